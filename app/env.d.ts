@@ -1,0 +1,4 @@
+declare module 'korvane-env-file' {
+  const text: string;
+  export = text;
+}

@@ -1,0 +1,54 @@
+import { parseEnv } from './env_parser';
+
+const DEFAULT_API_URL = 'http://localhost:8000';
+const DEFAULT_APP_VERSION = '1.0.0';
+
+export class EnvNotLoadedError extends Error {
+  constructor() {
+    super('NotInitializedError: the environment file has not been loaded');
+    this.name = 'NotInitializedError';
+  }
+}
+
+export class EmptyEnvFileError extends Error {
+  constructor() {
+    super('EmptyEnvFileError: the environment file is empty');
+    this.name = 'EmptyEnvFileError';
+  }
+}
+
+let env: Map<string, string> | null = null;
+
+function read(key: string, fallback: string): string {
+  if (env === null) throw new EnvNotLoadedError();
+  return env.get(key) ?? fallback;
+}
+
+/** Settings from the shipped `.env`; every getter reads the loaded file afresh. */
+export const AppConfig = {
+  get apiUrl(): string {
+    return read('API_URL', DEFAULT_API_URL);
+  },
+  get appVersion(): string {
+    return read('APP_VERSION', DEFAULT_APP_VERSION);
+  },
+};
+
+/** Loads the environment file; a missing or empty file stops start-up. */
+export async function loadEnvFile(readText: () => Promise<string>): Promise<void> {
+  const text = await readText();
+  if (text.trim() === '') throw new EmptyEnvFileError();
+  env = parseEnv(text);
+}
+
+/** Tests only: load settings from text, or forget them with null. */
+export function setEnvForTesting(text: string | null): void {
+  env = text === null ? null : parseEnv(text);
+}
+
+/** The `.env` file carried in the bundle (see metro.config.js). */
+export async function readBundledEnv(): Promise<string> {
+  const text = require('korvane-env-file') as string | null;
+  if (text === null) throw new Error('Unable to load asset: ".env"');
+  return text;
+}

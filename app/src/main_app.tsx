@@ -1,0 +1,44 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { VersionGate } from './features/app/views/version_gate';
+import { LocalizationsProvider } from './shared/locale/app_localizations';
+import { LocaleNotifier } from './shared/locale/locale_notifier';
+import { RootStack } from './shared/navigation/root_stack';
+import { useObservable } from './shared/observable';
+import { ThemeProvider, useAppTheme } from './shared/theme/theme_provider';
+import type { Launch } from './startup';
+
+/** The root app: follows the theme mode and the locale; its home is the version gate. */
+export function MainApp({ launch }: { launch: Launch }) {
+  const locale = useObservable(LocaleNotifier.locale);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <LocalizationsProvider locale={locale}>
+            <ThemedNavigation launch={launch} />
+          </LocalizationsProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function ThemedNavigation({ launch }: { launch: Launch }) {
+  const theme = useAppTheme();
+  return (
+    <NavigationContainer theme={theme.navigation}>
+      <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+      <VersionGate result={launch.versionResult}>
+        <RootStack initialRoute={launch.firstRoute} />
+      </VersionGate>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

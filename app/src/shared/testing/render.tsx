@@ -1,0 +1,53 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import fr from '../../../assets/i18n/fr.json';
+import { AppLocalizations, StaticLocalizations } from '@/shared/locale/app_localizations';
+import { ThemeProvider, useAppTheme } from '@/shared/theme/theme_provider';
+
+export const frenchTable = AppLocalizations.fromTable({ languageCode: 'fr' }, fr);
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Theme and French texts, as the root app provides them. */
+export function TestProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ThemeProvider>
+        <StaticLocalizations table={frenchTable}>{children}</StaticLocalizations>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function ThemedContainer({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return <NavigationContainer theme={theme.navigation}>{children}</NavigationContainer>;
+}
+
+export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {
+  return render(ui, { wrapper: TestProviders, ...options });
+}
+
+type ScreenEntry = { name: string; component: ComponentType<any>; initialParams?: object };
+
+/**
+ * Renders `screens[0]` as the first route of a real native stack; the other entries are the
+ * routes it may navigate to (pass stand-ins to observe where a screen leads).
+ */
+export function renderScreens(screens: ScreenEntry[]) {
+  const Stack = createNativeStackNavigator();
+  return render(
+    <TestProviders>
+      <ThemedContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {screens.map((s) => (
+            <Stack.Screen key={s.name} name={s.name} component={s.component} initialParams={s.initialParams} />
+          ))}
+        </Stack.Navigator>
+      </ThemedContainer>
+    </TestProviders>,
+  );
+}

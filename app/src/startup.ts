@@ -1,0 +1,51 @@
+import { loadEnvFile, readBundledEnv } from '@/config/config';
+import { VersionService } from '@/features/app/services/version_service';
+import type { VersionCheckResult } from '@/features/app/models/version_check_result';
+import { OnboardingStorage } from '@/features/onboarding/onboarding_storage';
+import type { RootRoute } from '@/shared/navigation/routes';
+import { AuthStorage } from '@/shared/services/auth_storage';
+import { initializePushPlatform } from '@/shared/services/push_platform';
+
+export type Launch = { firstRoute: RootRoute; versionResult: VersionCheckResult };
+
+export type StartupDeps = {
+  readEnv: () => Promise<string>;
+  initializePushPlatform: () => Promise<void>;
+  hasSeenOnboarding: () => Promise<boolean>;
+  getToken: () => Promise<string | null>;
+  checkVersion: () => Promise<VersionCheckResult>;
+  startPushMessaging: () => Promise<void>;
+};
+
+export const defaultStartupDeps: StartupDeps = {
+  readEnv: readBundledEnv,
+  initializePushPlatform,
+  hasSeenOnboarding: () => OnboardingStorage.hasSeenOnboarding(),
+  getToken: () => AuthStorage.getToken(),
+  checkVersion: () => VersionService.check(),
+  startPushMessaging: () => import('@/shared/services/fcm_service').then((m) => m.FcmService.initialize()),
+};
+
+/** First rule that holds: onboarding not seen, then no token, then the shell. */
+export function launchDecision(onboardingSeen: boolean, token: string | null): RootRoute {
+  if (onboardingSeen !== true) return 'Onboarding';
+  if (token === null) return 'SignIn';
+  return 'AppShell';
+}
+
+/** The start-up sequence; any failure here stops start-up before a screen is chosen. */
+export async function startUp(deps: StartupDeps = defaultStartupDeps): Promise<Launch> {
+  await loadEnvFile(deps.readEnv);
+  await deps.initializePushPlatform();
+  const [seen, token, versionResult] = await Promise.all([
+    deps.hasSeenOnboarding(),
+    deps.getToken(),
+    deps.checkVersion(),
+  ]);
+  const firstRoute = launchDecision(seen, token);
+  if (firstRoute === 'AppShell') {
+    // Not waited for: the first frame must not depend on the push platform.
+    deps.startPushMessaging().catch(() => {});
+  }
+  return { firstRoute, versionResult };
+}
