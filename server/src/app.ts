@@ -1,0 +1,48 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { installErrorHandlers } from './errors.ts';
+import { MAX_IMAGE_BYTES } from './lib/images.ts';
+import { healthRoutes } from './routes/health.ts';
+import { uploadRoutes } from './routes/uploads.ts';
+
+export type AppOptions = { logger?: boolean };
+
+/** The backend as a Fastify instance, testable with `inject`. */
+export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // Never write what identifies a session or a secret.
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
+  });
+  installErrorHandlers(app);
+
+  // The phone apps send no Origin; the browser build is allowed from the configured origins.
+  await app.register(cors, {
+    origin: ctx.settings.corsOrigins,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 6, fields: 30 } });
+
+  // An empty body sent with a JSON content type (PATCH read-all, POST without body) is no error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = Object.assign(new Error('invalid JSON'), { statusCode: 400 });
+      done(error, undefined);
+    }
+  });
+
+  await app.register(healthRoutes);
+  await app.register(uploadRoutes(ctx));
+  return app;
+}

@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A refusal the member may see: its message is French and goes out as {"message": …}. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MESSAGES = {
+  notFound: 'Ressource introuvable.',
+  badRequest: 'Requête invalide.',
+  tooLarge: 'Fichier trop volumineux.',
+  internal: 'Une erreur interne est survenue. Veuillez réessayer.',
+  unauthorized: 'Session invalide ou expirée. Veuillez vous reconnecter.',
+};
+
+/** Every error leaves as a JSON object with a message: never a stack trace or database text. */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).send({ message: MESSAGES.notFound });
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      reply.code(error.statusCode).send({ message: error.message });
+      return;
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      reply.code(500).send({ message: MESSAGES.internal });
+      return;
+    }
+    const message =
+      status === 404 ? MESSAGES.notFound : status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest;
+    reply.code(status).send({ message });
+  });
+}

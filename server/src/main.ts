@@ -1,0 +1,6 @@
+import { startServer } from './server.ts';
+
+startServer().catch((error) => {
+  console.error('Korvane backend failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,8 @@
+import { openDatabase } from './db/database.ts';
+import { seedIfEmpty } from './seed.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings();
+const ctx = { db: openDatabase(settings.databasePath), settings, now: () => new Date() };
+const seeded = await seedIfEmpty(ctx);
+console.log(seeded ? `Demo data written to ${settings.databasePath}` : 'The database already has members: nothing seeded.');

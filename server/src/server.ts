@@ -1,0 +1,14 @@
+import { buildApp } from './app.ts';
+import type { ServerContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { seedIfEmpty } from './seed.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+/** Opens the database, seeds it when empty (if asked), and listens. */
+export async function startServer(settings: Settings = loadSettings(), logger = true) {
+  const ctx: ServerContext = { db: openDatabase(settings.databasePath), settings, now: () => new Date() };
+  if (settings.seedDemo) await seedIfEmpty(ctx);
+  const app = await buildApp(ctx, { logger });
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  return { app, ctx, address };
+}
