@@ -30,9 +30,21 @@ describe('launch decision', () => {
   });
 
   it.each([
-    ['no settings file', { readEnv: async () => Promise.reject(new Error('Unable to load asset: ".env"')) }, 'Unable to load asset: ".env"'],
-    ['an empty settings file', { readEnv: async () => '  \n' }, 'EmptyEnvFileError: the environment file is empty'],
-    ['a failing store', { hasSeenOnboarding: async () => Promise.reject(new Error('storage unavailable')) }, 'storage unavailable'],
+    [
+      'no settings file',
+      { readEnv: async () => Promise.reject(new Error('Unable to load asset: ".env"')) },
+      'Unable to load asset: ".env"',
+    ],
+    [
+      'an empty settings file',
+      { readEnv: async () => '  \n' },
+      'EmptyEnvFileError: the environment file is empty',
+    ],
+    [
+      'a failing store',
+      { hasSeenOnboarding: async () => Promise.reject(new Error('storage unavailable')) },
+      'storage unavailable',
+    ],
   ])('stops on %s and says why', async (_name, overrides, message) => {
     const d = deps(overrides);
     await render(<Root deps={d} />);

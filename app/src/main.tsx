@@ -29,7 +29,10 @@ function systemPalette(): AppColorScheme {
 function StartupFailure({ error }: { error: unknown }) {
   const palette = systemPalette();
   return (
-    <View testID="startup_failure" style={[styles.page, styles.centred, { backgroundColor: palette.background }]}>
+    <View
+      testID="startup_failure"
+      style={[styles.page, styles.centred, { backgroundColor: palette.background }]}
+    >
       <Text accessibilityRole="alert" style={[styles.message, { color: palette.textPrimary }]}>
         {displayText(error)}
       </Text>

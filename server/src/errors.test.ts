@@ -24,14 +24,23 @@ describe('error bodies', () => {
     ['a refusal', 'GET', '/refused', undefined, 409, 'Déjà fait.'],
     ['malformed JSON', 'POST', '/echo', '{"a":', 400, 'Requête invalide.'],
   ] as const)('%s answers a JSON message', async (_name, method, url, payload, status, message) => {
-    const response = await server.app.inject({ method, url, payload, headers: { 'content-type': 'application/json' } });
+    const response = await server.app.inject({
+      method,
+      url,
+      payload,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
     expect(response.body).not.toMatch(/SQLITE|stack|\.ts/);
   });
 
   it('accepts an empty body sent with a JSON content type', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/echo', headers: { 'content-type': 'application/json' } });
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/echo',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ got: null });
   });

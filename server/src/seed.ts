@@ -8,12 +8,72 @@ import { hashPassword } from './lib/passwords.ts';
 export const DEMO_PASSWORD = 'Korvane2026!';
 
 export const DEMO_MEMBERS = [
-  { mail: 'awa.diallo@korvane.demo', prenom: 'Awa', nom: 'Diallo', sexe: 'FEMME', birth: '1995-04-12', colors: [[10, 102, 194], [120, 190, 255]] },
-  { mail: 'koffi.mensah@korvane.demo', prenom: 'Koffi', nom: 'Mensah', sexe: 'HOMME', birth: '1991-09-03', colors: [[204, 80, 30], [255, 190, 120]] },
-  { mail: 'fatou.ndiaye@korvane.demo', prenom: 'Fatou', nom: 'Ndiaye', sexe: 'FEMME', birth: '1998-01-27', colors: [[120, 40, 160], [240, 150, 220]] },
-  { mail: 'yao.kouassi@korvane.demo', prenom: 'Yao', nom: 'Kouassi', sexe: 'HOMME', birth: '1989-06-15', colors: [[20, 130, 90], [150, 230, 170]] },
-  { mail: 'aminata.traore@korvane.demo', prenom: 'Aminata', nom: 'Traoré', sexe: 'FEMME', birth: '2000-11-08', colors: [[200, 40, 70], [255, 170, 150]] },
-  { mail: 'jean.bamba@korvane.demo', prenom: 'Jean', nom: 'Bamba', sexe: 'HOMME', birth: '1993-02-21', colors: [[30, 60, 120], [120, 160, 230]] },
+  {
+    mail: 'awa.diallo@korvane.demo',
+    prenom: 'Awa',
+    nom: 'Diallo',
+    sexe: 'FEMME',
+    birth: '1995-04-12',
+    colors: [
+      [10, 102, 194],
+      [120, 190, 255],
+    ],
+  },
+  {
+    mail: 'koffi.mensah@korvane.demo',
+    prenom: 'Koffi',
+    nom: 'Mensah',
+    sexe: 'HOMME',
+    birth: '1991-09-03',
+    colors: [
+      [204, 80, 30],
+      [255, 190, 120],
+    ],
+  },
+  {
+    mail: 'fatou.ndiaye@korvane.demo',
+    prenom: 'Fatou',
+    nom: 'Ndiaye',
+    sexe: 'FEMME',
+    birth: '1998-01-27',
+    colors: [
+      [120, 40, 160],
+      [240, 150, 220],
+    ],
+  },
+  {
+    mail: 'yao.kouassi@korvane.demo',
+    prenom: 'Yao',
+    nom: 'Kouassi',
+    sexe: 'HOMME',
+    birth: '1989-06-15',
+    colors: [
+      [20, 130, 90],
+      [150, 230, 170],
+    ],
+  },
+  {
+    mail: 'aminata.traore@korvane.demo',
+    prenom: 'Aminata',
+    nom: 'Traoré',
+    sexe: 'FEMME',
+    birth: '2000-11-08',
+    colors: [
+      [200, 40, 70],
+      [255, 170, 150],
+    ],
+  },
+  {
+    mail: 'jean.bamba@korvane.demo',
+    prenom: 'Jean',
+    nom: 'Bamba',
+    sexe: 'HOMME',
+    birth: '1993-02-21',
+    colors: [
+      [30, 60, 120],
+      [120, 160, 230],
+    ],
+  },
 ] as const;
 
 export type SeedStep = (ctx: ServerContext, members: Map<string, number>) => Promise<void> | void;
@@ -45,7 +105,16 @@ export async function seed(ctx: ServerContext): Promise<void> {
   DEMO_MEMBERS.forEach((m, i) => {
     const picture = generatePicture(160, 160, [...m.colors[0]], [...m.colors[1]], i + 1);
     const avatar = writePicture(ctx, `${String(i + 1).padStart(32, '0')}.png`, picture);
-    const { lastInsertRowid } = insert.run(m.mail, hash, m.nom, m.prenom, m.sexe, m.birth, avatar, ctx.now().toISOString());
+    const { lastInsertRowid } = insert.run(
+      m.mail,
+      hash,
+      m.nom,
+      m.prenom,
+      m.sexe,
+      m.birth,
+      avatar,
+      ctx.now().toISOString(),
+    );
     members.set(m.mail, Number(lastInsertRowid));
   });
   for (const step of seedSteps) await step(ctx, members);

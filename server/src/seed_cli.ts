@@ -5,4 +5,8 @@ import { loadSettings } from './settings.ts';
 const settings = loadSettings();
 const ctx = { db: openDatabase(settings.databasePath), settings, now: () => new Date() };
 const seeded = await seedIfEmpty(ctx);
-console.log(seeded ? `Demo data written to ${settings.databasePath}` : 'The database already has members: nothing seeded.');
+console.log(
+  seeded
+    ? `Demo data written to ${settings.databasePath}`
+    : 'The database already has members: nothing seeded.',
+);

@@ -48,6 +48,7 @@ export function setEnvForTesting(text: string | null): void {
 
 /** The `.env` file carried in the bundle (see metro.config.js). */
 export async function readBundledEnv(): Promise<string> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- replaced by the bundler
   const text = require('korvane-env-file') as string | null;
   if (text === null) throw new Error('Unable to load asset: ".env"');
   return text;

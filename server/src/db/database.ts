@@ -17,9 +17,7 @@ export function openDatabase(file: string): Db {
 /** Applies, in order and once each, the migrations this database has not seen. */
 export function migrate(db: Db): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[],
-  );
+  const applied = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
   for (const migration of migrations) {
     if (applied.has(migration.id)) continue;
     db.transaction(() => {

@@ -12,10 +12,17 @@ export function detectImage(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     return { ext: 'jpg', mime: 'image/jpeg' };
   }
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
     return { ext: 'png', mime: 'image/png' };
   }
-  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
     return { ext: 'webp', mime: 'image/webp' };
   }
   return null;
@@ -23,7 +30,11 @@ export function detectImage(bytes: Buffer): ImageKind | null {
 
 export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
 
-export const MIME_BY_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+export const MIME_BY_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
 
 /** Stores a checked picture under a generated name; returns the path it is served at. */
 export function storeImage(uploadsDir: string, bytes: Buffer, kind: ImageKind): string {
@@ -43,7 +54,11 @@ export function generatePicture(width: number, height: number, from: Rgb, to: Rg
   const png = new PNG({ width, height });
   const discs = Array.from({ length: 4 }, (_, i) => {
     const r = ((seed * 9301 + 49297 * (i + 1)) % 233280) / 233280;
-    return { x: r * width, y: ((r * 7.3) % 1) * height, radius: (0.15 + ((r * 3.1) % 0.25)) * Math.min(width, height) };
+    return {
+      x: r * width,
+      y: ((r * 7.3) % 1) * height,
+      radius: (0.15 + ((r * 3.1) % 0.25)) * Math.min(width, height),
+    };
   });
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {

@@ -8,7 +8,12 @@ import { openDatabase } from '../db/database.ts';
 import { createSession } from '../lib/sessions.ts';
 import { loadSettings, type Settings } from '../settings.ts';
 
-export type TestServer = { app: FastifyInstance; ctx: ServerContext; dir: string; close: () => Promise<void> };
+export type TestServer = {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  dir: string;
+  close: () => Promise<void>;
+};
 
 /** A backend on a fresh in-memory database with its own temp folders. */
 export async function createTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
@@ -36,7 +41,12 @@ export async function createTestServer(overrides: Partial<Settings> = {}): Promi
 }
 
 /** Inserts a member directly (password hash is a placeholder) and returns its id and a session token. */
-export function addMember(ctx: ServerContext, prenom: string, nom: string, mail = `${prenom}.${nom}@test.local`.toLowerCase()) {
+export function addMember(
+  ctx: ServerContext,
+  prenom: string,
+  nom: string,
+  mail = `${prenom}.${nom}@test.local`.toLowerCase(),
+) {
   const { lastInsertRowid } = ctx.db
     .prepare('INSERT INTO users (mail, password_hash, nom, prenom, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(mail, 'x', nom, prenom, ctx.now().toISOString());

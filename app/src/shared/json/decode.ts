@@ -43,7 +43,8 @@ export function reqInt(json: JsonObject, key: string): number {
 export function optInt(json: JsonObject, key: string): number | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new DecodeError(`"${key}" must be an integer or null`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new DecodeError(`"${key}" must be an integer or null`);
   return v;
 }
 

@@ -91,7 +91,11 @@ export function createApiClient(deps: ApiClientDeps) {
     post: (path: string, body?: JsonValue) => send('POST', path, body),
     patch: (path: string) => send('PATCH', path),
     delete: (path: string) => send('DELETE', path),
-    async postMultipart(path: string, files: FilePart[], fields: Record<string, string> = {}): Promise<ApiResponse> {
+    async postMultipart(
+      path: string,
+      files: FilePart[],
+      fields: Record<string, string> = {},
+    ): Promise<ApiResponse> {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       for (const part of files) {

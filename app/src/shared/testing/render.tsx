@@ -9,7 +9,10 @@ import { ThemeProvider, useAppTheme } from '@/shared/theme/theme_provider';
 
 export const frenchTable = AppLocalizations.fromTable({ languageCode: 'fr' }, fr);
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** Theme and French texts, as the root app provides them. */
 export function TestProviders({ children }: { children: ReactNode }) {
@@ -44,7 +47,12 @@ export function renderScreens(screens: ScreenEntry[]) {
       <ThemedContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {screens.map((s) => (
-            <Stack.Screen key={s.name} name={s.name} component={s.component} initialParams={s.initialParams} />
+            <Stack.Screen
+              key={s.name}
+              name={s.name}
+              component={s.component}
+              initialParams={s.initialParams}
+            />
           ))}
         </Stack.Navigator>
       </ThemedContainer>

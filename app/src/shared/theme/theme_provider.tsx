@@ -22,7 +22,9 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   const target = brightness === 'dark' ? AppColorScheme.dark : AppColorScheme.light;
   const [palette, setPalette] = useState(target);
   const shown = useRef(palette);
-  shown.current = palette;
+  useEffect(() => {
+    shown.current = palette;
+  });
 
   useEffect(() => {
     const from = shown.current;

@@ -1,0 +1,27 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'e2e/.artifacts/**',
+      'e2e/test-results/**',
+      'server/data/**',
+    ],
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    settings: {
+      'import/resolver': { typescript: { project: './app/tsconfig.json' } },
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'import/no-unresolved': 'off', 'import/namespace': 'off' },
+  },
+]);
