@@ -24,4 +24,9 @@ module.exports = defineConfig([
     files: ['server/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'import/no-unresolved': 'off', 'import/namespace': 'off' },
   },
+  {
+    // Playwright fixtures receive `use` and an empty object by design: they are not React code.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
 ]);

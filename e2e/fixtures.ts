@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { Settings } from '../server/src/settings.ts';
+import { startBackend, type Backend } from './support/backend.ts';
+import { artifactsDir, builds } from './support/paths.ts';
+import { routeOrigin } from './support/proxy.ts';
+import { serveStatic } from './support/static_server.ts';
+
+export { expect };
+export { DEMO_MEMBERS, DEMO_PASSWORD } from './support/backend.ts';
+export type { Backend };
+
+type Site = { url: string };
+
+export type OpenOptions = {
+  /** Store the onboarding flag before the app starts (default true). */
+  onboardingSeen?: boolean;
+  /** Start signed in as this member (a session created on the backend, stored like sign-in does). */
+  signedInAs?: string;
+};
+
+type TestFixtures = {
+  /** Settings for this test's backend, e.g. `test.use({ backendSettings: { minSupportedVersion: '2.0.0' } })`. */
+  backendSettings: Partial<Settings>;
+  /** A fresh backend (new database, demo data) that this test's pages talk to. */
+  backend: Backend;
+  /** Opens the app at phone size with the given stored state. */
+  openApp: (options?: OpenOptions) => Promise<Page>;
+  /** An API client acting as a member, for a second person in a flow. */
+  actAs: (mail: string) => Promise<APIRequestContext>;
+  /** Saves a screenshot as e2e/.artifacts/screens/<name>.png. */
+  shot: (name: string) => Promise<void>;
+};
+
+type WorkerFixtures = {
+  site: Site;
+  defaultApiSite: Site;
+};
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  site: [
+    async ({}, use) => {
+      const server = await serveStatic(builds.main);
+      await use({ url: server.url });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  defaultApiSite: [
+    async ({}, use) => {
+      const server = await serveStatic(builds.defaultApi);
+      await use({ url: server.url });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  backendSettings: [{}, { option: true }],
+
+  backend: async ({ site, backendSettings }, use) => {
+    const backend = await startBackend({ corsOrigins: [site.url], ...backendSettings });
+    const proxyPort = Number(process.env.E2E_PROXY_PORT);
+    await routeOrigin(proxyPort, site.url, backend.port);
+    await use(backend);
+    await routeOrigin(proxyPort, site.url, null);
+    await backend.close();
+  },
+
+  openApp: async ({ page, site, backend }, use) => {
+    await use(async ({ onboardingSeen = true, signedInAs } = {}) => {
+      const stored: Record<string, string> = {};
+      if (onboardingSeen) stored.onboarding_seen = 'true';
+      if (signedInAs) {
+        const { token, user } = backend.sessionFor(signedInAs);
+        stored.auth_token = token;
+        stored.auth_user = JSON.stringify(user);
+      }
+      // Written once, before the first load only: later reloads see what the app itself stored.
+      await page.addInitScript((values) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      }, stored);
+      await page.goto(site.url);
+      return page;
+    });
+  },
+
+  actAs: async ({ playwright, backend }, use) => {
+    const contexts: APIRequestContext[] = [];
+    await use(async (mail) => {
+      const { token } = backend.sessionFor(mail);
+      const context = await playwright.request.newContext({
+        baseURL: backend.url + '/',
+        extraHTTPHeaders: { Authorization: 'Bearer ' + token },
+      });
+      contexts.push(context);
+      return context;
+    });
+    for (const context of contexts) await context.dispose();
+  },
+
+  shot: async ({ page }, use) => {
+    const dir = path.join(artifactsDir, 'screens');
+    fs.mkdirSync(dir, { recursive: true });
+    await use(async (name) => {
+      await page.screenshot({ path: path.join(dir, name + '.png') });
+    });
+  },
+});
+
+/** Switches the device's appearance; the app follows it in its automatic mode. */
+export async function setColorScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+}
