@@ -5,6 +5,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 // Firebase has no native side under Jest; the push port is faked in the tests that need it.
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(() => ({ name: '[DEFAULT]' })) }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  requestPermission: jest.fn(async () => 1),
+  setBackgroundMessageHandler: jest.fn(),
+  onMessage: jest.fn(() => () => {}),
+  getToken: jest.fn(async () => ''),
+  onTokenRefresh: jest.fn(() => () => {}),
+}));
 jest.mock('expo-secure-store', () => {
   const values = new Map();
   return {
