@@ -6,6 +6,7 @@ import { installErrorHandlers } from './errors.ts';
 import { MAX_IMAGE_BYTES } from './lib/images.ts';
 import { healthRoutes } from './routes/health.ts';
 import { uploadRoutes } from './routes/uploads.ts';
+import { versionRoutes } from './routes/versions.ts';
 
 export type AppOptions = { logger?: boolean };
 
@@ -44,5 +45,6 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
 
   await app.register(healthRoutes);
   await app.register(uploadRoutes(ctx));
+  await app.register(versionRoutes(ctx));
   return app;
 }

@@ -15,8 +15,14 @@ export type Settings = {
   smtpUrl: string | null;
   mailFrom: string;
   corsOrigins: string[];
+  /** The newest published app version and the lowest one still allowed to run (semver). */
   latestVersion: string;
   minSupportedVersion: string;
+  /** How the newest version is shown to members (its number when null), and where to get it. */
+  latestVersionName: string | null;
+  latestVersionDescription: string | null;
+  updateLinkIos: string | null;
+  updateLinkAndroid: string | null;
   /** Seed the demo data when the database is empty. */
   seedDemo: boolean;
 };
@@ -37,6 +43,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     latestVersion: env.LATEST_APP_VERSION ?? '1.0.0',
     minSupportedVersion: env.MIN_SUPPORTED_APP_VERSION ?? '1.0.0',
+    latestVersionName: env.LATEST_APP_VERSION_NAME || null,
+    latestVersionDescription: env.LATEST_APP_VERSION_DESCRIPTION || null,
+    // Set to an empty value to send no link.
+    updateLinkIos: optional(env.UPDATE_LINK_IOS, 'https://apps.apple.com/app/korvane/id0000000000'),
+    updateLinkAndroid: optional(
+      env.UPDATE_LINK_ANDROID,
+      'https://play.google.com/store/apps/details?id=com.korvane.app',
+    ),
     seedDemo: (env.SEED_DEMO ?? 'true') !== 'false',
   };
+}
+
+function optional(value: string | undefined, fallback: string): string | null {
+  if (value === undefined) return fallback;
+  return value.trim() === '' ? null : value;
 }
