@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { setEnvForTesting } from '@/config/config';
+import { lastPushMessage } from '@/shared/services/push/last_push_message';
+import { AppColorScheme } from '@/shared/theme/app_color_scheme';
+import { renderScreens } from '@/shared/testing/render';
+import { AppNotification, NotificationActor, NotifType } from '../models/app_notification';
+import { NotificationService } from '../services/notification_service';
+import { NotificationsScreen } from './notifications_screen';
+
+const dod = new NotificationActor('Urerez', 'Dod', null);
+const now = Date.now();
+const note = (id: number, type: NotifType, read = false, actor = dod) =>
+  new AppNotification(id, type, actor, read, new Date(now - 3 * 60 * 60 * 1000));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const background = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+
+async function show(list: AppNotification[]) {
+  const getAll = jest.spyOn(NotificationService, 'getAll').mockResolvedValue(list);
+  await renderScreens([{ name: 'Notifications', component: NotificationsScreen }]);
+  await waitFor(() => expect(screen.queryByTestId('notifications.loading')).toBeNull());
+  return getAll;
+}
+
+beforeEach(() => {
+  setEnvForTesting('API_URL=http://api.test\n');
+  jest.restoreAllMocks();
+});
+
+describe('NotificationsScreen', () => {
+  it('shows the spinner until the first load ends, then "Aucune notification"', async () => {
+    const answer = deferred<AppNotification[]>();
+    jest.spyOn(NotificationService, 'getAll').mockReturnValue(answer.promise);
+    await renderScreens([{ name: 'Notifications', component: NotificationsScreen }]);
+    expect(screen.getByTestId('notifications.loading')).toBeTruthy();
+    await act(async () => answer.reject(new Error('offline')));
+    expect(screen.getByText('Aucune notification')).toBeTruthy();
+    expect(screen.queryByTestId('notifications.read_all')).toBeNull();
+  });
+
+  it.each([
+    [NotifType.friendRequest, "Dod Urerez vous a envoyé une demande d'ami(e)"],
+    [NotifType.friendAccepted, "Dod Urerez a accepté votre demande d'ami(e)"],
+    [NotifType.friendRejected, "Dod Urerez a refusé votre demande d'ami(e)"],
+    [NotifType.unknown, 'Dod Urerez vous a envoyé une notification'],
+  ])('writes the %s row with the name in bold and a relative time', async (type, phrase) => {
+    await show([note(1, type)]);
+    const title = screen.getByTestId('notifications.tile.1.title');
+    expect(title).toHaveTextContent(phrase);
+    expect(StyleSheet.flatten(screen.getByText('Dod Urerez').props.style).fontWeight).toBe('700');
+    expect(screen.getByTestId('notifications.tile.1.badge.' + type)).toBeTruthy();
+    expect(screen.getByText('il y a 3 heures')).toBeTruthy();
+  });
+
+  it('marks unread rows with the tint and the dot, read rows with neither', async () => {
+    await show([note(1, NotifType.friendRequest), note(2, NotifType.friendAccepted, true)]);
+    expect(background('notifications.tile.1')).toBe(AppColorScheme.light.primaryLight);
+    expect(screen.getByTestId('notifications.tile.1.dot')).toBeTruthy();
+    expect(background('notifications.tile.2')).toBeUndefined();
+    expect(screen.queryByTestId('notifications.tile.2.dot')).toBeNull();
+  });
+
+  it('"Tout lire" marks every row read and then disappears', async () => {
+    await show([note(1, NotifType.friendRequest), note(2, NotifType.friendRejected)]);
+    const markAllRead = jest.spyOn(NotificationService, 'markAllRead').mockResolvedValue();
+    await fireEvent.press(screen.getByText('Tout lire'));
+    expect(markAllRead).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('notifications.read_all')).toBeNull();
+    expect(screen.queryByTestId('notifications.tile.1.dot')).toBeNull();
+    expect(background('notifications.tile.2')).toBeUndefined();
+  });
+
+  it('a failed "Tout lire" leaves every row as it was', async () => {
+    await show([note(1, NotifType.friendRequest)]);
+    jest.spyOn(NotificationService, 'markAllRead').mockRejectedValue(new Error('offline'));
+    await fireEvent.press(screen.getByText('Tout lire'));
+    expect(screen.getByTestId('notifications.tile.1.dot')).toBeTruthy();
+    expect(screen.getByText('Tout lire')).toBeTruthy();
+  });
+
+  it('shows no "Tout lire" when everything is read', async () => {
+    await show([note(1, NotifType.friendRequest, true)]);
+    expect(screen.queryByText('Tout lire')).toBeNull();
+  });
+
+  it('reloads on every push message, two identical ones included, and shows the newest answer', async () => {
+    const getAll = await show([note(1, NotifType.friendRequest, true)]);
+    expect(screen.queryByText('Tout lire')).toBeNull();
+    getAll.mockResolvedValue([note(2, NotifType.friendRequest), note(1, NotifType.friendRequest, true)]);
+    await act(async () => {
+      lastPushMessage.value = { notification: { title: 'Demande' } };
+    });
+    await act(async () => {
+      lastPushMessage.value = { notification: { title: 'Demande' } };
+    });
+    expect(getAll).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('notifications.tile.2')).toBeTruthy();
+    expect(screen.getByText('Tout lire')).toBeTruthy();
+  });
+
+  it('pull-to-refresh reloads the list', async () => {
+    const getAll = await show([note(1, NotifType.friendRequest, true)]);
+    getAll.mockResolvedValue([note(3, NotifType.friendAccepted)]);
+    const list = screen.getByTestId('notifications.list');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('notifications.tile.3')).toBeTruthy();
+    expect(screen.queryByTestId('notifications.tile.1')).toBeNull();
+  });
+
+  it('a failed reload keeps the list on screen', async () => {
+    const getAll = await show([note(1, NotifType.friendRequest)]);
+    getAll.mockRejectedValue(new Error('offline'));
+    await act(async () => {
+      lastPushMessage.value = { notification: null };
+    });
+    expect(screen.getByTestId('notifications.tile.1')).toBeTruthy();
+  });
+
+  it.each([
+    ['a full address unchanged', 'https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['a server path after the base URL', '/uploads/a.png', 'http://api.test/uploads/a.png'],
+  ])('loads an avatar given as %s', async (_name, avatars, uri) => {
+    await show([note(1, NotifType.friendRequest, false, new NotificationActor('Urerez', 'Dod', avatars))]);
+    expect(screen.getByTestId('notifications.tile.1.avatar').props.source).toEqual([
+      expect.objectContaining({ uri }),
+    ]);
+  });
+
+  it('shows the upper-case first letter without an avatar', async () => {
+    await show([note(1, NotifType.friendRequest, false, new NotificationActor('Urerez', 'dod', null))]);
+    expect(screen.getByText('D')).toBeTruthy();
+  });
+});

@@ -1,0 +1,256 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { avatarAddress } from '@/shared/picture_address';
+import { lastPushMessage } from '@/shared/services/push/last_push_message';
+import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
+import { useColors } from '@/shared/theme/theme_provider';
+import { frRelativeTimeSet, registerRelativeTimeSet, relativeTimeLabel } from '@/shared/time/relative_time';
+import { NotifType, type AppNotification } from '../models/app_notification';
+import { NotificationService } from '../services/notification_service';
+
+const ACCEPTED_GREEN = '#4CAF50';
+const AVATAR_RADIUS = 26;
+
+type Badge = {
+  color: (c: AppColorScheme) => string;
+  icon: 'person-add' | 'person-remove' | 'notifications' | null;
+};
+
+// The accepted badge draws its own person with a check mark: the icon font has none.
+const BADGES: Record<NotifType, Badge & { phrase: string }> = {
+  [NotifType.friendRequest]: {
+    color: (c) => c.primary,
+    icon: 'person-add',
+    phrase: "vous a envoyé une demande d'ami(e)",
+  },
+  [NotifType.friendAccepted]: {
+    color: () => ACCEPTED_GREEN,
+    icon: null,
+    phrase: "a accepté votre demande d'ami(e)",
+  },
+  [NotifType.friendRejected]: {
+    color: (c) => c.error,
+    icon: 'person-remove',
+    phrase: "a refusé votre demande d'ami(e)",
+  },
+  [NotifType.unknown]: {
+    color: (c) => c.primary,
+    icon: 'notifications',
+    phrase: 'vous a envoyé une notification',
+  },
+};
+
+/** The notifications tab: loaded once with the shell, then on pull-to-refresh and on every push message. */
+export function NotificationsScreen() {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const [items, setItems] = useState<AppNotification[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+
+  // A failed load keeps what is shown; the first one ends the spinner either way.
+  const _load = useCallback(
+    () =>
+      NotificationService.getAll()
+        .then(
+          (list) => {
+            if (mounted.current) setItems(list);
+          },
+          () => {},
+        )
+        .finally(() => {
+          if (mounted.current) setLoading(false);
+        }),
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    registerRelativeTimeSet('fr', frRelativeTimeSet);
+    void _load();
+    const unsubscribe = lastPushMessage.subscribe(() => void _load());
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [_load]);
+
+  const _markAllRead = useCallback(async () => {
+    try {
+      await NotificationService.markAllRead();
+    } catch {
+      return;
+    }
+    if (mounted.current) setItems((current) => current.map((n) => n.asRead()));
+  }, []);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await _load();
+    if (mounted.current) setRefreshing(false);
+  }, [_load]);
+
+  const hasUnread = items.some((n) => !n.read);
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="notifications.loading" color={colors.primary} />
+      </View>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text testID="notifications.empty" style={[styles.empty, { color: colors.textSecondary }]}>
+          Aucune notification
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="notifications.list"
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={renderTile}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View testID="notifications" style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
+          Notifications
+        </Text>
+        {hasUnread && (
+          <Pressable
+            testID="notifications.read_all"
+            accessibilityRole="button"
+            onPress={_markAllRead}
+            hitSlop={8}
+          >
+            <Text style={[styles.readAll, { color: colors.primary }]}>Tout lire</Text>
+          </Pressable>
+        )}
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const keyOf = (n: AppNotification) => String(n.id);
+const renderTile = ({ item }: { item: AppNotification }) => <_NotifTile notification={item} />;
+
+const _NotifTile = memo(function NotifTile({ notification }: { notification: AppNotification }) {
+  const colors = useColors();
+  const { actor, read, type } = notification;
+  const badge = BADGES[type];
+  const testID = 'notifications.tile.' + notification.id;
+  return (
+    <View testID={testID} style={[styles.tile, !read && { backgroundColor: colors.primaryLight }]}>
+      <View>
+        <View style={[styles.avatar, { backgroundColor: colors.surface }]}>
+          {actor.avatars !== null ? (
+            <Image
+              testID={testID + '.avatar'}
+              source={{ uri: avatarAddress(actor.avatars) }}
+              style={styles.avatarImage}
+              accessibilityIgnoresInvertColors
+            />
+          ) : actor.prenom.length > 0 ? (
+            <Text style={[styles.initial, { color: colors.primary }]}>
+              {actor.prenom.charAt(0).toUpperCase()}
+            </Text>
+          ) : (
+            <Ionicons name="person" size={26} color={colors.textSecondary} />
+          )}
+        </View>
+        <View
+          testID={testID + '.badge.' + type}
+          style={[styles.badge, { backgroundColor: badge.color(colors), borderColor: colors.background }]}
+        >
+          {badge.icon ? <Ionicons name={badge.icon} size={11} color="#FFFFFF" /> : <PersonCheckGlyph />}
+        </View>
+      </View>
+      <View style={styles.texts}>
+        <Text
+          testID={testID + '.title'}
+          style={[styles.tileTitle, { color: colors.textPrimary, fontWeight: read ? '400' : '600' }]}
+        >
+          <Text style={styles.name}>{actor.displayName}</Text> {badge.phrase}
+        </Text>
+        <Text style={[styles.time, { color: colors.textSecondary }]}>
+          {relativeTimeLabel(notification.createdAt, 'fr')}
+        </Text>
+      </View>
+      {!read && <View testID={testID + '.dot'} style={[styles.dot, { backgroundColor: colors.primary }]} />}
+    </View>
+  );
+});
+
+function PersonCheckGlyph() {
+  return (
+    <View style={styles.glyph}>
+      <Ionicons name="person" size={9} color="#FFFFFF" />
+      <Ionicons name="checkmark" size={8} color="#FFFFFF" style={styles.glyphCheck} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 24, fontWeight: '800' },
+  readAll: { fontSize: 15, fontWeight: '600' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 15 },
+  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  avatar: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
+  initial: { fontSize: 20, fontWeight: '700' },
+  badge: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: { flexDirection: 'row', alignItems: 'flex-end' },
+  glyphCheck: { marginLeft: -2 },
+  texts: { flex: 1, marginLeft: 12, marginRight: 8 },
+  tileTitle: { fontSize: 15, lineHeight: 20 },
+  name: { fontWeight: '700' },
+  time: { fontSize: 12, marginTop: 2 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+});
