@@ -16,3 +16,8 @@ config.cacheVersion = crypto.createHash('sha256').update(String(envText)).digest
 config.transformer.babelTransformerPath = require.resolve('./env_transformer.js');
 
 module.exports = config;
+
+// Modules run when first used, not all before the first screen.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: false, inlineRequires: true },
+});

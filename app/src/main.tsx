@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Appearance, StyleSheet, Text, View } from 'react-native';

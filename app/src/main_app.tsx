@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VersionGate } from './features/app/views/version_gate';
 import { LocalizationsProvider } from './shared/locale/app_localizations';
@@ -15,7 +14,7 @@ import type { Launch } from './startup';
 export function MainApp({ launch }: { launch: Launch }) {
   const locale = useObservable(LocaleNotifier.locale);
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <ThemeProvider>
           <LocalizationsProvider locale={locale}>
@@ -23,7 +22,7 @@ export function MainApp({ launch }: { launch: Launch }) {
           </LocalizationsProvider>
         </ThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
