@@ -4,7 +4,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { installErrorHandlers } from './errors.ts';
 import { MAX_IMAGE_BYTES } from './lib/images.ts';
+import { PushStreams, withoutDeviceToken } from './lib/push.ts';
+import { authRoutes } from './routes/auth.ts';
+import { friendRoutes } from './routes/friends.ts';
 import { healthRoutes } from './routes/health.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { pushRoutes } from './routes/push.ts';
+import { referenceRoutes } from './routes/reference.ts';
+import { registrationRoutes } from './routes/registration.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { versionRoutes } from './routes/versions.ts';
 
@@ -18,6 +25,14 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
           level: 'info',
           // Never write what identifies a session or a secret.
           redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            req: (request) => ({
+              method: request.method,
+              url: withoutDeviceToken(request.url),
+              host: request.host,
+              remoteAddress: request.ip,
+            }),
+          },
         }
       : false,
   });
@@ -45,6 +60,13 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
 
   await app.register(healthRoutes);
   await app.register(uploadRoutes(ctx));
+  await app.register(authRoutes(ctx));
+  await app.register(referenceRoutes(ctx));
+  await app.register(registrationRoutes(ctx));
   await app.register(versionRoutes(ctx));
+  const push = new PushStreams();
+  await app.register(pushRoutes(push));
+  await app.register(notificationRoutes(ctx));
+  await app.register(friendRoutes(ctx, push));
   return app;
 }

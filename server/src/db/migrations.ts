@@ -24,4 +24,89 @@ export const migrations: { id: string; sql: string }[] = [
       CREATE INDEX sessions_user ON sessions(user_id);
     `,
   },
+  {
+    id: '002_accounts',
+    sql: `
+      CREATE TABLE countries (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE
+      );
+      CREATE TABLE regions (
+        id INTEGER PRIMARY KEY,
+        country_id INTEGER NOT NULL REFERENCES countries(id),
+        name TEXT NOT NULL
+      );
+      CREATE INDEX regions_country ON regions(country_id);
+      CREATE TABLE mobile_money_providers (
+        id INTEGER PRIMARY KEY,
+        nom TEXT NOT NULL UNIQUE,
+        logo TEXT NOT NULL
+      );
+      CREATE TABLE mobile_money_accounts (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        provider_id INTEGER NOT NULL REFERENCES mobile_money_providers(id),
+        number TEXT NOT NULL,
+        titulaire_nom TEXT NOT NULL
+      );
+      CREATE INDEX mobile_money_accounts_user ON mobile_money_accounts(user_id);
+      -- One live code per address, kept only as a salted hash.
+      CREATE TABLE otp_codes (
+        mail TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE otp_sends (
+        mail TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_sends_mail ON otp_sends(mail, sent_at);
+      CREATE TABLE verified_mails (
+        mail TEXT PRIMARY KEY,
+        verified_until INTEGER NOT NULL
+      );
+      CREATE TABLE login_failures (
+        key TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_key ON login_failures(key, failed_at);
+    `,
+  },
+  {
+    id: '003_friends_notifications',
+    sql: `
+      CREATE TABLE friendships (
+        id INTEGER PRIMARY KEY,
+        requester_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        addressee_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('PENDING', 'ACCEPTED')),
+        created_at TEXT NOT NULL,
+        accepted_at TEXT,
+        CHECK (requester_id <> addressee_id)
+      );
+      -- At most one link per pair, whichever way it was asked.
+      CREATE UNIQUE INDEX friendships_pair
+        ON friendships (min(requester_id, addressee_id), max(requester_id, addressee_id));
+      CREATE INDEX friendships_addressee ON friendships (addressee_id, status);
+      CREATE INDEX friendships_requester ON friendships (requester_id, status);
+      CREATE TABLE notifications (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        actor_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        read INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX notifications_user ON notifications (user_id, created_at);
+      -- Devices by the SHA-256 of their push token; a token belongs to one member at a time.
+      CREATE TABLE device_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        registered_at TEXT NOT NULL
+      );
+      CREATE INDEX device_tokens_user ON device_tokens (user_id);
+    `,
+  },
 ];

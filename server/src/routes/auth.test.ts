@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { hashPassword } from '../lib/passwords.ts';
+import { sha256 } from '../lib/sessions.ts';
+import { createTestServer, type TestServer } from '../testing/test_server.ts';
+import { LOGIN_MESSAGES, LOGIN_WINDOW_MS, MAX_FAILURES_PER_CLIENT, MAX_FAILURES_PER_MAIL } from './auth.ts';
+
+const PASSWORD = ' Secret 12 ';
+let server: TestServer;
+let clock: number;
+let memberId: number;
+
+beforeEach(async () => {
+  server = await createTestServer();
+  clock = Date.parse('2026-03-01T10:00:00Z');
+  server.ctx.now = () => new Date(clock);
+  const { lastInsertRowid } = server.ctx.db
+    .prepare(
+      'INSERT INTO users (mail, password_hash, nom, prenom, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run('Awa@Test.Local', await hashPassword(PASSWORD), 'Diallo', 'Awa', '/uploads/a.png', 'now');
+  memberId = Number(lastInsertRowid);
+});
+afterEach(() => server.close());
+
+const login = (email: unknown, password: unknown) =>
+  server.app.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
+
+it.each([
+  ['the address as stored', 'Awa@Test.Local'],
+  ['another case and blanks around it', '  awa@test.local '],
+])('signs in with %s, hands out a token kept only as its hash', async (_name, email) => {
+  const response = await login(email, PASSWORD);
+  expect(response.statusCode).toBe(200);
+  const body = response.json();
+  expect(body.user).toEqual({
+    id: memberId,
+    nom: 'Diallo',
+    prenom: 'Awa',
+    mail: 'Awa@Test.Local',
+    avatars: '/uploads/a.png',
+  });
+  expect(Buffer.from(body.token, 'base64url')).toHaveLength(32);
+  expect(response.body).not.toContain('argon2');
+
+  const stored = server.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+  expect(stored).toEqual([sha256(body.token)]);
+});
+
+it.each([
+  ['a wrong password', 'awa@test.local', 'Secret 12'],
+  ['an unknown address', 'nobody@test.local', PASSWORD],
+])('refuses %s with the one generic message', async (_name, email, password) => {
+  const response = await login(email, password);
+  expect(response.statusCode).toBe(401);
+  expect(response.json()).toEqual({ message: LOGIN_MESSAGES.wrong });
+  expect(server.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+});
+
+it.each([
+  ['no password', 'awa@test.local', undefined],
+  ['a blank address', '  ', PASSWORD],
+  ['a number for a password', 'awa@test.local', 1234],
+])('asks for both fields when given %s', async (_name, email, password) => {
+  const response = await login(email, password);
+  expect(response.statusCode).toBe(400);
+  expect(response.json()).toEqual({ message: LOGIN_MESSAGES.missing });
+});
+
+it('throttles an address after repeated failures, even for the right password, until the window passes', async () => {
+  for (let i = 0; i < MAX_FAILURES_PER_MAIL; i++) {
+    expect((await login('awa@test.local', 'wrong')).statusCode).toBe(401);
+  }
+  const throttled = await login('AWA@test.local', PASSWORD);
+  expect(throttled.statusCode).toBe(429);
+  expect(throttled.json()).toEqual({ message: LOGIN_MESSAGES.throttled });
+
+  clock += LOGIN_WINDOW_MS;
+  expect((await login('awa@test.local', PASSWORD)).statusCode).toBe(200);
+});
+
+it('forgets earlier failures once the member signs in', async () => {
+  for (let i = 0; i < MAX_FAILURES_PER_MAIL - 1; i++) await login('awa@test.local', 'wrong');
+  expect((await login('awa@test.local', PASSWORD)).statusCode).toBe(200);
+  for (let i = 0; i < MAX_FAILURES_PER_MAIL - 1; i++) await login('awa@test.local', 'wrong');
+  expect((await login('awa@test.local', PASSWORD)).statusCode).toBe(200);
+});
+
+it('throttles one client that tries many addresses', async () => {
+  for (let i = 0; i < MAX_FAILURES_PER_CLIENT; i++) await login(`guess${i}@test.local`, 'wrong');
+  expect((await login('awa@test.local', PASSWORD)).statusCode).toBe(429);
+});

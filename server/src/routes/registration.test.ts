@@ -1,0 +1,297 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generatePicture } from '../lib/images.ts';
+import { readOutbox } from '../lib/mailer.ts';
+import { sha256 } from '../lib/sessions.ts';
+import { seedReferenceData } from '../reference_seed.ts';
+import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import {
+  MAX_SENDS_PER_HOUR,
+  MAX_WRONG_CODES,
+  OTP_VALIDITY_MS,
+  REGISTER_MESSAGES as M,
+  RESEND_INTERVAL_MS,
+  VERIFIED_WINDOW_MS,
+} from './registration.ts';
+
+const MAIL = 'nouveau@test.local';
+let server: TestServer;
+let clock: number;
+
+beforeEach(async () => {
+  server = await createTestServer();
+  seedReferenceData(server.ctx);
+  clock = Date.parse('2026-03-01T10:00:00Z');
+  server.ctx.now = () => new Date(clock);
+});
+afterEach(() => server.close());
+
+const post = (url: string, payload: object) => server.app.inject({ method: 'POST', url, payload });
+const requestOtp = (mail = MAIL) => post('/auth/register/request-otp', { mail });
+const verifyOtp = (code: string, mail = MAIL) => post('/auth/register/verify-otp', { mail, code });
+
+function lastCode(mail = MAIL): string {
+  const message = readOutbox(server.ctx.settings.outboxDir, mail).at(-1)!;
+  return /: ([0-9]{4})\n/.exec(message.text)![1];
+}
+
+function wrongCode(code: string): string {
+  return String((Number(code) + 1) % 10000).padStart(4, '0');
+}
+
+describe('the e-mailed code', () => {
+  it('is four digits, sent once per request, and kept only as a salted hash', async () => {
+    const response = await requestOtp('  Nouveau@Test.local ');
+    expect(response.statusCode).toBe(204);
+    expect(response.body).toBe('');
+
+    const [message] = readOutbox(server.ctx.settings.outboxDir);
+    expect(message.to).toBe(MAIL);
+    expect(message.subject).toBe('Votre code de vérification Korvane');
+    const code = lastCode();
+    expect(code).toMatch(/^[0-9]{4}$/);
+
+    const row = server.ctx.db.prepare('SELECT * FROM otp_codes').get() as Record<string, unknown>;
+    expect(Object.values(row).map(String)).not.toContain(code);
+    expect(row.code_hash).not.toBe(sha256(code));
+  });
+
+  it.each([
+    ['no address', {}],
+    ['an address without a domain', { mail: 'nouveau@' }],
+    ['an address with a blank inside', { mail: 'nou veau@test.local' }],
+  ])('refuses %s', async (_name, body) => {
+    const response = await post('/auth/register/request-otp', body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: M.invalidMail });
+  });
+
+  it('is refused with 409 for an address that already has an account', async () => {
+    addMember(server.ctx, 'Awa', 'Diallo', 'awa@test.local');
+    const response = await requestOtp('AWA@test.local');
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ message: M.accountExists });
+    expect(readOutbox(server.ctx.settings.outboxDir)).toEqual([]);
+  });
+
+  it('is resent at most once a minute and five times an hour', async () => {
+    expect((await requestOtp()).statusCode).toBe(204);
+    const tooSoon = await requestOtp();
+    expect(tooSoon.statusCode).toBe(429);
+    expect(tooSoon.json()).toEqual({ message: M.tooSoon });
+
+    for (let i = 1; i < MAX_SENDS_PER_HOUR; i++) {
+      clock += RESEND_INTERVAL_MS;
+      expect((await requestOtp()).statusCode).toBe(204);
+    }
+    clock += RESEND_INTERVAL_MS;
+    const tooMany = await requestOtp();
+    expect(tooMany.statusCode).toBe(429);
+    expect(tooMany.json()).toEqual({ message: M.tooMany });
+    expect(readOutbox(server.ctx.settings.outboxDir)).toHaveLength(MAX_SENDS_PER_HOUR);
+
+    // Another address is not held back, and the first one may ask again an hour after its first code.
+    expect((await requestOtp('autre@test.local')).statusCode).toBe(204);
+    clock = Date.parse('2026-03-01T11:00:00Z') + 1;
+    expect((await requestOtp()).statusCode).toBe(204);
+  });
+
+  it('is replaced by a new one: the old code no longer counts', async () => {
+    await requestOtp();
+    const first = lastCode();
+    clock += RESEND_INTERVAL_MS;
+    await requestOtp();
+    const second = lastCode();
+    if (first !== second) expect((await verifyOtp(first)).json()).toEqual({ message: M.wrongCode });
+    expect((await verifyOtp(second)).statusCode).toBe(204);
+  });
+
+  it('expires after ten minutes', async () => {
+    await requestOtp();
+    const code = lastCode();
+    clock += OTP_VALIDITY_MS;
+    const response = await verifyOtp(code);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: M.expired });
+  });
+
+  it('dies after five wrong tries, so even the right code must be asked for again', async () => {
+    await requestOtp();
+    const code = lastCode();
+    for (let i = 1; i < MAX_WRONG_CODES; i++) {
+      expect((await verifyOtp(wrongCode(code))).json()).toEqual({ message: M.wrongCode });
+    }
+    expect((await verifyOtp(wrongCode(code))).json()).toEqual({ message: M.deadCode });
+    const after = await verifyOtp(code);
+    expect(after.statusCode).toBe(400);
+    expect(after.json()).toEqual({ message: M.noCode });
+  });
+
+  it.each(['123', '12a4', '12345'])('is four digits or refused unchecked: %s', async (code) => {
+    await requestOtp();
+    const response = await verifyOtp(code);
+    expect(response.json()).toEqual({ message: M.codeFormat });
+    expect(server.ctx.db.prepare('SELECT failed_attempts FROM otp_codes').pluck().get()).toBe(0);
+  });
+
+  it('that cannot be sent leaves no code behind and does not count against the limits', async () => {
+    await server.close();
+    server = await createTestServer({ smtpUrl: 'smtp://127.0.0.1:1' });
+    server.ctx.now = () => new Date(clock);
+    const response = await requestOtp();
+    expect(response.statusCode).toBe(503);
+    expect(response.json()).toEqual({ message: M.sendFailed });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM otp_codes').pluck().get()).toBe(0);
+    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM otp_sends').pluck().get()).toBe(0);
+  });
+});
+
+type Fields = Record<string, string>;
+
+function ids() {
+  const db = server.ctx.db;
+  const country = db.prepare("SELECT id FROM countries WHERE name = 'Sénégal'").pluck().get() as number;
+  const region = db
+    .prepare("SELECT id FROM regions WHERE name = 'Dakar' AND country_id = ?")
+    .pluck()
+    .get(country) as number;
+  const otherRegion = db.prepare("SELECT id FROM regions WHERE name = 'Kara'").pluck().get() as number;
+  const provider = db.prepare('SELECT id FROM mobile_money_providers LIMIT 1').pluck().get() as number;
+  return { country, region, otherRegion, provider };
+}
+
+function validFields(overrides: Fields = {}): Fields {
+  const { country, region, provider } = ids();
+  return {
+    nom: ' Sow ',
+    prenom: 'Mariama',
+    mail: MAIL,
+    password: ' mot de passe ',
+    sexe: 'FEMME',
+    dateNaissance: '1990-03-05',
+    countryId: String(country),
+    regionId: String(region),
+    mobiles: JSON.stringify([
+      { mobileMoneyProviderId: provider, number: '770000000', titulaireNom: 'Mariama Sow' },
+    ]),
+    ...overrides,
+  };
+}
+
+const PNG = generatePicture(8, 8, [10, 20, 30], [200, 210, 220], 1);
+
+async function register(fields: Fields, avatar: { bytes: Buffer; name: string; type: string } | null) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (avatar)
+    form.append('avatar', new Blob([new Uint8Array(avatar.bytes)], { type: avatar.type }), avatar.name);
+  const request = new Request('http://localhost/', { method: 'POST', body: form });
+  return server.app.inject({
+    method: 'POST',
+    url: '/auth/register',
+    headers: { 'content-type': request.headers.get('content-type')! },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+}
+
+async function verifyMail(mail = MAIL) {
+  await requestOtp(mail);
+  expect((await verifyOtp(lastCode(mail), mail)).statusCode).toBe(204);
+}
+
+describe('creating the account', () => {
+  it('with a verified address and a real picture signs the new member in', async () => {
+    await verifyMail();
+    const response = await register(validFields(), { bytes: PNG, name: 'moi.png', type: 'image/png' });
+    expect(response.statusCode).toBe(201);
+    const body = response.json();
+    expect(body.user).toEqual({
+      id: expect.any(Number),
+      nom: 'Sow',
+      prenom: 'Mariama',
+      mail: MAIL,
+      avatars: expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.png$/),
+    });
+    expect(response.body).not.toContain('argon2');
+    expect(server.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all()).toEqual([
+      sha256(body.token),
+    ]);
+
+    const picture = await server.app.inject({ method: 'GET', url: body.user.avatars });
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.rawPayload.equals(PNG)).toBe(true);
+
+    const row = server.ctx.db.prepare('SELECT * FROM users').get() as Record<string, unknown>;
+    expect(row).toMatchObject({ sexe: 'FEMME', date_naissance: '1990-03-05', country_id: ids().country });
+    expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    const accounts = server.ctx.db.prepare('SELECT number, titulaire_nom FROM mobile_money_accounts').all();
+    expect(accounts).toEqual([{ number: '770000000', titulaire_nom: 'Mariama Sow' }]);
+
+    const login = await post('/auth/login', { email: MAIL, password: ' mot de passe ' });
+    expect(login.statusCode).toBe(200);
+    // The verified window is spent: the same address cannot make a second account.
+    expect((await register(validFields(), null)).json()).toEqual({ message: M.notVerified });
+  });
+
+  it('is refused for an address that was never verified', async () => {
+    const response = await register(validFields(), { bytes: PNG, name: 'moi.png', type: 'image/png' });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ message: M.notVerified });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+  });
+
+  it('is refused once the thirty verified minutes are over', async () => {
+    await verifyMail();
+    clock += VERIFIED_WINDOW_MS;
+    expect((await register(validFields(), null)).statusCode).toBe(403);
+  });
+
+  it.each([
+    ['a text named like a picture', Buffer.from('<svg onload="x()"></svg>'), 'moi.png', 'image/png'],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1'), 'moi.jpg', 'image/jpeg'],
+  ])('is refused for %s as avatar, storing nothing', async (_name, bytes, name, type) => {
+    await verifyMail();
+    const response = await register(validFields(), { bytes, name, type });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: M.avatar });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+  });
+
+  it('accepts no picture at all and no country', async () => {
+    await verifyMail();
+    const response = await register(validFields({ countryId: '', regionId: '' }), null);
+    expect(response.statusCode).toBe(201);
+    expect(response.json().user.avatars).toBeNull();
+  });
+
+  const { stringify } = JSON;
+  it.each<[string, () => Fields, string]>([
+    ['blank names', () => ({ nom: '  ' }), M.names],
+    ['an empty password', () => ({ password: '' }), M.password],
+    ['an unknown sex', () => ({ sexe: 'AUTRE' }), M.sexe],
+    ['a day that does not exist', () => ({ dateNaissance: '2001-02-30' }), M.birthDate],
+    ['a date in another format', () => ({ dateNaissance: '05/03/1990' }), M.birthDate],
+    ['a child of five', () => ({ dateNaissance: '2021-03-01' }), M.birthDate],
+    ['an unknown country', () => ({ countryId: '9999', regionId: '' }), M.country],
+    ['a region of another country', () => ({ regionId: String(ids().otherRegion) }), M.region],
+    ['a region without a country', () => ({ countryId: '' }), M.region],
+    ['no mobile-money account', () => ({ mobiles: '[]' }), M.mobilesNone],
+    [
+      'an account without its holder',
+      () => ({
+        mobiles: stringify([{ mobileMoneyProviderId: ids().provider, number: '77', titulaireNom: ' ' }]),
+      }),
+      M.mobilesIncomplete,
+    ],
+    [
+      'an unknown operator',
+      () => ({ mobiles: stringify([{ mobileMoneyProviderId: 999, number: '77', titulaireNom: 'A' }]) }),
+      M.provider,
+    ],
+    ['accounts that are not JSON', () => ({ mobiles: '{oops' }), M.mobilesMalformed],
+  ])('is refused for %s', async (_name, overrides, message) => {
+    await verifyMail();
+    const response = await register(validFields(overrides()), null);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message });
+  });
+});

@@ -1,0 +1,343 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { HttpError, MESSAGES } from '../errors.ts';
+import { detectImage, storeImage } from '../lib/images.ts';
+import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
+import { createMailer, type Mailer } from '../lib/mailer.ts';
+import { hashPassword } from '../lib/passwords.ts';
+import { createSession, userJson } from '../lib/sessions.ts';
+
+export const OTP_VALIDITY_MS = 10 * 60 * 1000;
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const MAX_SENDS_PER_HOUR = 5;
+export const MAX_WRONG_CODES = 5;
+export const VERIFIED_WINDOW_MS = 30 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+export const REGISTER_MESSAGES = {
+  invalidMail: 'Adresse e-mail invalide.',
+  accountExists: 'Un compte existe déjà avec cette adresse e-mail.',
+  tooSoon: 'Un code vient d’être envoyé. Patientez une minute avant d’en demander un autre.',
+  tooMany: 'Trop de codes demandés pour cette adresse. Réessayez dans une heure.',
+  sendFailed: 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.',
+  codeFormat: 'Le code doit comporter 4 chiffres.',
+  noCode: 'Aucun code en cours pour cette adresse. Demandez un nouveau code.',
+  expired: 'Ce code a expiré. Demandez un nouveau code.',
+  wrongCode: 'Code incorrect.',
+  deadCode: 'Code incorrect. Trop d’essais : demandez un nouveau code.',
+  notVerified: 'Adresse e-mail non vérifiée. Validez le code reçu par e-mail.',
+  names: 'Renseignez votre nom et votre prénom.',
+  namesTooLong: 'Le nom et le prénom ne peuvent pas dépasser 60 caractères.',
+  password: 'Renseignez un mot de passe.',
+  passwordTooLong: 'Le mot de passe ne peut pas dépasser 256 caractères.',
+  sexe: 'Sexe invalide.',
+  birthDate: 'Date de naissance invalide.',
+  country: 'Pays introuvable.',
+  region: 'Région introuvable.',
+  mobilesMalformed: 'Comptes Mobile Money invalides.',
+  mobilesIncomplete: 'Complétez le numéro et le nom du titulaire de chaque compte Mobile Money.',
+  mobilesNone: 'Ajoutez au moins un compte Mobile Money.',
+  provider: 'Opérateur Mobile Money introuvable.',
+  avatar: 'Photo de profil invalide : formats acceptés JPEG, PNG et WebP.',
+};
+
+const NAME_MAX = 60;
+const PASSWORD_MAX = 256;
+const MOBILES_MAX = 20;
+const NUMBER_MAX = 30;
+const HOLDER_MAX = 100;
+
+function codeHash(salt: string, mail: string, code: string): string {
+  return crypto
+    .createHmac('sha256', salt)
+    .update(mail + ':' + code)
+    .digest('hex');
+}
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+function mailFromBody(body: unknown): string {
+  const raw = (body as { mail?: unknown } | undefined)?.mail;
+  const mail = typeof raw === 'string' ? normalizeMail(raw) : '';
+  if (!isMailAddress(mail)) throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
+  return mail;
+}
+
+type Upload = { fields: Record<string, string>; avatar: Buffer | null };
+
+async function readUpload(request: FastifyRequest): Promise<Upload> {
+  if (!request.isMultipart()) throw new HttpError(400, MESSAGES.badRequest);
+  const fields: Record<string, string> = {};
+  let avatar: Buffer | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname === 'avatar' && avatar === null) avatar = await part.toBuffer();
+      else part.file.resume();
+    } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, avatar };
+}
+
+/** YYYY-MM-DD naming a real day between 1 January 1920 and ten years before today. */
+export function validBirthDate(text: string | undefined, now: Date): boolean {
+  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text ?? '');
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+    return false;
+  }
+  const latest = Date.UTC(now.getUTCFullYear() - 10, now.getUTCMonth(), now.getUTCDate());
+  return date.getTime() >= Date.UTC(1920, 0, 1) && date.getTime() <= latest;
+}
+
+type Mobile = { providerId: number; number: string; holder: string };
+
+function parseMobiles(text: string | undefined): Mobile[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text ?? '');
+  } catch {
+    throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
+  }
+  if (!Array.isArray(json) || json.length > MOBILES_MAX) {
+    throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
+  }
+  const mobiles: Mobile[] = [];
+  for (const item of json as unknown[]) {
+    const entry = item as { mobileMoneyProviderId?: unknown; number?: unknown; titulaireNom?: unknown };
+    if (
+      typeof item !== 'object' ||
+      item === null ||
+      !Number.isInteger(entry.mobileMoneyProviderId) ||
+      typeof entry.number !== 'string' ||
+      typeof entry.titulaireNom !== 'string'
+    ) {
+      throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
+    }
+    const number = entry.number.trim();
+    const holder = entry.titulaireNom.trim();
+    if (number === '' && holder === '') continue;
+    if (number === '' || holder === '') throw new HttpError(400, REGISTER_MESSAGES.mobilesIncomplete);
+    if (number.length > NUMBER_MAX || holder.length > HOLDER_MAX) {
+      throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
+    }
+    mobiles.push({ providerId: entry.mobileMoneyProviderId as number, number, holder });
+  }
+  if (mobiles.length === 0) throw new HttpError(400, REGISTER_MESSAGES.mobilesNone);
+  return mobiles;
+}
+
+function optionalId(text: string | undefined): number | null | 'invalid' {
+  if (text === undefined || text === '') return null;
+  return /^[0-9]{1,9}$/.test(text) ? Number(text) : 'invalid';
+}
+
+/** The e-mailed code and the account creation. */
+export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMailer(ctx.settings)) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = ctx;
+    const userExists = db.prepare('SELECT 1 FROM users WHERE mail = ?').pluck();
+    const lastSend = db.prepare('SELECT MAX(sent_at) FROM otp_sends WHERE mail = ?').pluck();
+    const sendsSince = db.prepare('SELECT COUNT(*) FROM otp_sends WHERE mail = ? AND sent_at > ?').pluck();
+    const pruneSends = db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?');
+    const addSend = db.prepare('INSERT INTO otp_sends (mail, sent_at) VALUES (?, ?)');
+    const removeSend = db.prepare('DELETE FROM otp_sends WHERE mail = ? AND sent_at = ?');
+    const putCode = db.prepare(
+      `INSERT INTO otp_codes (mail, code_hash, salt, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT(mail) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+         expires_at = excluded.expires_at, failed_attempts = 0`,
+    );
+    const getCode = db.prepare(
+      'SELECT code_hash, salt, expires_at, failed_attempts FROM otp_codes WHERE mail = ?',
+    );
+    const removeCode = db.prepare('DELETE FROM otp_codes WHERE mail = ?');
+    const removeCodeIf = db.prepare('DELETE FROM otp_codes WHERE mail = ? AND code_hash = ?');
+    const countWrong = db.prepare(
+      'UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE mail = ?',
+    );
+    const markVerified = db.prepare(
+      `INSERT INTO verified_mails (mail, verified_until) VALUES (?, ?)
+       ON CONFLICT(mail) DO UPDATE SET verified_until = excluded.verified_until`,
+    );
+    const verifiedUntil = db.prepare('SELECT verified_until FROM verified_mails WHERE mail = ?').pluck();
+    const countryExists = db.prepare('SELECT 1 FROM countries WHERE id = ?').pluck();
+    const regionCountry = db.prepare('SELECT country_id FROM regions WHERE id = ?').pluck();
+    const providerExists = db.prepare('SELECT 1 FROM mobile_money_providers WHERE id = ?').pluck();
+    const insertUser = db.prepare(
+      `INSERT INTO users (mail, password_hash, nom, prenom, sexe, date_naissance, avatar, country_id,
+         region_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertMobile = db.prepare(
+      'INSERT INTO mobile_money_accounts (user_id, provider_id, number, titulaire_nom) VALUES (?, ?, ?, ?)',
+    );
+    const forgetMail = db.transaction((mail: string) => {
+      db.prepare('DELETE FROM verified_mails WHERE mail = ?').run(mail);
+      db.prepare('DELETE FROM otp_sends WHERE mail = ?').run(mail);
+      removeCode.run(mail);
+    });
+
+    app.post('/auth/register/request-otp', async (request, reply) => {
+      const mail = mailFromBody(request.body);
+      if (userExists.get(mail) !== undefined) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
+
+      const now = ctx.now().getTime();
+      const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
+      const salt = crypto.randomBytes(16).toString('hex');
+      const hash = codeHash(salt, mail, code);
+      db.transaction(() => {
+        if ((sendsSince.get(mail, now - HOUR_MS) as number) >= MAX_SENDS_PER_HOUR) {
+          throw new HttpError(429, REGISTER_MESSAGES.tooMany);
+        }
+        const last = lastSend.get(mail) as number | null;
+        if (last !== null && now - last < RESEND_INTERVAL_MS) {
+          throw new HttpError(429, REGISTER_MESSAGES.tooSoon);
+        }
+        pruneSends.run(now - HOUR_MS);
+        addSend.run(mail, now);
+        putCode.run(mail, hash, salt, now + OTP_VALIDITY_MS);
+      })();
+
+      try {
+        await mailer.send({
+          to: mail,
+          subject: 'Votre code de vérification Korvane',
+          text:
+            'Bonjour,\n\n' +
+            `Votre code de vérification Korvane est : ${code}\n\n` +
+            'Il est valable 10 minutes. Si vous n’avez pas demandé ce code, ignorez ce message.\n',
+        });
+      } catch (error) {
+        // A message that never left counts neither as a code nor against the limits.
+        removeCodeIf.run(mail, hash);
+        removeSend.run(mail, now);
+        request.log.warn({ reason: (error as Error).message }, 'verification mail not sent');
+        throw new HttpError(503, REGISTER_MESSAGES.sendFailed);
+      }
+      return reply.code(204).send();
+    });
+
+    app.post('/auth/register/verify-otp', async (request, reply) => {
+      const mail = mailFromBody(request.body);
+      const code = (request.body as { code?: unknown }).code;
+      if (typeof code !== 'string' || !/^[0-9]{4}$/.test(code)) {
+        throw new HttpError(400, REGISTER_MESSAGES.codeFormat);
+      }
+      const row = getCode.get(mail) as
+        { code_hash: string; salt: string; expires_at: number; failed_attempts: number } | undefined;
+      if (row === undefined) throw new HttpError(400, REGISTER_MESSAGES.noCode);
+      const now = ctx.now().getTime();
+      if (now >= row.expires_at) {
+        removeCode.run(mail);
+        throw new HttpError(400, REGISTER_MESSAGES.expired);
+      }
+      if (!sameHash(codeHash(row.salt, mail, code), row.code_hash)) {
+        if (row.failed_attempts + 1 >= MAX_WRONG_CODES) {
+          removeCode.run(mail);
+          throw new HttpError(400, REGISTER_MESSAGES.deadCode);
+        }
+        countWrong.run(mail);
+        throw new HttpError(400, REGISTER_MESSAGES.wrongCode);
+      }
+      // The code stays valid until it expires, so a member who steps back and checks it again is
+      // not refused; the account itself needs the verified window below.
+      markVerified.run(mail, now + VERIFIED_WINDOW_MS);
+      return reply.code(204).send();
+    });
+
+    app.post('/auth/register', async (request, reply) => {
+      const { fields, avatar } = await readUpload(request);
+
+      const mail = normalizeMail(fields.mail ?? '');
+      if (!isMailAddress(mail)) throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
+      const until = verifiedUntil.get(mail) as number | undefined;
+      if (until === undefined || ctx.now().getTime() >= until) {
+        throw new HttpError(403, REGISTER_MESSAGES.notVerified);
+      }
+      if (userExists.get(mail) !== undefined) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
+
+      const nom = (fields.nom ?? '').trim();
+      const prenom = (fields.prenom ?? '').trim();
+      if (nom === '' || prenom === '') throw new HttpError(400, REGISTER_MESSAGES.names);
+      if (nom.length > NAME_MAX || prenom.length > NAME_MAX) {
+        throw new HttpError(400, REGISTER_MESSAGES.namesTooLong);
+      }
+      const password = fields.password ?? '';
+      if (password === '') throw new HttpError(400, REGISTER_MESSAGES.password);
+      if (password.length > PASSWORD_MAX) throw new HttpError(400, REGISTER_MESSAGES.passwordTooLong);
+      const sexe = fields.sexe;
+      if (sexe !== 'HOMME' && sexe !== 'FEMME') throw new HttpError(400, REGISTER_MESSAGES.sexe);
+      if (!validBirthDate(fields.dateNaissance, ctx.now())) {
+        throw new HttpError(400, REGISTER_MESSAGES.birthDate);
+      }
+
+      const countryId = optionalId(fields.countryId);
+      if (countryId === 'invalid' || (countryId !== null && countryExists.get(countryId) === undefined)) {
+        throw new HttpError(400, REGISTER_MESSAGES.country);
+      }
+      const regionId = optionalId(fields.regionId);
+      if (
+        regionId === 'invalid' ||
+        (regionId !== null && (countryId === null || regionCountry.get(regionId) !== countryId))
+      ) {
+        throw new HttpError(400, REGISTER_MESSAGES.region);
+      }
+
+      const mobiles = parseMobiles(fields.mobiles);
+      if (mobiles.some((m) => providerExists.get(m.providerId) === undefined)) {
+        throw new HttpError(400, REGISTER_MESSAGES.provider);
+      }
+
+      const kind = avatar === null ? null : detectImage(avatar);
+      if (avatar !== null && kind === null) throw new HttpError(400, REGISTER_MESSAGES.avatar);
+
+      const passwordHash = await hashPassword(password);
+      const avatarPath =
+        avatar !== null && kind !== null ? storeImage(ctx.settings.uploadsDir, avatar, kind) : null;
+      let userId: number;
+      try {
+        userId = db.transaction(() => {
+          const id = Number(
+            insertUser.run(
+              mail,
+              passwordHash,
+              nom,
+              prenom,
+              sexe,
+              fields.dateNaissance,
+              avatarPath,
+              countryId,
+              regionId,
+              ctx.now().toISOString(),
+            ).lastInsertRowid,
+          );
+          for (const m of mobiles) insertMobile.run(id, m.providerId, m.number, m.holder);
+          forgetMail(mail);
+          return id;
+        })();
+      } catch (error) {
+        if (avatarPath !== null)
+          fs.rmSync(path.join(ctx.settings.uploadsDir, path.basename(avatarPath)), { force: true });
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw new HttpError(409, REGISTER_MESSAGES.accountExists);
+        }
+        throw error;
+      }
+
+      const token = createSession(db, userId);
+      return reply.code(201).send({
+        token,
+        user: userJson({ id: userId, mail, nom, prenom, avatar: avatarPath }),
+      });
+    });
+  };
+}
