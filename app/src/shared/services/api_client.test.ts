@@ -1,0 +1,150 @@
+import { createApiClient, parseBody, throwIfError, type ApiResponse } from './api_client';
+import { ServiceError, displayText } from './service_error';
+
+const response = (status: number, body = ''): ApiResponse => ({ status, body, headers: new Headers() });
+
+function fakeClient(token: string | null, baseUrl = 'http://api.test') {
+  const calls: { url: string; init: RequestInit }[] = [];
+  const fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+    calls.push({ url: String(url), init: init ?? {} });
+    return new Response('{}', { status: 200 });
+  }) as unknown as typeof globalThis.fetch;
+  const client = createApiClient({
+    fetch,
+    baseUrl: () => baseUrl,
+    getToken: async () => token,
+    filePart: async (part) => new Blob(['bytes of ' + part.uri], { type: part.contentType }),
+  });
+  return { client, calls };
+}
+
+describe('throwIfError', () => {
+  it.each([200, 201, 204, 299])('passes status %i', (status) => {
+    expect(() => throwIfError(response(status))).not.toThrow();
+  });
+
+  it.each([
+    [199, '{"message":"trop tôt"}', 'trop tôt'],
+    [300, '{}', 'Request failed'],
+    [400, '{"message":["a","b"]}', 'a, b'],
+    [422, '{"message":42}', '42'],
+    [500, '{"message":null}', 'Request failed'],
+  ])('status %i with %s raises the service error "%s"', (status, body, message) => {
+    let error: unknown;
+    try {
+      throwIfError(response(status, body));
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ServiceError);
+    expect(String(error)).toBe('Exception: ' + message);
+    expect(displayText(error)).toBe(message);
+  });
+
+  it.each([
+    ['not JSON', '<html>Bad gateway</html>'],
+    ['JSON but not an object', '["x"]'],
+  ])('an error body that is %s raises the decoding failure itself', (_name, body) => {
+    expect(() => throwIfError(response(502, body))).toThrow();
+    try {
+      throwIfError(response(502, body));
+    } catch (e) {
+      expect(e).not.toBeInstanceOf(ServiceError);
+    }
+  });
+});
+
+describe('parseBody', () => {
+  it('decodes an object', () => {
+    expect(parseBody(response(200, '{"a":1}'))).toEqual({ a: 1 });
+  });
+  it.each(['[1]', '"text"', '', 'null'])('rejects %j', (body) => {
+    expect(() => parseBody(response(200, body))).toThrow();
+  });
+});
+
+describe('requests', () => {
+  it.each([
+    ['http://api.test', 'posts', 'http://api.test/posts'],
+    ['http://api.test/', 'posts', 'http://api.test//posts'],
+    ['http://api.test', 'users/search?q=a%20b', 'http://api.test/users/search?q=a%20b'],
+  ])('%s + %s gives %s', async (base, path, url) => {
+    const { client, calls } = fakeClient(null, base);
+    await client.get(path);
+    expect(calls[0].url).toBe(url);
+  });
+
+  it.each([
+    ['a token', 'tok', 'Bearer tok'],
+    ['an empty stored token', '', 'Bearer '],
+    ['no token', null, undefined],
+  ])('with %s the bearer header is %s', async (_name, token, header) => {
+    const { client, calls } = fakeClient(token);
+    await client.get('friends');
+    const headers = calls[0].init.headers as Record<string, string>;
+    expect(headers.Authorization).toBe(header);
+    expect(headers['Content-Type']).toBe('application/json');
+  });
+
+  it('post without a body sends no body but the JSON content type and the bearer', async () => {
+    const { client, calls } = fakeClient('tok');
+    await client.post('friends/request/3');
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.body).toBeUndefined();
+    expect(calls[0].init.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+    });
+  });
+
+  it('post with a body sends its UTF-8 JSON text with the charset', async () => {
+    const { client, calls } = fakeClient(null);
+    await client.post('posts/1/like', { type: 'LIKE', text: 'é' });
+    expect(calls[0].init.body).toBe('{"type":"LIKE","text":"é"}');
+    expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBe(
+      'application/json; charset=utf-8',
+    );
+  });
+
+  it.each([
+    ['patch', 'PATCH'],
+    ['delete', 'DELETE'],
+  ] as const)('%s sends %s without a body', async (method, verb) => {
+    const { client, calls } = fakeClient('tok');
+    await client[method]('notifications/read-all');
+    expect(calls[0].init).toMatchObject({ method: verb });
+    expect(calls[0].init.body).toBeUndefined();
+  });
+
+  it('postMultipart with one file and no fields sends exactly one part and no JSON content type', async () => {
+    const { client, calls } = fakeClient('tok');
+    await client.postMultipart('stories', [
+      { field: 'image', contentType: 'image/png', uri: 'file:///p/a.png', filename: 'a.png' },
+    ]);
+    const form = calls[0].init.body as FormData;
+    expect([...form.keys()]).toEqual(['image']);
+    expect((form.get('image') as File).name).toBe('a.png');
+    expect(calls[0].init.headers).toEqual({ Authorization: 'Bearer tok' });
+  });
+
+  it('postMultipart sends the text fields first, then the files, each in the order given', async () => {
+    const { client, calls } = fakeClient(null);
+    await client.postMultipart(
+      'posts',
+      [
+        { field: 'images', contentType: 'image/jpeg', uri: 'file:///1.jpg', filename: '1.jpg' },
+        { field: 'images', contentType: 'image/png', uri: 'file:///2.png', filename: '2.png' },
+      ],
+      { content: 'Bonjour', visibility: 'PUBLIC' },
+    );
+    const form = calls[0].init.body as FormData;
+    expect([...form.keys()]).toEqual(['content', 'visibility', 'images', 'images']);
+    expect((form.getAll('images') as File[]).map((f) => f.type)).toEqual(['image/jpeg', 'image/png']);
+  });
+
+  it('reads the whole answer before returning it', async () => {
+    const { client } = fakeClient(null);
+    const answer = await client.get('x');
+    expect(answer).toMatchObject({ status: 200, body: '{}' });
+  });
+});
