@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import { FRIEND_MESSAGES } from './friends.ts';
+
+let server: TestServer;
+type M = ReturnType<typeof addMember>;
+let awa: M, koffi: M, fatou: M, yao: M;
+
+beforeEach(async () => {
+  server = await createTestServer();
+  awa = addMember(server.ctx, 'Awa', 'Diallo');
+  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
+  fatou = addMember(server.ctx, 'Fatou', 'Ndiaye');
+  yao = addMember(server.ctx, 'Yao', 'Kouassi');
+});
+afterEach(() => server.close());
+
+const call = (who: M | null, method: 'GET' | 'POST' | 'DELETE', url: string) =>
+  server.app.inject({ method, url, headers: who?.headers ?? {} });
+const request = (from: M, to: M) => call(from, 'POST', `/friends/request/${to.id}`);
+const accept = (who: M, from: M) => call(who, 'POST', `/friends/${from.id}/accept`);
+const remove = (who: M, other: M) => call(who, 'DELETE', `/friends/${other.id}`);
+
+async function list(who: M, url: string) {
+  const response = await call(who, 'GET', url);
+  expect(response.statusCode).toBe(200);
+  return response.json().data as Record<string, unknown>[];
+}
+
+async function notifications(who: M) {
+  const response = await server.app.inject({ method: 'GET', url: '/notifications', headers: who.headers });
+  return (response.json().data as { type: string; actor: { id: number } }[]).map((n) => [n.type, n.actor.id]);
+}
+
+describe('who may do what', () => {
+  it.each(['/users/suggestions', '/friends/requests', '/friends', '/users/search?q=a'])(
+    'GET %s needs a known bearer token',
+    async (url) => {
+      for (const headers of [{}, { authorization: 'Bearer unknown' }, { authorization: 'Basic x' }]) {
+        const response = await server.app.inject({ method: 'GET', url, headers });
+        expect(response.statusCode).toBe(401);
+        expect(response.json().message).toMatch(/Session invalide/);
+      }
+    },
+  );
+
+  it('refuses every change without a token', async () => {
+    for (const [method, url] of [
+      ['POST', `/friends/request/${koffi.id}`],
+      ['POST', `/friends/${koffi.id}/accept`],
+      ['DELETE', `/friends/${koffi.id}`],
+    ] as const) {
+      expect((await call(null, method, url)).statusCode).toBe(401);
+    }
+  });
+
+  // [state, caller, action, target, status, message]: every refusal, and the one success of each state.
+  type Step = (a: M, b: M, c: M) => [M, 'request' | 'accept' | 'remove', M];
+  const cases: [string, Step, number, string | null][] = [
+    ['self request', (a) => [a, 'request', a], 400, FRIEND_MESSAGES.self],
+    ['self accept', (a) => [a, 'accept', a], 400, FRIEND_MESSAGES.self],
+    ['self remove', (a) => [a, 'remove', a], 400, FRIEND_MESSAGES.self],
+    ['stranger: accept without request', (a, _b, c) => [a, 'accept', c], 404, FRIEND_MESSAGES.noRequest],
+    ['stranger: remove without link', (a, _b, c) => [a, 'remove', c], 404, FRIEND_MESSAGES.noLink],
+    ['sender accepts own request', (a, b) => [a, 'accept', b], 403, FRIEND_MESSAGES.notAddressee],
+    ['sender requests again', (a, b) => [a, 'request', b], 409, FRIEND_MESSAGES.alreadySent],
+    ['addressee requests back', (a, b) => [b, 'request', a], 409, FRIEND_MESSAGES.alreadyReceived],
+    [
+      'third member accepts for the addressee',
+      (a, _b, c) => [c, 'accept', a],
+      404,
+      FRIEND_MESSAGES.noRequest,
+    ],
+    ['third member removes the link', (a, _b, c) => [c, 'remove', a], 404, FRIEND_MESSAGES.noLink],
+    ['addressee accepts', (a, b) => [b, 'accept', a], 200, null],
+    ['addressee declines', (a, b) => [b, 'remove', a], 200, null],
+    ['sender cancels', (a, b) => [a, 'remove', b], 200, null],
+  ];
+  it.each(cases)('with a request from A to B open: %s', async (_name, step, status, message) => {
+    expect((await request(awa, koffi)).statusCode).toBe(200);
+    const [who, action, target] = step(awa, koffi, fatou);
+    const response = await { request, accept, remove }[action](who, target);
+    expect(response.statusCode).toBe(status);
+    if (message !== null) expect(response.json()).toEqual({ message });
+  });
+
+  it('refuses requests and accepts between friends, and ids that name no one', async () => {
+    await request(awa, koffi);
+    await accept(koffi, awa);
+    expect((await request(koffi, awa)).json()).toEqual({ message: FRIEND_MESSAGES.alreadyFriends });
+    expect((await accept(awa, koffi)).statusCode).toBe(409);
+    for (const [url, status] of [
+      ['/friends/request/99999', 404],
+      ['/friends/request/abc', 400],
+      ['/friends/request/0', 400],
+      ['/friends/request/1e3', 400],
+      ['/friends/-1/accept', 400],
+    ] as const) {
+      const response = await call(awa, 'POST', url);
+      expect(response.statusCode).toBe(status);
+      expect(response.json().message).toBeTypeOf('string');
+    }
+    expect((await call(awa, 'DELETE', '/friends/99999')).json()).toEqual({
+      message: FRIEND_MESSAGES.unknownUser,
+    });
+  });
+});
+
+describe('friendship events', () => {
+  it('notify the other member of a request, an acceptance and a refusal; nothing else notifies', async () => {
+    await request(awa, koffi);
+    expect(await notifications(koffi)).toEqual([['FRIEND_REQUEST', awa.id]]);
+    await accept(koffi, awa);
+    expect(await notifications(awa)).toEqual([['FRIEND_ACCEPTED', koffi.id]]);
+
+    await request(fatou, awa);
+    await remove(awa, fatou);
+    expect(await notifications(fatou)).toEqual([['FRIEND_REJECTED', awa.id]]);
+
+    await request(yao, awa);
+    await remove(yao, awa); // cancelled by its sender
+    await remove(awa, koffi); // friendship ended
+    expect(await notifications(awa)).toEqual([
+      ['FRIEND_REQUEST', yao.id],
+      ['FRIEND_REQUEST', fatou.id],
+      ['FRIEND_ACCEPTED', koffi.id],
+    ]);
+    expect(await notifications(koffi)).toEqual([['FRIEND_REQUEST', awa.id]]);
+    expect(await notifications(yao)).toEqual([]);
+  });
+
+  it('a declined or cancelled request can be sent again', async () => {
+    await request(awa, koffi);
+    await remove(koffi, awa);
+    expect((await request(awa, koffi)).statusCode).toBe(200);
+    await remove(awa, koffi);
+    expect((await request(koffi, awa)).statusCode).toBe(200);
+  });
+});
+
+describe('lists', () => {
+  beforeEach(async () => {
+    // Awa and Koffi are friends, Koffi and Fatou too; Yao asked Awa; Awa asked Fatou.
+    await request(awa, koffi);
+    await accept(koffi, awa);
+    await request(fatou, koffi);
+    await accept(koffi, fatou);
+    await request(yao, awa);
+    await request(awa, fatou);
+  });
+
+  it('give each person the relationship, the friends in common and the request time', async () => {
+    const requests = await list(awa, '/friends/requests');
+    expect(requests).toEqual([
+      {
+        id: yao.id,
+        nom: 'Kouassi',
+        prenom: 'Yao',
+        avatars: null,
+        relationship: 'pending_received',
+        mutualFriendsCount: 0,
+        requestedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/),
+      },
+    ]);
+    expect(await list(awa, '/friends')).toEqual([
+      {
+        id: koffi.id,
+        nom: 'Mensah',
+        prenom: 'Koffi',
+        avatars: null,
+        relationship: 'friends',
+        mutualFriendsCount: 0,
+      },
+    ]);
+    const search = await list(awa, '/users/search?q=a');
+    const fatouRow = search.find((p) => p.id === fatou.id);
+    expect(fatouRow).toMatchObject({ relationship: 'pending_sent', mutualFriendsCount: 1 });
+    expect(fatouRow).toHaveProperty('requestedAt');
+    expect(search.map((p) => p.id)).not.toContain(awa.id);
+  });
+
+  it('suggest only people without any link, those with friends in common first', async () => {
+    const jean = addMember(server.ctx, 'Jean', 'Bamba');
+    const lone = addMember(server.ctx, 'Zoé', 'Seule');
+    await request(jean, koffi);
+    await accept(koffi, jean);
+    const suggestions = await list(awa, '/users/suggestions');
+    expect(suggestions.map((p) => p.id)).toEqual([jean.id, lone.id]);
+    expect(suggestions[0]).toEqual({
+      id: jean.id,
+      nom: 'Bamba',
+      prenom: 'Jean',
+      avatars: null,
+      mutualFriendsCount: 1,
+    });
+    expect(suggestions[1]).not.toHaveProperty('relationship');
+  });
+});
+
+describe('search', () => {
+  beforeEach(() => {
+    addMember(server.ctx, 'Anne_Marie', 'Dupont', 'anne@test.local');
+    addMember(server.ctx, 'Annexe', 'Martin', 'annexe@test.local');
+    addMember(server.ctx, 'Aminata', 'Traoré', 'aminata@test.local');
+    addMember(server.ctx, 'Jean Paul', 'Sartre', 'jp@test.local');
+  });
+
+  const names = async (q: string) =>
+    (await list(awa, '/users/search?q=' + q)).map((p) => `${p.prenom} ${p.nom}`);
+
+  it.each([
+    ['e_m', ['Anne_Marie Dupont']],
+    ['%25', []],
+    ['%25e%25', []],
+    ['_', ['Anne_Marie Dupont']],
+    ['%5C', []],
+    ['traore', ['Aminata Traoré']],
+    ['TRAORÉ', ['Aminata Traoré']],
+    ['Jean+Paul', ['Jean Paul Sartre']],
+    ['Sartre%20Jean', ['Jean Paul Sartre']],
+    ['%27%20OR%201%3D1%20--', []],
+    ['%20%20', []],
+  ])('q=%s finds %j', async (q, expected) => {
+    expect(await names(q)).toEqual(expected);
+  });
+
+  it('refuses a text too long to be a name', async () => {
+    const response = await call(awa, 'GET', '/users/search?q=' + 'a'.repeat(101));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: FRIEND_MESSAGES.searchTooLong });
+  });
+});

@@ -1,0 +1,205 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { recordNotification } from '../lib/notifications.ts';
+import type { PushSender } from '../lib/push.ts';
+import { requireMember, type Member } from '../lib/sessions.ts';
+
+export const FRIEND_MESSAGES = {
+  invalidId: 'Identifiant invalide.',
+  unknownUser: 'Utilisateur introuvable.',
+  self: "Vous ne pouvez pas vous envoyer une demande d'ami(e).",
+  alreadySent: "Demande d'ami(e) déjà envoyée.",
+  alreadyReceived: "Cette personne vous a déjà envoyé une demande d'ami(e).",
+  alreadyFriends: 'Vous êtes déjà ami(e)s.',
+  notAddressee: 'Vous ne pouvez accepter que les demandes qui vous sont adressées.',
+  noRequest: "Aucune demande d'ami(e) de cette personne.",
+  noLink: "Aucun lien d'amitié avec cette personne.",
+  searchTooLong: 'Recherche trop longue.',
+};
+
+const SEARCH_MAX = 100;
+const SEARCH_LIMIT = 50;
+const SUGGESTION_LIMIT = 30;
+
+type Friendship = { id: number; requester_id: number; addressee_id: number; status: 'PENDING' | 'ACCEPTED' };
+
+type PersonRow = {
+  id: number;
+  nom: string;
+  prenom: string;
+  avatar: string | null;
+  relationship: 'pending_sent' | 'pending_received' | 'friends' | null;
+  requested_at: string | null;
+  mutual: number;
+};
+
+/** Lower case without accents: "Traoré" is found by "traore". */
+export function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** The text as a LIKE pattern that matches it literally anywhere (escape character "\"). */
+export function containsPattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+/**
+ * One statement per list, whatever its length: each person comes with the caller's link to them
+ * and the number of friends they have in common.
+ */
+function peopleQuery(where: string, order: string, limit: number): string {
+  return `
+    WITH links AS (
+      SELECT CASE WHEN requester_id = @me THEN addressee_id ELSE requester_id END AS other,
+             CASE WHEN status = 'ACCEPTED' THEN 'friends'
+                  WHEN requester_id = @me THEN 'pending_sent'
+                  ELSE 'pending_received' END AS relationship,
+             created_at
+      FROM friendships WHERE requester_id = @me OR addressee_id = @me
+    ),
+    edges AS (
+      SELECT requester_id AS person, addressee_id AS friend FROM friendships WHERE status = 'ACCEPTED'
+      UNION ALL
+      SELECT addressee_id, requester_id FROM friendships WHERE status = 'ACCEPTED'
+    ),
+    mutual AS (
+      SELECT e.person, COUNT(*) AS n FROM edges e
+      JOIN links l ON l.other = e.friend AND l.relationship = 'friends'
+      GROUP BY e.person
+    )
+    SELECT u.id, u.nom, u.prenom, u.avatar, l.relationship,
+           CASE WHEN l.relationship <> 'friends' THEN l.created_at END AS requested_at,
+           COALESCE(m.n, 0) AS mutual
+    FROM users u
+    LEFT JOIN links l ON l.other = u.id
+    LEFT JOIN mutual m ON m.person = u.id
+    WHERE u.id <> @me AND (${where})
+    ORDER BY ${order}
+    LIMIT ${limit}`;
+}
+
+function personJson(row: PersonRow) {
+  return {
+    id: row.id,
+    nom: row.nom,
+    prenom: row.prenom,
+    avatars: row.avatar,
+    ...(row.relationship === null ? {} : { relationship: row.relationship }),
+    mutualFriendsCount: row.mutual,
+    ...(row.requested_at === null ? {} : { requestedAt: row.requested_at }),
+  };
+}
+
+function personId(text: string): number {
+  if (!/^[1-9][0-9]{0,14}$/.test(text)) throw new HttpError(400, FRIEND_MESSAGES.invalidId);
+  return Number(text);
+}
+
+export function friendRoutes(ctx: ServerContext, push: PushSender) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = ctx;
+    db.function('korvane_fold', { deterministic: true }, (value: unknown) =>
+      typeof value === 'string' ? fold(value) : value,
+    );
+    app.addHook('preHandler', requireMember(db));
+
+    const byName = 'u.prenom COLLATE NOCASE, u.nom COLLATE NOCASE, u.id';
+    const lists = {
+      requests: db.prepare(
+        peopleQuery("l.relationship = 'pending_received'", 'l.created_at DESC, u.id DESC', 500),
+      ),
+      friends: db.prepare(peopleQuery("l.relationship = 'friends'", byName, 1000)),
+      suggestions: db.prepare(
+        peopleQuery('l.relationship IS NULL', 'mutual DESC, u.created_at DESC, u.id DESC', SUGGESTION_LIMIT),
+      ),
+      search: db.prepare(
+        peopleQuery(
+          `korvane_fold(u.prenom || ' ' || u.nom) LIKE @pattern ESCAPE '\\'
+           OR korvane_fold(u.nom || ' ' || u.prenom) LIKE @pattern ESCAPE '\\'`,
+          byName,
+          SEARCH_LIMIT,
+        ),
+      ),
+    };
+    const answer = (rows: unknown[]) => ({ data: (rows as PersonRow[]).map(personJson) });
+
+    app.get('/friends/requests', async (request) => answer(lists.requests.all({ me: request.member.id })));
+    app.get('/friends', async (request) => answer(lists.friends.all({ me: request.member.id })));
+    app.get('/users/suggestions', async (request) =>
+      answer(lists.suggestions.all({ me: request.member.id })),
+    );
+    app.get<{ Querystring: { q?: unknown } }>('/users/search', async (request) => {
+      const { q } = request.query;
+      const text = typeof q === 'string' ? q.trim() : '';
+      if (text.length > SEARCH_MAX) throw new HttpError(400, FRIEND_MESSAGES.searchTooLong);
+      if (text === '') return { data: [] };
+      return answer(lists.search.all({ me: request.member.id, pattern: containsPattern(fold(text)) }));
+    });
+
+    const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+    const linkBetween = db.prepare(
+      `SELECT id, requester_id, addressee_id, status FROM friendships
+       WHERE (requester_id = @a AND addressee_id = @b) OR (requester_id = @b AND addressee_id = @a)`,
+    );
+    const insertRequest = db.prepare(
+      "INSERT INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, 'PENDING', ?)",
+    );
+    const acceptRequest = db.prepare(
+      "UPDATE friendships SET status = 'ACCEPTED', accepted_at = ? WHERE id = ?",
+    );
+    const deleteLink = db.prepare('DELETE FROM friendships WHERE id = ?');
+
+    /** The other person of a call, checked against the caller; the link between them, if any. */
+    function otherPerson(me: Member, idText: string): { other: number; link: Friendship | null } {
+      const other = personId(idText);
+      if (other === me.id) throw new HttpError(400, FRIEND_MESSAGES.self);
+      if (userExists.get(other) === undefined) throw new HttpError(404, FRIEND_MESSAGES.unknownUser);
+      const link = (linkBetween.get({ a: me.id, b: other }) as Friendship | undefined) ?? null;
+      return { other, link };
+    }
+
+    app.post<{ Params: { id: string } }>('/friends/request/:id', async (request) => {
+      const me = request.member;
+      const sendPush = db.transaction(() => {
+        const { other, link } = otherPerson(me, request.params.id);
+        if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
+        if (link !== null && link.requester_id === me.id)
+          throw new HttpError(409, FRIEND_MESSAGES.alreadySent);
+        if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
+        insertRequest.run(me.id, other, ctx.now().toISOString());
+        return recordNotification(ctx, push, other, me, 'FRIEND_REQUEST');
+      })();
+      sendPush();
+      return { relationship: 'pending_sent' };
+    });
+
+    app.post<{ Params: { id: string } }>('/friends/:id/accept', async (request) => {
+      const me = request.member;
+      const sendPush = db.transaction(() => {
+        const { other, link } = otherPerson(me, request.params.id);
+        if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noRequest);
+        if (link.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
+        if (link.addressee_id !== me.id) throw new HttpError(403, FRIEND_MESSAGES.notAddressee);
+        acceptRequest.run(ctx.now().toISOString(), link.id);
+        return recordNotification(ctx, push, other, me, 'FRIEND_ACCEPTED');
+      })();
+      sendPush();
+      return { relationship: 'friends' };
+    });
+
+    // One call undoes any link: a request sent (cancelled), a request received (declined), a friendship.
+    app.delete<{ Params: { id: string } }>('/friends/:id', async (request) => {
+      const me = request.member;
+      const sendPush = db.transaction(() => {
+        const { other, link } = otherPerson(me, request.params.id);
+        if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noLink);
+        deleteLink.run(link.id);
+        const declined = link.status === 'PENDING' && link.addressee_id === me.id;
+        return declined ? recordNotification(ctx, push, other, me, 'FRIEND_REJECTED') : null;
+      })();
+      sendPush?.();
+      return { relationship: null };
+    });
+  };
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sha256 } from '../lib/sessions.ts';
+import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+
+let server: TestServer;
+type M = ReturnType<typeof addMember>;
+let awa: M, koffi: M, fatou: M;
+
+beforeEach(async () => {
+  server = await createTestServer();
+  awa = addMember(server.ctx, 'Awa', 'Diallo');
+  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
+  fatou = addMember(server.ctx, 'Fatou', 'Ndiaye');
+});
+afterEach(() => server.close());
+
+function insert(userId: number, actorId: number, type: string, createdAt: string, read = 0) {
+  server.ctx.db
+    .prepare('INSERT INTO notifications (user_id, actor_id, type, read, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(userId, actorId, type, read, createdAt);
+}
+
+const get = (who: M, url: string) => server.app.inject({ method: 'GET', url, headers: who.headers });
+
+it.each([
+  ['GET', '/notifications'],
+  ['GET', '/notifications/unread-count'],
+  ['PATCH', '/notifications/read-all'],
+  ['POST', '/notifications/token'],
+] as const)('%s %s needs a known bearer token', async (method, url) => {
+  for (const headers of [{}, { authorization: 'Bearer nope' }]) {
+    const response = await server.app.inject({ method, url, headers });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().message).toMatch(/Session invalide/);
+  }
+});
+
+describe('the list', () => {
+  beforeEach(() => {
+    server.ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run('/uploads/k.png', koffi.id);
+    insert(awa.id, koffi.id, 'FRIEND_ACCEPTED', '2026-03-01T10:00:00.000Z', 1);
+    insert(awa.id, fatou.id, 'FRIEND_REQUEST', '2026-03-02T10:00:00.000Z');
+    insert(awa.id, koffi.id, 'FRIEND_REJECTED', '2026-02-01T10:00:00.000Z');
+    insert(koffi.id, awa.id, 'FRIEND_REQUEST', '2026-03-03T10:00:00.000Z');
+  });
+
+  it("holds the member's own notifications, newest first, with their actor", async () => {
+    const response = await get(awa, '/notifications');
+    expect(response.statusCode).toBe(200);
+    const data = response.json().data;
+    expect(data.map((n: { type: string }) => n.type)).toEqual([
+      'FRIEND_REQUEST',
+      'FRIEND_ACCEPTED',
+      'FRIEND_REJECTED',
+    ]);
+    expect(data[0]).toEqual({
+      id: expect.any(Number),
+      type: 'FRIEND_REQUEST',
+      actor: { id: fatou.id, nom: 'Ndiaye', prenom: 'Fatou', avatars: null },
+      read: false,
+      createdAt: '2026-03-02T10:00:00.000Z',
+    });
+    expect(data[1]).toMatchObject({ read: true, actor: { id: koffi.id, avatars: '/uploads/k.png' } });
+  });
+
+  it('counts the unread ones and marks them all read with an empty JSON body', async () => {
+    expect((await get(awa, '/notifications/unread-count')).json()).toEqual({ count: 2 });
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: '/notifications/read-all',
+      headers: { ...awa.headers, 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(response.statusCode).toBe(200);
+    expect((await get(awa, '/notifications/unread-count')).json()).toEqual({ count: 0 });
+    expect((await get(awa, '/notifications')).json().data.every((n: { read: boolean }) => n.read)).toBe(true);
+    expect((await get(koffi, '/notifications/unread-count')).json()).toEqual({ count: 1 });
+  });
+});
+
+describe('device tokens', () => {
+  const register = (who: M, payload: unknown) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/notifications/token',
+      headers: who.headers,
+      payload: payload as object,
+    });
+  const owner = (token: string) =>
+    server.ctx.db
+      .prepare('SELECT user_id FROM device_tokens WHERE token_hash = ?')
+      .pluck()
+      .get(sha256(token));
+
+  it('binds a token to the member who registered it last, keeping only its hash', async () => {
+    const token = 'f'.repeat(64);
+    expect((await register(awa, { fcmToken: token })).statusCode).toBe(200);
+    expect(owner(token)).toBe(awa.id);
+    expect((await register(koffi, { fcmToken: token })).statusCode).toBe(200);
+    expect(owner(token)).toBe(koffi.id);
+    const stored = server.ctx.db.prepare('SELECT token_hash FROM device_tokens').pluck().all();
+    expect(stored).toEqual([sha256(token)]);
+  });
+
+  it.each([{}, { fcmToken: 12 }, { fcmToken: 'short' }, { fcmToken: 'a b'.repeat(20) }, [1]])(
+    'refuses %j',
+    async (payload) => {
+      const response = await register(awa, payload);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ message: "Jeton d'appareil invalide." });
+    },
+  );
+});

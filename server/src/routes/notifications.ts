@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { DEVICE_TOKEN } from '../lib/push.ts';
+import { requireMember, sha256 } from '../lib/sessions.ts';
+
+/** The newest ones; the app has no paging for this list. */
+const LIST_LIMIT = 100;
+
+type NotificationRow = {
+  id: number;
+  type: string;
+  read: number;
+  created_at: string;
+  actor_id: number;
+  actor_nom: string;
+  actor_prenom: string;
+  actor_avatar: string | null;
+};
+
+export function notificationRoutes(ctx: ServerContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('preHandler', requireMember(ctx.db));
+
+    const list = ctx.db.prepare(
+      `SELECT n.id, n.type, n.read, n.created_at, u.id AS actor_id, u.nom AS actor_nom,
+              u.prenom AS actor_prenom, u.avatar AS actor_avatar
+       FROM notifications n JOIN users u ON u.id = n.actor_id
+       WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ${LIST_LIMIT}`,
+    );
+    app.get('/notifications', async (request) => {
+      const rows = list.all(request.member.id) as NotificationRow[];
+      return {
+        data: rows.map((row) => ({
+          id: row.id,
+          type: row.type,
+          actor: {
+            id: row.actor_id,
+            nom: row.actor_nom,
+            prenom: row.actor_prenom,
+            avatars: row.actor_avatar,
+          },
+          read: row.read === 1,
+          createdAt: row.created_at,
+        })),
+      };
+    });
+
+    const unread = ctx.db
+      .prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read = 0')
+      .pluck();
+    app.get('/notifications/unread-count', async (request) => ({
+      count: unread.get(request.member.id) as number,
+    }));
+
+    const readAll = ctx.db.prepare('UPDATE notifications SET read = 1 WHERE user_id = ? AND read = 0');
+    app.patch('/notifications/read-all', async (request) => ({
+      updated: readAll.run(request.member.id).changes,
+    }));
+
+    // Only the token's hash is kept; a token moves to whoever registers it last.
+    const register = ctx.db.prepare(
+      `INSERT INTO device_tokens (token_hash, user_id, registered_at) VALUES (?, ?, ?)
+       ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`,
+    );
+    app.post<{ Body: unknown }>('/notifications/token', async (request) => {
+      const body = request.body as { fcmToken?: unknown } | null | undefined;
+      const token = typeof body === 'object' && body !== null ? body.fcmToken : undefined;
+      if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
+        throw new HttpError(400, "Jeton d'appareil invalide.");
+      }
+      register.run(sha256(token), request.member.id, ctx.now().toISOString());
+      return { registered: true };
+    });
+  };
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors.ts';
+import { DEVICE_TOKEN, type PushStreams } from '../lib/push.ts';
+
+/**
+ * The local push transport. An EventSource cannot send a bearer header, so the stream is named by
+ * the device token alone: a long random value only that installation and this server know.
+ */
+export function pushRoutes(streams: PushStreams) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('preClose', async () => streams.closeAll());
+
+    app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
+      const { token } = request.query;
+      if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
+        throw new HttpError(400, "Jeton d'appareil invalide.");
+      }
+      reply.hijack();
+      // Hijacked replies send nothing by themselves: carry over what the hooks set (CORS).
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) reply.raw.setHeader(name, value);
+      }
+      reply.raw.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      reply.raw.write('retry: 3000\n\n');
+      streams.attach(token, reply.raw);
+    });
+  };
+}
