@@ -4,6 +4,7 @@ import type { ServerContext } from './context.ts';
 import { generatePicture } from './lib/images.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { seedReferenceData } from './reference_seed.ts';
+import { seedFriends } from './seed_friends.ts';
 
 /** The password of every demo member (documented in the README). */
 export const DEMO_PASSWORD = 'Korvane2026!';
@@ -80,7 +81,7 @@ export const DEMO_MEMBERS = [
 export type SeedStep = (ctx: ServerContext, members: Map<string, number>) => Promise<void> | void;
 
 /** Steps that later features add (posts, notifications…), run after the members exist. */
-export const seedSteps: SeedStep[] = [seedReferenceData];
+export const seedSteps: SeedStep[] = [seedReferenceData, seedFriends];
 
 function writePicture(ctx: ServerContext, name: string, png: Buffer): string {
   fs.mkdirSync(ctx.settings.uploadsDir, { recursive: true });

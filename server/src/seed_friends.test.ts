@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { seed } from './seed.ts';
+import { createSession } from './lib/sessions.ts';
+import { createTestServer, type TestServer } from './testing/test_server.ts';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await createTestServer();
+  await seed(server.ctx);
+});
+afterEach(() => server.close());
+
+function signIn(mail: string) {
+  const id = server.ctx.db.prepare('SELECT id FROM users WHERE mail = ?').pluck().get(mail) as number;
+  return { authorization: 'Bearer ' + createSession(server.ctx.db, id) };
+}
+
+async function get(headers: object, url: string) {
+  const response = await server.app.inject({ method: 'GET', url, headers });
+  expect(response.statusCode).toBe(200);
+  return response.json();
+}
+
+const names = (data: { prenom: string }[]) => data.map((p) => p.prenom);
+
+it('gives Awa friends, a request each way, a suggestion and notifications of every kind', async () => {
+  const awa = signIn('awa.diallo@korvane.demo');
+  expect(names((await get(awa, '/friends')).data)).toEqual(['Fatou', 'Koffi']);
+  expect(names((await get(awa, '/friends/requests')).data)).toEqual(['Yao']);
+  expect((await get(awa, '/users/suggestions')).data).toEqual([
+    expect.objectContaining({ prenom: 'Jean', mutualFriendsCount: 1 }),
+  ]);
+  const aminata = (await get(awa, '/users/search?q=aminata')).data[0];
+  expect(aminata).toMatchObject({ relationship: 'pending_sent' });
+
+  const notifications = (await get(awa, '/notifications')).data;
+  expect(notifications.map((n: { type: string; read: boolean }) => [n.type, n.actor.prenom, n.read])).toEqual(
+    [
+      ['FRIEND_REQUEST', 'Yao', false],
+      ['FRIEND_ACCEPTED', 'Fatou', false],
+      ['FRIEND_REJECTED', 'Jean', true],
+      ['FRIEND_ACCEPTED', 'Koffi', true],
+    ],
+  );
+  expect(await get(awa, '/notifications/unread-count')).toEqual({ count: 2 });
+});
+
+it('leaves Jean free to send Awa a request', async () => {
+  const jean = signIn('jean.bamba@korvane.demo');
+  const awaId = server.ctx.db
+    .prepare("SELECT id FROM users WHERE mail = 'awa.diallo@korvane.demo'")
+    .pluck()
+    .get();
+  const response = await server.app.inject({
+    method: 'POST',
+    url: `/friends/request/${awaId}`,
+    headers: jean,
+  });
+  expect(response.statusCode).toBe(200);
+});
