@@ -15,7 +15,7 @@ function signIn(mail: string) {
   return { authorization: 'Bearer ' + createSession(server.ctx.db, id) };
 }
 
-async function get(headers: object, url: string) {
+async function get(headers: Record<string, string>, url: string) {
   const response = await server.app.inject({ method: 'GET', url, headers });
   expect(response.statusCode).toBe(200);
   return response.json();
@@ -34,14 +34,18 @@ it('gives Awa friends, a request each way, a suggestion and notifications of eve
   expect(aminata).toMatchObject({ relationship: 'pending_sent' });
 
   const notifications = (await get(awa, '/notifications')).data;
-  expect(notifications.map((n: { type: string; read: boolean }) => [n.type, n.actor.prenom, n.read])).toEqual(
-    [
-      ['FRIEND_REQUEST', 'Yao', false],
-      ['FRIEND_ACCEPTED', 'Fatou', false],
-      ['FRIEND_REJECTED', 'Jean', true],
-      ['FRIEND_ACCEPTED', 'Koffi', true],
-    ],
-  );
+  expect(
+    notifications.map((n: { type: string; actor: { prenom: string }; read: boolean }) => [
+      n.type,
+      n.actor.prenom,
+      n.read,
+    ]),
+  ).toEqual([
+    ['FRIEND_REQUEST', 'Yao', false],
+    ['FRIEND_ACCEPTED', 'Fatou', false],
+    ['FRIEND_REJECTED', 'Jean', true],
+    ['FRIEND_ACCEPTED', 'Koffi', true],
+  ]);
   expect(await get(awa, '/notifications/unread-count')).toEqual({ count: 2 });
 });
 
