@@ -5,6 +5,7 @@ export type RootStackParamList = {
   Onboarding: undefined;
   SignIn: undefined;
   AppShell: undefined;
+  Register: undefined;
 };
 
 export type RootRoute = keyof RootStackParamList;

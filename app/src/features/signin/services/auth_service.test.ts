@@ -1,0 +1,102 @@
+import { ServiceError } from '@/shared/services/service_error';
+import { AuthResponseShapeError, AuthService } from './auth_service';
+
+const USER = { id: 7, nom: 'Diallo', prenom: 'Awa', mail: 'awa@korvane.demo', avatars: '/uploads/a.png' };
+
+function fakeBackend(status: number, body: string) {
+  const fetch = jest.fn(
+    async (_url: RequestInfo | URL, _init?: RequestInit) =>
+      new Response(body === '' ? null : body, { status }),
+  );
+  const saveSession = jest.fn(async () => {});
+  const service = new AuthService({
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    baseUrl: () => 'http://api.test',
+    saveSession,
+  });
+  return { service, fetch, saveSession };
+}
+
+it('posts the e-mail and the password exactly as given, to its own URL, without a bearer header', async () => {
+  const { service, fetch } = fakeBackend(200, JSON.stringify({ token: 't', user: USER }));
+  await service.signIn('awa@korvane.demo', '  pass word ');
+  const [url, init] = fetch.mock.calls[0];
+  expect(url).toBe('http://api.test/auth/login');
+  expect(init).toEqual({
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'awa@korvane.demo', password: '  pass word ' }),
+  });
+});
+
+it.each([200, 201])('signs in on %i and stores the user object as received', async (status) => {
+  const user = { ...USER, pays: 'SN' };
+  const { service, saveSession } = fakeBackend(status, JSON.stringify({ token: 'tok', user }));
+  const result = await service.signIn('awa@korvane.demo', 'x');
+  expect(result.token).toBe('tok');
+  expect(result.user).toMatchObject(USER);
+  expect(saveSession).toHaveBeenCalledWith('tok', user);
+});
+
+it('takes a user without avatar as having none', async () => {
+  const { avatars: _, ...user } = USER;
+  const { service } = fakeBackend(200, JSON.stringify({ token: 'tok', user }));
+  expect((await service.signIn('a', 'b')).user.avatars).toBeNull();
+});
+
+it.each([
+  [
+    'a 401 with a list of messages',
+    401,
+    '{"message":["E-mail inconnu","Réessayez"]}',
+    'E-mail inconnu, Réessayez',
+  ],
+  ['a 401 with an empty object', 401, '{}', 'Login failed'],
+  ['a 429 with one message', 429, '{"message":"Trop de tentatives."}', 'Trop de tentatives.'],
+  ['a 202, which is no success here', 202, '{"token":"t"}', 'Login failed'],
+  ['a number for a message', 400, '{"message":42}', '42'],
+])('raises the service error for %s, storing nothing', async (_name, status, body, message) => {
+  const { service, saveSession } = fakeBackend(status, body);
+  const error = await service.signIn('a', 'b').catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(ServiceError);
+  expect((error as ServiceError).message).toBe(message);
+  expect(saveSession).not.toHaveBeenCalled();
+});
+
+it.each([
+  ['an empty 204', 204, ''],
+  ['an HTML error page', 502, '<html>Bad gateway</html>'],
+  ['a JSON list', 200, '[]'],
+])('raises the decoding failure for %s', async (_name, status, body) => {
+  const { service, saveSession } = fakeBackend(status, body);
+  const error = await service.signIn('a', 'b').catch((e: unknown) => e);
+  expect(error).not.toBeInstanceOf(ServiceError);
+  expect(error).not.toBeInstanceOf(AuthResponseShapeError);
+  expect(error).toBeInstanceOf(Error);
+  expect(saveSession).not.toHaveBeenCalled();
+});
+
+const shape = (body: object) => JSON.stringify(body);
+it.each([
+  ['an "id" that is a text', shape({ token: 't', user: { ...USER, id: '7' } })],
+  ['an "id" written 7.0', '{"token":"t","user":{"id":7.0,"nom":"D","prenom":"A","mail":"m"}}'],
+  ['no "mail"', shape({ token: 't', user: { id: 7, nom: 'D', prenom: 'A' } })],
+  ['"avatars" that is a number', shape({ token: 't', user: { ...USER, avatars: 3 } })],
+  ['a "user" that is a list', shape({ token: 't', user: [] })],
+  ['no "token"', shape({ user: USER })],
+  ['a null "token"', shape({ token: null, user: USER })],
+])('reports a response of the wrong shape apart, storing nothing: %s', async (_name, body) => {
+  const { service, saveSession } = fakeBackend(200, body);
+  await expect(service.signIn('a', 'b')).rejects.toBeInstanceOf(AuthResponseShapeError);
+  expect(saveSession).not.toHaveBeenCalled();
+});
+
+it('lets a transport failure through unchanged', async () => {
+  const failure = new TypeError('Network request failed');
+  const service = new AuthService({
+    fetch: async () => Promise.reject(failure),
+    baseUrl: () => 'http://api.test',
+    saveSession: async () => {},
+  });
+  await expect(service.signIn('a', 'b')).rejects.toBe(failure);
+});
