@@ -1,7 +1,47 @@
-import type { ReactNode } from 'react';
-import type { VersionCheckResult } from '../models/version_check_result';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { VersionCheckResult, VersionInfo } from '../models/version_check_result';
+import { UpdateScreen } from '../screens/update_screen';
+import { CoveredContent } from './covered_content';
 
-/** Home of the root app: the first screen, with the update screen above it when needed. */
-export function VersionGate({ children }: { children: ReactNode; result: VersionCheckResult }) {
-  return <>{children}</>;
+type Shown = { required: boolean; info: VersionInfo };
+
+// Asked at most once per process, however often a gate is drawn or mounted again.
+let updateScreenShown = false;
+
+/** Tests only: forget that the update screen was shown. */
+export function resetVersionGateForTesting(): void {
+  updateScreenShown = false;
 }
+
+/**
+ * Home of the root app: the first screen, with the update screen above it when an update is
+ * required or offered. The update screen is a layer of its own, so the stack under it stays as it
+ * was and comes back untouched when an optional update is put off.
+ */
+export function VersionGate({ children, result }: { children: ReactNode; result: VersionCheckResult }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const { updateType, versionInfo } = result;
+
+  useEffect(() => {
+    if (updateType === 'none' || versionInfo === null || updateScreenShown) return;
+    // Just after the first frame, and only if the gate is still on screen by then.
+    const frame = requestAnimationFrame(() => {
+      if (updateScreenShown) return;
+      updateScreenShown = true;
+      setShown({ required: updateType === 'required', info: versionInfo });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [updateType, versionInfo]);
+
+  return (
+    <View style={styles.fill}>
+      <CoveredContent covered={shown !== null}>{children}</CoveredContent>
+      {shown && <UpdateScreen required={shown.required} info={shown.info} onClose={() => setShown(null)} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

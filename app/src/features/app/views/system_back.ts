@@ -1,0 +1,22 @@
+import { useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+/**
+ * While mounted, the system back never leaves the layer: it calls `onBack`, or does nothing at all
+ * when `blocked`.
+ */
+export function useSystemBack({ blocked, onBack }: { blocked: boolean; onBack: () => void }): void {
+  const latest = useRef({ blocked, onBack });
+  useEffect(() => {
+    latest.current = { blocked, onBack };
+  });
+
+  useEffect(() => {
+    // Registered after the navigation's own listener, so it is asked first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!latest.current.blocked) latest.current.onBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+}
