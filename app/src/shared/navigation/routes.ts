@@ -6,6 +6,7 @@ export type RootStackParamList = {
   SignIn: undefined;
   AppShell: undefined;
   Register: undefined;
+  DarkModeSelection: undefined;
 };
 
 export type RootRoute = keyof RootStackParamList;

@@ -1,16 +1,279 @@
-import { StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import { Image } from 'expo-image';
+import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FeedScreen } from '@/features/feed/screens/feed_screen';
+import { FriendsScreen } from '@/features/friends/screens/friends_screen';
+import { MenuScreen } from '@/features/menu/screens/menu_screen';
+import { MessagesScreen } from '@/features/messages/screens/messages_screen';
+import { NotificationService } from '@/features/notifications/services/notification_service';
+import { NotificationsScreen } from '@/features/notifications/screens/notifications_screen';
+import { useTr } from '@/shared/locale/app_localizations';
+import { avatarAddress } from '@/shared/picture_address';
+import { AuthStorage } from '@/shared/services/auth_storage';
+import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
 
-/** The signed-in home. */
+/** The same red in both palettes: the badge must read as an alert whatever the theme. */
+const BADGE_RED = '#E41E3F';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type ShellTabParamList = {
+  Feed: undefined;
+  Messages: undefined;
+  Friends: undefined;
+  Notifications: undefined;
+  Menu: undefined;
+};
+
+const Tab = createBottomTabNavigator<ShellTabParamList>();
+
+/** The badge's text: the count up to 99, then "99+"; nothing at 0. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+type TabEntry = {
+  name: keyof ShellTabParamList;
+  id: string;
+  labelKey: string;
+  icon: IconName | 'bell' | 'avatar';
+};
+
+// The order is the tabs' index: 3 is notifications, 4 the menu.
+const TABS: TabEntry[] = [
+  { name: 'Feed', id: 'feed', labelKey: 'nav.feed', icon: 'home' },
+  { name: 'Messages', id: 'messages', labelKey: 'nav.messages', icon: 'chatbubble' },
+  { name: 'Friends', id: 'friends', labelKey: 'nav.friends', icon: 'people' },
+  { name: 'Notifications', id: 'notifications', labelKey: 'nav.notifications', icon: 'bell' },
+  { name: 'Menu', id: 'menu', labelKey: 'nav.menu', icon: 'avatar' },
+];
+const NOTIFICATIONS_TAB = 3;
+
+const SCREENS = {
+  Feed: FeedScreen,
+  Messages: MessagesScreen,
+  Friends: FriendsScreen,
+  Notifications: NotificationsScreen,
+  Menu: MenuScreen,
+};
+
+/** The signed-in home: five tabs created together and kept alive side by side. */
 export function AppShell() {
-  const colors = useColors();
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [avatar, setAvatar] = useState<string | null>(null);
+
+  useEffect(() => {
+    // Results that arrive once the shell is gone are dropped.
+    let shown = true;
+    const _loadUnreadCount = () => {
+      NotificationService.getUnreadCount().then(
+        (count) => {
+          if (shown) setUnreadCount(count);
+        },
+        () => {},
+      );
+    };
+    const _loadAvatar = () => {
+      AuthStorage.getUser().then(
+        (user) => {
+          if (user && shown) setAvatar(typeof user.avatars === 'string' ? user.avatars : null);
+        },
+        () => {},
+      );
+    };
+    _loadUnreadCount();
+    _loadAvatar();
+    const unsubscribe = lastPushMessage.subscribe(_loadUnreadCount);
+    return () => {
+      shown = false;
+      unsubscribe();
+    };
+  }, []);
+
+  // Opening the notifications tab clears the badge at once; the server hears of it only through "Tout lire".
+  const _onTabTap = useCallback((index: number) => {
+    if (index === NOTIFICATIONS_TAB) setUnreadCount(0);
+  }, []);
+
+  const renderTabBar = useCallback(
+    (props: BottomTabBarProps) => (
+      <ShellTabBar {...props} unreadCount={unreadCount} avatar={avatar} onTabTap={_onTabTap} />
+    ),
+    [unreadCount, avatar, _onTabTap],
+  );
+
   return (
-    <View testID="app_shell" style={[styles.page, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.textPrimary }}>Accueil</Text>
+    <View testID="app_shell" style={styles.shell}>
+      <Tab.Navigator screenOptions={SCREEN_OPTIONS} tabBar={renderTabBar}>
+        {TABS.map((tab) => (
+          <Tab.Screen key={tab.name} name={tab.name} component={SCREENS[tab.name]} />
+        ))}
+      </Tab.Navigator>
     </View>
   );
 }
 
+const SCREEN_OPTIONS: BottomTabNavigationOptions = { headerShown: false, lazy: false };
+
+type ShellTabBarProps = BottomTabBarProps & {
+  unreadCount: number;
+  avatar: string | null;
+  onTabTap: (index: number) => void;
+};
+
+/** Fixed layout: all five labels always visible, the selected tab in the primary colour. */
+function ShellTabBar({ state, navigation, insets, unreadCount, avatar, onTabTap }: ShellTabBarProps) {
+  const colors = useColors();
+  const tr = useTr();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        { backgroundColor: colors.background, borderTopColor: colors.divider, paddingBottom: insets.bottom },
+      ]}
+    >
+      {state.routes.map((route, index) => {
+        const tab = TABS[index];
+        const selected = state.index === index;
+        const color = selected ? colors.primary : colors.textSecondary;
+        const label = tr(tab.labelKey);
+        const onPress = () => {
+          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          onTabTap(index);
+        };
+        let iconView;
+        let accessibilityLabel = label;
+        if (tab.icon === 'bell') {
+          iconView = <_NotifIcon count={unreadCount} selected={selected} />;
+          const badge = badgeText(unreadCount);
+          if (badge !== null) accessibilityLabel += `, ${badge} non lue${unreadCount > 1 ? 's' : ''}`;
+        } else if (tab.icon === 'avatar') {
+          iconView = <_AvatarMenuIcon avatar={avatar} selected={selected} />;
+        } else {
+          iconView = (
+            <Ionicons
+              name={selected ? tab.icon : (`${tab.icon}-outline` as IconName)}
+              size={24}
+              color={color}
+            />
+          );
+        }
+        return (
+          <Pressable
+            key={route.key}
+            testID={'shell.tab.' + tab.id}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={accessibilityLabel}
+            onPress={onPress}
+            style={styles.tab}
+          >
+            <View style={styles.iconBox}>{iconView}</View>
+            <Text numberOfLines={1} style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The bell, with the unread badge over its top-right corner. */
+const _NotifIcon = memo(function NotifIcon({ count, selected }: { count: number; selected: boolean }) {
+  const colors = useColors();
+  const text = badgeText(count);
+  return (
+    <View style={styles.bell}>
+      <Ionicons
+        name={selected ? 'notifications' : 'notifications-outline'}
+        size={24}
+        color={selected ? colors.primary : colors.textSecondary}
+      />
+      {text !== null && (
+        <View testID="shell.badge" style={styles.badge}>
+          <Text style={styles.badgeText}>{text}</Text>
+        </View>
+      )}
+    </View>
+  );
+});
+
+const _AvatarMenuIcon = memo(function AvatarMenuIcon({
+  avatar,
+  selected,
+}: {
+  avatar: string | null;
+  selected: boolean;
+}) {
+  const colors = useColors();
+  return (
+    <View
+      testID="shell.avatar"
+      style={[
+        styles.avatar,
+        selected
+          ? { borderColor: colors.primary, borderWidth: 2 }
+          : { borderColor: colors.textSecondary, borderWidth: 1.5 },
+      ]}
+    >
+      {avatar !== null ? (
+        <Image
+          testID="shell.avatar.image"
+          source={{ uri: avatarAddress(avatar) }}
+          style={StyleSheet.absoluteFill}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <Ionicons name="person" size={15} color={colors.textSecondary} />
+      )}
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  shell: { flex: 1 },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 6,
+    paddingBottom: 4,
+    minHeight: 54,
+  },
+  iconBox: { height: 28, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 11, marginTop: 2 },
+  bell: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -8,
+    minWidth: 16,
+    minHeight: 16,
+    paddingHorizontal: 4,
+    borderRadius: 8,
+    backgroundColor: BADGE_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 12, fontWeight: '700' },
+  avatar: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
