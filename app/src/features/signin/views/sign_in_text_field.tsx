@@ -65,5 +65,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     minHeight: 52,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 14 },
+  // The border already shows focus; the browser's own outline would draw a second one.
+  input: { flex: 1, fontSize: 16, paddingVertical: 14, outlineWidth: 0 },
 });
