@@ -1,6 +1,9 @@
 import { createApiClient, parseBody, throwIfError, type ApiResponse } from './api_client';
 import { ServiceError, displayText } from './service_error';
 
+// Jest runs on Node, whose FormData is the web one (React Native's type lacks its readers).
+type WebFormData = { keys(): Iterable<string>; get(name: string): unknown; getAll(name: string): unknown[] };
+
 const response = (status: number, body = ''): ApiResponse => ({ status, body, headers: new Headers() });
 
 function fakeClient(token: string | null, baseUrl = 'http://api.test') {
@@ -121,7 +124,7 @@ describe('requests', () => {
     await client.postMultipart('stories', [
       { field: 'image', contentType: 'image/png', uri: 'file:///p/a.png', filename: 'a.png' },
     ]);
-    const form = calls[0].init.body as FormData;
+    const form = calls[0].init.body as unknown as WebFormData;
     expect([...form.keys()]).toEqual(['image']);
     expect((form.get('image') as File).name).toBe('a.png');
     expect(calls[0].init.headers).toEqual({ Authorization: 'Bearer tok' });
@@ -137,7 +140,7 @@ describe('requests', () => {
       ],
       { content: 'Bonjour', visibility: 'PUBLIC' },
     );
-    const form = calls[0].init.body as FormData;
+    const form = calls[0].init.body as unknown as WebFormData;
     expect([...form.keys()]).toEqual(['content', 'visibility', 'images', 'images']);
     expect((form.getAll('images') as File[]).map((f) => f.type)).toEqual(['image/jpeg', 'image/png']);
   });
