@@ -1,0 +1,124 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList, Text } from 'react-native';
+import { renderScreens } from '@/shared/testing/render';
+import { OnboardingStorage } from '../onboarding_storage';
+import { DOT_ANIMATION_MS } from '../views/onboarding_dots';
+import { OnboardingScreen, PAGE_ANIMATION_MS } from './onboarding_screen';
+
+const WIDTH = 390;
+
+function SignInStandIn() {
+  return <Text>Connexion</Text>;
+}
+
+async function showOnboarding() {
+  await renderScreens([
+    { name: 'Onboarding', component: OnboardingScreen },
+    { name: 'SignIn', component: SignInStandIn },
+  ]);
+  // The pager measures itself before it can page.
+  await fireEvent(screen.getByTestId('onboarding.pictures'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 490 } },
+  });
+}
+
+async function swipeTo(page: number) {
+  await fireEvent.scroll(screen.getByTestId('onboarding.pager'), {
+    nativeEvent: {
+      contentOffset: { x: page * WIDTH, y: 0 },
+      contentSize: { width: 3 * WIDTH, height: 490 },
+      layoutMeasurement: { width: WIDTH, height: 490 },
+    },
+  });
+}
+
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => jest.restoreAllMocks());
+
+describe('OnboardingScreen', () => {
+  it('starts on the first page with the next button and the skip link', async () => {
+    await showOnboarding();
+    expect(screen.getByText('Restez proches de ceux qui comptent')).toBeTruthy();
+    expect(screen.getByText('Suivant')).toBeTruthy();
+    expect(screen.getByText('Passer')).toBeTruthy();
+  });
+
+  it('ends on a start button without skip link, and a swipe back brings both back', async () => {
+    await showOnboarding();
+    await swipeTo(2);
+    expect(await screen.findByText('Agrandissez votre cercle')).toBeTruthy();
+    expect(screen.getByText('Commencer')).toBeTruthy();
+    expect(screen.queryByText('Passer')).toBeNull();
+
+    await swipeTo(1);
+    expect(await screen.findByText('Partagez vos moments')).toBeTruthy();
+    expect(screen.getByText('Suivant')).toBeTruthy();
+    expect(screen.getByText('Passer')).toBeTruthy();
+  });
+
+  it('changes page once the next one covers more than half of the view', async () => {
+    await showOnboarding();
+    await fireEvent.scroll(screen.getByTestId('onboarding.pager'), {
+      nativeEvent: { contentOffset: { x: WIDTH * 0.49, y: 0 } },
+    });
+    expect(screen.getByText('Suivant')).toBeTruthy();
+    expect(screen.getByText('Passer')).toBeTruthy();
+    await swipeTo(1.51);
+    expect(screen.getByText('Commencer')).toBeTruthy();
+  });
+
+  it('moves the pager to the next page over 350 ms', async () => {
+    await showOnboarding();
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await fireEvent.press(screen.getByText('Suivant'));
+    await wait(PAGE_ANIMATION_MS + 100);
+    const offsets = scrollTo.mock.calls.map(([arg]) => arg.offset);
+    expect(offsets.length).toBeGreaterThan(3);
+    expect(offsets.at(-1)).toBe(WIDTH);
+    expect(offsets.every((x, i) => i === 0 || x >= offsets[i - 1])).toBe(true);
+  });
+
+  it('widens the current dot and narrows the previous one', async () => {
+    await showOnboarding();
+    const width = (i: number) =>
+      screen.getByTestId(`onboarding.dot.${i}`, { includeHiddenElements: true }).props.style.width;
+    expect([width(0), width(1), width(2)]).toEqual([24, 8, 8]);
+    await swipeTo(1);
+    await wait(DOT_ANIMATION_MS / 2);
+    expect(width(0)).toBeLessThan(24);
+    expect(width(0)).toBeGreaterThan(8);
+    await wait(DOT_ANIMATION_MS);
+    expect([width(0), width(1), width(2)]).toEqual([8, 24, 8]);
+  });
+
+  it.each([
+    ['the skip link on the first page', 0, 'Passer'],
+    ['the start button on the last page', 2, 'Commencer'],
+  ])('stores the flag, then opens the sign-in screen, with %s', async (_name, page, button) => {
+    const markSeen = jest.spyOn(OnboardingStorage, 'markSeen');
+    await showOnboarding();
+    await swipeTo(page);
+    await fireEvent.press(screen.getByText(button));
+    expect(await screen.findByText('Connexion')).toBeTruthy();
+    expect(markSeen).toHaveBeenCalledTimes(1);
+    expect(await OnboardingStorage.hasSeenOnboarding()).toBe(true);
+    // Replaced, not pushed: there is nothing to go back to.
+    expect(screen.queryByTestId('onboarding', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('stays on the pages when the flag cannot be stored, and the button works again', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await showOnboarding();
+    await fireEvent.press(screen.getByText('Passer'));
+    await wait(50);
+    expect(screen.queryByText('Connexion')).toBeNull();
+    expect(screen.getByText('Passer')).toBeTruthy();
+    expect(await OnboardingStorage.hasSeenOnboarding()).toBe(false);
+
+    await fireEvent.press(screen.getByText('Passer'));
+    expect(await screen.findByText('Connexion')).toBeTruthy();
+  });
+});

@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { Curves } from '@/shared/animation/curves';
+import { useColors } from '@/shared/theme/theme_provider';
+
+export const DOT_ANIMATION_MS = 280;
+
+function Dot({ active, index }: { active: boolean; index: number }) {
+  const colors = useColors();
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: DOT_ANIMATION_MS,
+      easing: Curves.easeOut,
+      // Width and colour cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [active, progress]);
+
+  return (
+    <Animated.View
+      testID={`onboarding.dot.${index}`}
+      style={[
+        styles.dot,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
+          backgroundColor: progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [colors.divider, colors.primary],
+          }),
+        },
+      ]}
+    />
+  );
+}
+
+/** Page dots: the current one is a wider pill in the accent colour. */
+export function OnboardingDots({ count, index }: { count: number; index: number }) {
+  return (
+    <View style={styles.row} accessible={false} importantForAccessibility="no-hide-descendants">
+      {Array.from({ length: count }, (_, i) => (
+        <Dot key={i} index={i} active={i === index} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  dot: { height: 8, borderRadius: 4 },
+});

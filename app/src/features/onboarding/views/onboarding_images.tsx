@@ -1,0 +1,64 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+
+// The bundler needs static requires: each picture is listed once under its asset path.
+const PICTURES: Record<string, number> = {
+  'assets/onboarding/fille.png': require('../../../../assets/onboarding/fille.png'),
+  'assets/onboarding/deux.png': require('../../../../assets/onboarding/deux.png'),
+  'assets/onboarding/chill.png': require('../../../../assets/onboarding/chill.png'),
+  'assets/onboarding/smiling-woman.jpg': require('../../../../assets/onboarding/smiling-woman.jpg'),
+  'assets/onboarding/people-talking.jpg': require('../../../../assets/onboarding/people-talking.jpg'),
+};
+
+const GAP = 3;
+
+/** A picture that covers its box, cropped as needed, keeping its top centre in view. */
+function Picture({ path }: { path: string }) {
+  return (
+    <Image
+      source={PICTURES[path]}
+      style={styles.fill}
+      contentFit="cover"
+      contentPosition="top"
+      transition={0}
+      accessible={false}
+    />
+  );
+}
+
+/** Three pictures: the first as a tall column of 3/5, the other two stacked in the remaining 2/5. */
+export function OnboardingCollageImage({ imagePaths }: { imagePaths: readonly string[] }) {
+  const [left, top, bottom] = imagePaths;
+  return (
+    <View style={styles.row}>
+      <View style={styles.wide}>
+        <Picture path={left} />
+      </View>
+      <View style={styles.narrow}>
+        <View style={styles.half}>
+          <Picture path={top} />
+        </View>
+        <View style={styles.half}>
+          <Picture path={bottom} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** One picture filling the whole area. */
+export function OnboardingSingleImage({ imagePath }: { imagePath: string }) {
+  return (
+    <View style={styles.fill}>
+      <Picture path={imagePath} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%' },
+  row: { flex: 1, flexDirection: 'row', gap: GAP },
+  wide: { flex: 3, overflow: 'hidden' },
+  narrow: { flex: 2, gap: GAP },
+  half: { flex: 1, overflow: 'hidden' },
+});
