@@ -1,9 +1,11 @@
 import { openDatabase } from './db/database.ts';
+import { seedReferenceData } from './reference_seed.ts';
 import { seedIfEmpty } from './seed.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
 const ctx = { db: openDatabase(settings.databasePath), settings, now: () => new Date() };
+seedReferenceData(ctx);
 const seeded = await seedIfEmpty(ctx);
 console.log(
   seeded
