@@ -314,7 +314,7 @@ function smilingWoman() {
      ${dotGrid(330, 40, 6, 4, 16, C.primary, 0.3)}
      ${photoCard(36, 70, 118, 128, -8)}
      ${photoCard(304, 200, 112, 122, 7)}
-     ${at(225, 262, 1.25, person({ skin: SKIN.brown, hair: 'wrap', hairColor: HAIR.black, accent: C.navy, top: '#fff', collar: C.primary, mood: 'laugh', arms: 'wave' }))}
+     ${at(225, 262, 1.25, person({ skin: SKIN.brown, hair: 'wrap', hairColor: HAIR.black, accent: C.navy, top: C.white, collar: C.primary, mood: 'laugh', arms: 'wave' }))}
      ${reaction(86, 262, 26, 'heart')}
      ${reaction(370, 130, 22, 'like')}
      ${sparkle(186, 64, 12, C.primary, 0.8)}${sparkle(410, 380, 10, C.primary, 0.6)}${sparkle(50, 380, 8, C.sun, 1)}`,

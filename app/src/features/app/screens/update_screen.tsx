@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
-import * as Linking from 'expo-linking';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Curves } from '@/shared/animation/curves';
 import { useColors } from '@/shared/theme/theme_provider';
 import type { VersionInfo } from '../models/version_check_result';
 import { useSystemBack } from '../views/system_back';
@@ -37,6 +37,8 @@ export function storeAddress(info: VersionInfo): string | null {
 
 export type UrlLauncher = (url: string) => Promise<unknown>;
 
+// React Native's launcher: on a phone the store or the browser, on the web a new tab, so the app
+// itself stays open (expo-linking would replace the page).
 const openExternally: UrlLauncher = (url) => Linking.openURL(url);
 
 async function _openStore(info: VersionInfo, launch: UrlLauncher): Promise<void> {
@@ -70,7 +72,7 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
     Animated.timing(opacity, {
       toValue: 1,
       duration: FADE_IN_MS,
-      easing: Easing.out(Easing.cubic),
+      easing: Curves.easeOut,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [opacity]);
