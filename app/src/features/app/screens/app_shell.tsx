@@ -4,9 +4,10 @@ import {
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { FeedScreen } from '@/features/feed/screens/feed_screen';
 import { FriendsScreen } from '@/features/friends/screens/friends_screen';
 import { MenuScreen } from '@/features/menu/screens/menu_screen';
@@ -57,12 +58,31 @@ const TABS: TabEntry[] = [
 ];
 const NOTIFICATIONS_TAB = 3;
 
+/**
+ * A tab's screen, kept mounted while another tab is shown. The browser build stacks all five
+ * scenes; an unselected one is hidden there without leaving the layout, so its scroll position
+ * stays where the member left it. Phones detach unselected scenes natively.
+ */
+function keptAlive(Screen: ComponentType) {
+  const Inner = memo(Screen);
+  return function KeptAliveTab() {
+    const focused = useIsFocused();
+    return (
+      <View style={[styles.scene, !focused && HIDDEN_SCENE]} aria-hidden={!focused}>
+        <Inner />
+      </View>
+    );
+  };
+}
+
+const HIDDEN_SCENE = Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : null;
+
 const SCREENS = {
-  Feed: FeedScreen,
-  Messages: MessagesScreen,
-  Friends: FriendsScreen,
-  Notifications: NotificationsScreen,
-  Menu: MenuScreen,
+  Feed: keptAlive(FeedScreen),
+  Messages: keptAlive(MessagesScreen),
+  Friends: keptAlive(FriendsScreen),
+  Notifications: keptAlive(NotificationsScreen),
+  Menu: keptAlive(MenuScreen),
 };
 
 /** The signed-in home: five tabs created together and kept alive side by side. */
@@ -173,7 +193,7 @@ function ShellTabBar({ state, navigation, insets, unreadCount, avatar, onTabTap 
             key={route.key}
             testID={'shell.tab.' + tab.id}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={accessibilityLabel}
             onPress={onPress}
             style={styles.tab}
@@ -243,6 +263,7 @@ const _AvatarMenuIcon = memo(function AvatarMenuIcon({
 
 const styles = StyleSheet.create({
   shell: { flex: 1 },
+  scene: { flex: 1 },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   tab: {
     flex: 1,

@@ -17,9 +17,7 @@ function Below({ navigation }: { navigation: { navigate: (name: string) => void 
 }
 
 const checked = () =>
-  (['system', 'light', 'dark'] as const).filter(
-    (mode) => screen.getByTestId('dark_mode.option.' + mode).props.accessibilityState.checked,
-  );
+  screen.getAllByRole('radio', { checked: true }).map((card) => card.props.testID.split('.').pop());
 
 async function openPage() {
   await renderScreens([

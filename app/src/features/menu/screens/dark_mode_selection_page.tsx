@@ -43,7 +43,7 @@ export function DarkModeSelectionPage({ navigation }: RootScreenProps<'DarkModeS
           Mode sombre
         </Text>
       </View>
-      <View accessibilityRole="radiogroup" style={styles.body}>
+      <View role="radiogroup" style={styles.body}>
         <Text style={[styles.intro, { color: colors.textSecondary }]}>
           Choisissez comment l&apos;application s&apos;affiche.
         </Text>
@@ -83,8 +83,8 @@ function OptionCard({ mode, icon, title, line, marked, colors, onPress }: CardPr
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: marked }}
+      role="radio"
+      aria-checked={marked}
       accessibilityLabel={title}
       onPress={onPress}
     >

@@ -24,7 +24,12 @@ async function showMenu(user: object | null = { prenom: 'Ana', nom: 'Lima', avat
   return view;
 }
 
-const expanded = (id: string) => screen.getByTestId(`menu.${id}.header`).props.accessibilityState.expanded;
+const expanded = (id: string) =>
+  screen.queryByRole('button', { name: new RegExp(TITLES[id]), expanded: true }) !== null;
+const TITLES: Record<string, string> = {
+  help: 'Aide et assistance',
+  settings: 'Paramètres et confidentialité',
+};
 
 beforeEach(() => setEnvForTesting('API_URL=http://api.test\n'));
 

@@ -249,7 +249,7 @@ const _ExpandableSection = memo(function ExpandableSection({
       <Pressable
         testID={testID + '.header'}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         style={styles.sectionHeader}
       >
