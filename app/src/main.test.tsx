@@ -11,6 +11,7 @@ function deps(overrides: Partial<StartupDeps>): StartupDeps & { startPushMessagi
     getToken: async () => null,
     checkVersion: async () => NO_UPDATE,
     startPushMessaging: jest.fn(async () => {}),
+    loadScreen: async () => {},
     ...overrides,
   } as StartupDeps & { startPushMessaging: jest.Mock };
 }

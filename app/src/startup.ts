@@ -15,6 +15,8 @@ export type StartupDeps = {
   getToken: () => Promise<string | null>;
   checkVersion: () => Promise<VersionCheckResult>;
   startPushMessaging: () => Promise<void>;
+  /** Fetches the first screen's code; runs while the version check is still out. */
+  loadScreen: (route: RootRoute) => Promise<unknown>;
 };
 
 export const defaultStartupDeps: StartupDeps = {
@@ -24,6 +26,7 @@ export const defaultStartupDeps: StartupDeps = {
   getToken: () => AuthStorage.getToken(),
   checkVersion: () => VersionService.check(),
   startPushMessaging: () => import('@/shared/services/fcm_service').then((m) => m.FcmService.initialize()),
+  loadScreen: (route) => import('@/shared/navigation/root_stack').then((m) => m.preloadRoute(route)),
 };
 
 /** First rule that holds: onboarding not seen, then no token, then the shell. */
@@ -37,12 +40,11 @@ export function launchDecision(onboardingSeen: boolean, token: string | null): R
 export async function startUp(deps: StartupDeps = defaultStartupDeps): Promise<Launch> {
   await loadEnvFile(deps.readEnv);
   await deps.initializePushPlatform();
-  const [seen, token, versionResult] = await Promise.all([
-    deps.hasSeenOnboarding(),
-    deps.getToken(),
-    deps.checkVersion(),
-  ]);
-  const firstRoute = launchDecision(seen, token);
+  const decided = Promise.all([deps.hasSeenOnboarding(), deps.getToken()]).then(([seen, token]) =>
+    launchDecision(seen, token),
+  );
+  const screenLoaded = decided.then((route) => deps.loadScreen(route));
+  const [firstRoute, versionResult] = await Promise.all([decided, deps.checkVersion(), screenLoaded]);
   if (firstRoute === 'AppShell') {
     // Not waited for: the first frame must not depend on the push platform.
     deps.startPushMessaging().catch(() => {});

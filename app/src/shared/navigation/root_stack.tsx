@@ -1,21 +1,37 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AppShell } from '@/features/app/screens/app_shell';
-import { DarkModeSelectionPage } from '@/features/menu/screens/dark_mode_selection_page';
-import { OnboardingScreen } from '@/features/onboarding/screens/onboarding_screen';
-import { RegisterScreen } from '@/features/register/screens/register_screen';
-import { SignInScreen } from '@/features/signin/screens/sign_in_screen';
+import { lazyScreen } from './lazy_screen';
 import type { RootRoute, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Each route's code is loaded when the route is first shown.
+const screens = {
+  Onboarding: lazyScreen(() =>
+    import('@/features/onboarding/screens/onboarding_screen').then((m) => m.OnboardingScreen),
+  ),
+  SignIn: lazyScreen(() => import('@/features/signin/screens/sign_in_screen').then((m) => m.SignInScreen)),
+  Register: lazyScreen(() =>
+    import('@/features/register/screens/register_screen').then((m) => m.RegisterScreen),
+  ),
+  AppShell: lazyScreen(() => import('@/features/app/screens/app_shell').then((m) => m.AppShell)),
+  DarkModeSelection: lazyScreen(() =>
+    import('@/features/menu/screens/dark_mode_selection_page').then((m) => m.DarkModeSelectionPage),
+  ),
+} satisfies Record<RootRoute, unknown>;
+
+/** Fetches a route's code ahead, so the first screen draws without a placeholder frame. */
+export function preloadRoute(route: RootRoute): Promise<unknown> {
+  return screens[route].preload();
+}
+
 export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-      <Stack.Screen name="SignIn" component={SignInScreen} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="AppShell" component={AppShell} />
-      <Stack.Screen name="DarkModeSelection" component={DarkModeSelectionPage} />
+      <Stack.Screen name="Onboarding" component={screens.Onboarding} />
+      <Stack.Screen name="SignIn" component={screens.SignIn} />
+      <Stack.Screen name="Register" component={screens.Register} />
+      <Stack.Screen name="AppShell" component={screens.AppShell} />
+      <Stack.Screen name="DarkModeSelection" component={screens.DarkModeSelection} />
     </Stack.Navigator>
   );
 }

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { VersionCheckResult, VersionInfo } from '../models/version_check_result';
-import { UpdateScreen } from '../screens/update_screen';
+import type { UpdateScreen as UpdateScreenType } from '../screens/update_screen';
 import { CoveredContent } from './covered_content';
 
-type Shown = { required: boolean; info: VersionInfo };
+type Shown = { required: boolean; info: VersionInfo; UpdateScreen: typeof UpdateScreenType };
 
 // Asked at most once per process, however often a gate is drawn or mounted again.
 let updateScreenShown = false;
@@ -25,19 +25,30 @@ export function VersionGate({ children, result }: { children: ReactNode; result:
 
   useEffect(() => {
     if (updateType === 'none' || versionInfo === null || updateScreenShown) return;
-    // Just after the first frame, and only if the gate is still on screen by then.
-    const frame = requestAnimationFrame(() => {
-      if (updateScreenShown) return;
-      updateScreenShown = true;
-      setShown({ required: updateType === 'required', info: versionInfo });
+    let alive = true;
+    let frame: ReturnType<typeof requestAnimationFrame> | undefined;
+    // The screen's code stays out of the start-up bundle; it is drawn just after the first frame,
+    // and only if the gate is still on screen by then.
+    import('../screens/update_screen').then(({ UpdateScreen }) => {
+      if (!alive) return;
+      frame = requestAnimationFrame(() => {
+        if (updateScreenShown) return;
+        updateScreenShown = true;
+        setShown({ required: updateType === 'required', info: versionInfo, UpdateScreen });
+      });
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      alive = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   }, [updateType, versionInfo]);
 
   return (
     <View style={styles.fill}>
       <CoveredContent covered={shown !== null}>{children}</CoveredContent>
-      {shown && <UpdateScreen required={shown.required} info={shown.info} onClose={() => setShown(null)} />}
+      {shown && (
+        <shown.UpdateScreen required={shown.required} info={shown.info} onClose={() => setShown(null)} />
+      )}
     </View>
   );
 }
