@@ -7,21 +7,12 @@ import { renderScreens } from '@/shared/testing/render';
 import { AppNotification, NotificationActor, NotifType } from '../models/app_notification';
 import { NotificationService } from '../services/notification_service';
 import { NotificationsScreen } from './notifications_screen';
+import { deferred } from '@/shared/testing/deferred';
 
 const dod = new NotificationActor('Urerez', 'Dod', null);
 const now = Date.now();
 const note = (id: number, type: NotifType, read = false, actor = dod) =>
   new AppNotification(id, type, actor, read, new Date(now - 3 * 60 * 60 * 1000));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const background = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;

@@ -9,6 +9,7 @@ import { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { Country, MobileMoneyProvider, Region } from '../models/reference_data';
 import type { RegisterService, RegistrationInput } from '../services/register_service';
 import { RegisterScreen } from './register_screen';
+import { deferred } from '@/shared/testing/deferred';
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
@@ -18,16 +19,6 @@ jest.mock('expo-image-picker', () => ({
 
 const pickFromLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const light = AppColorScheme.light;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const countries = [new Country(1, 'Sénégal'), new Country(2, 'Mali')];
 const providers = [
