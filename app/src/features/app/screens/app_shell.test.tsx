@@ -5,14 +5,7 @@ import { AuthStorage } from '@/shared/services/auth_storage';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { renderScreens } from '@/shared/testing/render';
 import { AppShell } from './app_shell';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
+import { deferred } from '@/shared/testing/deferred';
 
 const push = () =>
   act(async () => {
