@@ -179,6 +179,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByTestId('menu.sign_out').click();
     await shot(`sign-out-dialog-${scheme}`);
     await page.getByTestId('menu.sign_out_dialog.cancel').click();
+    await expect(page.getByTestId('menu.sign_out_dialog')).toHaveCount(0);
     await page.getByText('Mode sombre').click();
     await expect(page.getByTestId('dark_mode')).toBeVisible();
     await shot(`appearance-${scheme}`);
