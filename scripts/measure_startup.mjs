@@ -40,13 +40,15 @@ function blankApp() {
   return dir;
 }
 
+const gzip = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
 function gzipSize(dir) {
   let total = 0;
   const walk = (d) => {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       const p = path.join(d, entry.name);
       if (entry.isDirectory()) walk(p);
-      else if (p.endsWith('.js')) total += zlib.gzipSync(fs.readFileSync(p), { level: 9 }).length;
+      else if (p.endsWith('.js')) total += gzip(p);
     }
   };
   walk(dir);
@@ -71,6 +73,7 @@ function serve(dir) {
 
 async function firstPaint(browser, url) {
   const times = [];
+  let scripts = [];
   for (let i = 0; i < runs; i++) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(url);
@@ -79,13 +82,20 @@ async function firstPaint(browser, url) {
       null,
       { timeout: 20000 },
     );
-    times.push(
-      await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime),
-    );
+    const [time, fetched] = await page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      const js = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.endsWith('.js') && r.startTime < fcp)
+        .map((r) => new URL(r.name).pathname);
+      return [fcp, js];
+    });
+    times.push(time);
+    scripts = fetched;
     await page.close();
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return { median: times[Math.floor(times.length / 2)], scripts };
 }
 
 fs.mkdirSync(work, { recursive: true });
@@ -109,9 +119,12 @@ for (const [name, dir] of [
 ]) {
   const server = await serve(dir);
   const { port } = server.address();
+  const { median, scripts } = await firstPaint(browser, `http://127.0.0.1:${port}/`);
   results[name] = {
-    firstPaintMs: Math.round(await firstPaint(browser, `http://127.0.0.1:${port}/`)),
-    gzipKB: Math.round(gzipSize(dir) / 1024),
+    firstPaintMs: Math.round(median),
+    // JavaScript fetched before the first paint, and all of the build's JavaScript (gzip).
+    startupKB: Math.round(scripts.reduce((sum, p) => sum + gzip(path.join(dir, p)), 0) / 1024),
+    allKB: Math.round(gzipSize(dir) / 1024),
   };
   server.close();
 }
