@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VersionGate } from './features/app/views/version_gate';
 import { LocalizationsProvider } from './shared/locale/app_localizations';
 import { LocaleNotifier } from './shared/locale/locale_notifier';
+import { useBrowserHistory } from './shared/navigation/browser_history';
 import { RootStack } from './shared/navigation/root_stack';
 import { useObservable } from './shared/observable';
 import { ThemeProvider, useAppTheme } from './shared/theme/theme_provider';
@@ -28,8 +29,9 @@ export function MainApp({ launch }: { launch: Launch }) {
 
 function ThemedNavigation({ launch }: { launch: Launch }) {
   const theme = useAppTheme();
+  const { container, onStateChange } = useBrowserHistory();
   return (
-    <NavigationContainer theme={theme.navigation}>
+    <NavigationContainer ref={container} onStateChange={onStateChange} theme={theme.navigation}>
       <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
       <VersionGate result={launch.versionResult}>
         <RootStack initialRoute={launch.firstRoute} />

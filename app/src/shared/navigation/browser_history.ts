@@ -1,0 +1,9 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { useState } from 'react';
+import type { RootStackParamList } from './routes';
+
+/** Phones have their own back (Android's button, iOS's swipe): nothing to bridge. */
+export function useBrowserHistory() {
+  const [container] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  return { container, onStateChange: undefined };
+}

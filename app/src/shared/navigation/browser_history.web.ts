@@ -1,0 +1,42 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RootStackParamList } from './routes';
+
+/**
+ * The browser's back closes the screen on top of the root stack, as a phone's back does. Each
+ * pushed screen owns one history entry; screens removed in the app (a back arrow, a reset to the
+ * shell or to sign-in) give their entries back, so back never reveals a screen that is gone.
+ */
+export function useBrowserHistory() {
+  const [container] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const depth = useRef(1);
+  const ignoredPops = useRef(0);
+
+  useEffect(() => {
+    const onPopState = () => {
+      if (ignoredPops.current > 0) {
+        ignoredPops.current--;
+        return;
+      }
+      if (container.isReady() && container.canGoBack()) {
+        depth.current--;
+        container.goBack();
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [container]);
+
+  const onStateChange = useCallback(() => {
+    const next = container.getRootState()?.routes.length ?? 1;
+    if (next > depth.current) {
+      for (let i = depth.current; i < next; i++) window.history.pushState(window.history.state, '');
+    } else if (next < depth.current) {
+      ignoredPops.current++;
+      window.history.go(next - depth.current);
+    }
+    depth.current = next;
+  }, [container]);
+
+  return { container, onStateChange };
+}

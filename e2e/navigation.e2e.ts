@@ -1,0 +1,33 @@
+import { expect, test } from './fixtures.ts';
+
+test("the browser's back closes a pushed screen, as a phone's back does", async ({ openApp, page }) => {
+  await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+  await page.getByTestId('shell.tab.menu').click();
+  await page.getByText('Paramètres et confidentialité').click();
+  await page.getByText('Mode sombre').click();
+  await expect(page.getByTestId('dark_mode')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId('dark_mode')).toHaveCount(0);
+  await expect(page.getByTestId('menu.profile.name')).toBeVisible();
+});
+
+test("the browser's back leaves the wizard for sign-in, and the wizard's arrow gives the entry back", async ({
+  openApp,
+  page,
+}) => {
+  await openApp();
+  await page.getByText('Créer un compte').click();
+  await expect(page.getByTestId('register')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('register')).toHaveCount(0);
+  await expect(page.getByTestId('signin')).toBeVisible();
+
+  // Opened again and closed by the app itself: the next back has no wizard to return to.
+  await page.getByText('Créer un compte').click();
+  await expect(page.getByTestId('register')).toBeVisible();
+  await page.getByTestId('register.back').click();
+  await expect(page.getByTestId('signin')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
