@@ -1,5 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
+  // On a cold cache the first test of a file also pays for transforming what it loads.
+  testTimeout: 30000,
+  maxWorkers: '50%',
   setupFiles: ['<rootDir>/jest.setup.js'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
