@@ -3,11 +3,12 @@ import path from 'node:path';
 import type { ServerContext } from './context.ts';
 import { generatePicture } from './lib/images.ts';
 import { hashPassword } from './lib/passwords.ts';
+import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { seedReferenceData } from './reference_seed.ts';
 import { seedFriends } from './seed_friends.ts';
 
-/** The password of every demo member (documented in the README). */
-export const DEMO_PASSWORD = 'Korvane2026!';
+/** The demo members' password with the default settings. */
+export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 export const DEMO_MEMBERS = [
   {
@@ -98,7 +99,7 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
 }
 
 export async function seed(ctx: ServerContext): Promise<void> {
-  const hash = await hashPassword(DEMO_PASSWORD);
+  const hash = await hashPassword(ctx.settings.demoPassword);
   const members = new Map<string, number>();
   const insert = ctx.db.prepare(
     `INSERT INTO users (mail, password_hash, nom, prenom, sexe, date_naissance, avatar, created_at)

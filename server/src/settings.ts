@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The demo members' password unless DEMO_PASSWORD sets another (documented in the README). */
+export const DEFAULT_DEMO_PASSWORD = 'Korvane2026!';
+
 export type Settings = {
   host: string;
   port: number;
@@ -25,6 +28,8 @@ export type Settings = {
   updateLinkAndroid: string | null;
   /** Seed the demo data when the database is empty. */
   seedDemo: boolean;
+  /** The password every demo member gets. */
+  demoPassword: string;
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -52,6 +57,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       'https://play.google.com/store/apps/details?id=com.korvane.app',
     ),
     seedDemo: (env.SEED_DEMO ?? 'true') !== 'false',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
 }
 
