@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 export type ImageKind = { ext: 'jpg' | 'png' | 'webp' | 'gif'; mime: string };
 
@@ -72,16 +72,16 @@ export async function cleanImage(bytes: Buffer): Promise<CleanImage> {
   const animated = kind.ext === 'gif' || kind.ext === 'webp';
   const input = { limitInputPixels: MAX_IMAGE_PIXELS, animated, failOn: 'error' as const };
 
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
-    meta = await sharp(bytes, input).metadata();
+    // The header alone: the pixel count is checked below, with its own message.
+    meta = await sharp(bytes, { ...input, limitInputPixels: false }).metadata();
   } catch {
     throw new ImageError(IMAGE_MESSAGES.unreadable);
   }
   if (meta.format !== SHARP_FORMAT[kind.ext] || !meta.width || !meta.height) {
     throw new ImageError(IMAGE_MESSAGES.unreadable);
   }
-  // Read from the header alone, before a single pixel is decoded.
   const frameHeight = meta.pageHeight ?? meta.height;
   if (meta.width * frameHeight * (meta.pages ?? 1) > MAX_IMAGE_PIXELS) {
     throw new ImageError(IMAGE_MESSAGES.tooManyPixels);
