@@ -9,9 +9,11 @@ import { authRoutes } from './routes/auth.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { postRoutes } from './routes/posts.ts';
 import { pushRoutes } from './routes/push.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { registrationRoutes } from './routes/registration.ts';
+import { storyRoutes } from './routes/stories.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { versionRoutes } from './routes/versions.ts';
 
@@ -68,5 +70,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await app.register(pushRoutes(push));
   await app.register(notificationRoutes(ctx));
   await app.register(friendRoutes(ctx, push));
+  await app.register(postRoutes(ctx));
+  await app.register(storyRoutes(ctx));
   return app;
 }
