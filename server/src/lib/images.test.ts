@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { HTML_PAYLOAD, hugePngHeader, PHONE_EXIF, phonePhoto, picture } from '../testing/pictures.ts';
-import { cleanImage, IMAGE_MESSAGES, MAX_IMAGE_EDGE } from './images.ts';
+import { cleanImage, IMAGE_MESSAGES, MAX_IMAGE_EDGE, storeImagesThen } from './images.ts';
 
 describe('cleanImage', () => {
   it('drops a phone photo’s metadata and turns its pixels upright', async () => {
@@ -54,5 +57,23 @@ describe('cleanImage', () => {
     ['a huge-dimension PNG', hugePngHeader(30000, 30000), IMAGE_MESSAGES.tooManyPixels],
   ])('refuses %s', async (_name, bytes, message) => {
     await expect(cleanImage(bytes)).rejects.toThrow(message);
+  });
+});
+
+describe('storeImagesThen', () => {
+  it('removes the pictures it wrote when saving fails', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-images-'));
+    const image = await cleanImage(await picture(8, 8, 'png'));
+    let written: string[] = [];
+    expect(() =>
+      storeImagesThen(dir, [image, image], (paths) => {
+        written = paths;
+        expect(fs.readdirSync(dir)).toHaveLength(2);
+        throw new Error('disk full');
+      }),
+    ).toThrow('disk full');
+    expect(written).toHaveLength(2);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    fs.rmSync(dir, { recursive: true });
   });
 });
