@@ -1,8 +1,6 @@
 import { asList, asObject } from '@/shared/json/decode';
 import { ApiClient, defaultApiClient } from '@/shared/services/api_client';
 import { mediaPart, type MediaFile } from '@/features/feed/models/media_file';
-import { DecodeError } from '@/shared/json/decode';
-import { ServiceError } from '@/shared/services/service_error';
 import { StoryGroup } from '../models/story_group';
 
 /** The story calls: the groups the member may see, a view report, a new story. */
@@ -14,14 +12,9 @@ export class StoryService {
     return asList(body.data, '"data"').map((g) => StoryGroup.fromJson(asObject(g, 'story group')));
   }
 
-  /** A refused report is lost on purpose; only a server out of reach is an error. */
+  /** Whatever the status, the report is done: only a server out of reach is an error. */
   async markViewed(id: number): Promise<void> {
-    try {
-      await this.api.send('POST', 'stories/' + id + '/view');
-    } catch (error) {
-      if (error instanceof ServiceError || error instanceof DecodeError) return;
-      throw error;
-    }
+    await this.api.request('POST', 'stories/' + id + '/view');
   }
 
   async createStory(file: MediaFile): Promise<void> {
