@@ -1,5 +1,13 @@
-/** Colours that stay the same in both themes. */
+/** Colours that stay the same in both themes, outside the palette. */
 export const FixedColors = {
+  /** The unread count on the notifications tab. */
+  badgeRed: '#E41E3F',
+  /** A friend request accepted. */
+  acceptedGreen: '#4CAF50',
+  /** Text and symbols drawn on the primary colour or on a coloured badge. */
+  onAccent: '#FFFFFF',
+  /** The scrim under sheets and dialogs: it darkens whatever is below in both themes. */
+  scrim: 'rgba(0,0,0,0.45)',
   reactionBlue: '#1877F2',
   reactionRed: '#E0245E',
   reactionYellow: '#F7B928',

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Curves } from '@/shared/animation/curves';
 import { useColors } from '@/shared/theme/theme_provider';
 import type { VersionInfo } from '../models/version_check_result';
-import { useSystemBack } from '../views/system_back';
+import { useSystemBack } from '@/shared/navigation/system_back';
 
 const logo = require('../../../../assets/logo/korvane.png');
 

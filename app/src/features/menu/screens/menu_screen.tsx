@@ -8,7 +8,7 @@ import type { RootStackParamList } from '@/shared/navigation/routes';
 import { avatarAddress } from '@/shared/picture_address';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { useColors } from '@/shared/theme/theme_provider';
-import { ConfirmDialog, type ConfirmAnswer } from '../views/confirm_dialog';
+import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
