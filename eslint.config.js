@@ -1,7 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const { boundaryZones } = require('./app/boundaries');
+const { boundaryOptions } = require('./app/boundaries');
 
 module.exports = defineConfig([
   expoConfig,
@@ -25,12 +25,12 @@ module.exports = defineConfig([
     // The rooms: shared/ and config/ sit below the features; a feature reaches no other feature's
     // screens or services (the shell hosts the tab screens); route types are open to all.
     files: ['app/**/*.{ts,tsx}'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: boundaryZones() }] },
+    rules: { 'import/no-restricted-paths': ['error', boundaryOptions()] },
   },
   {
     files: ['app/**/*.test.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: boundaryZones({ forTests: true }) }],
+      'import/no-restricted-paths': ['error', boundaryOptions({ forTests: true })],
     },
   },
   {

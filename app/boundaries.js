@@ -1,4 +1,5 @@
 // The import boundaries between the app's rooms, read by eslint.config.js.
+/* global __dirname */
 const fs = require('fs');
 const path = require('path');
 
@@ -18,7 +19,7 @@ const LAYERS_KEPT_INSIDE = ['screens', 'services'];
  * rule: a host's test may fake what the screens it hosts call.
  */
 function boundaryZones({ forTests = false } = {}) {
-  const src = path.resolve('app/src');
+  const src = path.join(__dirname, 'src');
   const features = fs
     .readdirSync(path.join(src, 'features'), { withFileTypes: true })
     .filter((entry) => entry.isDirectory())
@@ -48,4 +49,9 @@ function boundaryZones({ forTests = false } = {}) {
   return zones;
 }
 
-module.exports = { boundaryZones };
+/** The rule's options; paths are read from the repository root wherever lint runs. */
+function boundaryOptions(options) {
+  return { basePath: path.join(__dirname, '..'), zones: boundaryZones(options) };
+}
+
+module.exports = { boundaryOptions };

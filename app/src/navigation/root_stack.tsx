@@ -17,6 +17,9 @@ const screens = {
   DarkModeSelection: lazyScreen(() =>
     import('@/features/menu/screens/dark_mode_selection_page').then((m) => m.DarkModeSelectionPage),
   ),
+  PostDetail: lazyScreen(() =>
+    import('@/features/feed/screens/post_detail_screen').then((m) => m.PostDetailScreen),
+  ),
 } satisfies Record<RootRoute, unknown>;
 
 /** Fetches a route's code ahead, so the first screen draws without a placeholder frame. */
@@ -32,6 +35,7 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
       <Stack.Screen name="Register" component={screens.Register} />
       <Stack.Screen name="AppShell" component={screens.AppShell} />
       <Stack.Screen name="DarkModeSelection" component={screens.DarkModeSelection} />
+      <Stack.Screen name="PostDetail" component={screens.PostDetail} />
     </Stack.Navigator>
   );
 }

@@ -7,6 +7,8 @@ export type RootStackParamList = {
   AppShell: undefined;
   Register: undefined;
   DarkModeSelection: undefined;
+  /** The card's post and its reaction action; kept in memory, never in an address. */
+  PostDetail: { post: object; onReact: (type: string) => void };
 };
 
 export type RootRoute = keyof RootStackParamList;

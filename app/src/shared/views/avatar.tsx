@@ -12,7 +12,7 @@ type Props = {
   /** Only where the product accepts a full address as it is. */
   allowAbsolute?: boolean;
   /** The circle's fill; the divider colour unless the place asks for another. */
-  fill?: 'divider' | 'surface';
+  fill?: 'divider' | 'surface' | 'none';
   /** Shown instead of the person symbol when there is no picture (a first letter). */
   initial?: string;
   /** The person symbol's size; the radius unless given. */
@@ -40,7 +40,12 @@ export const Avatar = memo(function Avatar({
       testID={testID}
       style={[
         styles.circle,
-        { width: size, height: size, borderRadius: radius, backgroundColor: colors[fill] },
+        {
+          width: size,
+          height: size,
+          borderRadius: radius,
+          backgroundColor: fill === 'none' ? undefined : colors[fill],
+        },
         style,
       ]}
     >

@@ -30,6 +30,14 @@ const postJson = (id: number) => ({
   createdAt: '2026-03-01T10:00:00Z',
 });
 
+// Jest runs on Node, whose FormData is the web one (React Native's type lacks its readers).
+type WebFormData = {
+  keys(): Iterable<string>;
+  entries(): Iterable<[string, unknown]>;
+  get(name: string): unknown;
+  getAll(name: string): unknown[];
+};
+
 describe('PostService', () => {
   it('asks for the first page of 15 and keeps the server order', async () => {
     const { service, sent } = serviceAnswering(200, { data: [postJson(2), postJson(1)] });
@@ -102,7 +110,7 @@ describe('PostService', () => {
     ]);
     expect(post.id).toBe(3);
     expect(sent[0].url).toBe('http://api.test/posts');
-    const form = sent[0].init.body as FormData;
+    const form = sent[0].init.body as unknown as WebFormData;
     expect([...form.keys()]).toEqual(['media', 'media', 'media']);
     const files = form.getAll('media') as File[];
     expect(files.map((f) => [f.name, f.type])).toEqual([
@@ -116,7 +124,7 @@ describe('PostService', () => {
   it('publishes a text alone as one "content" field', async () => {
     const { service, sent } = serviceAnswering(201, postJson(3));
     await service.createPost('Bonjour', []);
-    const form = sent[0].init.body as FormData;
+    const form = sent[0].init.body as unknown as WebFormData;
     expect([...form.entries()]).toEqual([['content', 'Bonjour']]);
   });
 });

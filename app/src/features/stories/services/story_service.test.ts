@@ -28,6 +28,14 @@ const story = {
   createdAt: '2026-03-01T08:00:00Z',
 };
 
+// Jest runs on Node, whose FormData is the web one (React Native's type lacks its readers).
+type WebFormData = {
+  keys(): Iterable<string>;
+  entries(): Iterable<[string, unknown]>;
+  get(name: string): unknown;
+  getAll(name: string): unknown[];
+};
+
 describe('StoryService', () => {
   it('lists the groups in the server order, a group without stories included', async () => {
     const { service, sent } = answering(200, {
@@ -79,7 +87,7 @@ describe('StoryService', () => {
   ])('createStory sends %s as one "media" part typed %s', async (name, type) => {
     const { service, sent } = answering(201, {});
     await service.createStory({ uri: 'file:///x/' + name, name });
-    const form = sent[0].init.body as FormData;
+    const form = sent[0].init.body as unknown as WebFormData;
     expect([...form.keys()]).toEqual(['media']);
     expect((form.get('media') as File).type).toBe(type);
     expect(sent[0].url).toBe('http://api.test/stories');
