@@ -20,6 +20,15 @@ const screens = {
   PostDetail: lazyScreen(() =>
     import('@/features/feed/screens/post_detail_screen').then((m) => m.PostDetailScreen),
   ),
+  CreatePost: lazyScreen(() =>
+    import('@/features/feed/screens/create_post_screen').then((m) => m.CreatePostScreen),
+  ),
+  StoryViewer: lazyScreen(() =>
+    import('@/features/stories/screens/story_viewer_screen').then((m) => m.StoryViewerScreen),
+  ),
+  CreateStory: lazyScreen(() =>
+    import('@/features/stories/screens/create_story_screen').then((m) => m.CreateStoryScreen),
+  ),
 } satisfies Record<RootRoute, unknown>;
 
 /** Fetches a route's code ahead, so the first screen draws without a placeholder frame. */
@@ -36,6 +45,9 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
       <Stack.Screen name="AppShell" component={screens.AppShell} />
       <Stack.Screen name="DarkModeSelection" component={screens.DarkModeSelection} />
       <Stack.Screen name="PostDetail" component={screens.PostDetail} />
+      <Stack.Screen name="CreatePost" component={screens.CreatePost} />
+      <Stack.Screen name="StoryViewer" component={screens.StoryViewer} options={{ animation: 'fade' }} />
+      <Stack.Screen name="CreateStory" component={screens.CreateStory} />
     </Stack.Navigator>
   );
 }
