@@ -2,9 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { StoriesRow } from '@/features/stories/views/stories_row';
-import type { StoryGroup } from '@/features/stories/models/story_group';
-import { StoryService } from '@/features/stories/services/story_service';
+import { StoriesRow, StoryService, type StoryGroup } from '@/features/stories/for_feed';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { useColors } from '@/shared/theme/theme_provider';
 import { frRelativeTimeSet, registerRelativeTimeSet } from '@/shared/time/relative_time';
@@ -53,25 +51,36 @@ export function FeedScreen() {
     setPostsState(postsRef.current);
   }, []);
 
-  const _loadAll = useCallback(async () => {
-    try {
-      const [feed, groups] = await Promise.all([_postService.getFeed(), _storyService.getStories()]);
-      if (mounted()) {
-        setPosts(() => feed);
-        setStoryGroups(groups);
-      }
-    } catch {
-      // A failed load keeps what is shown; pulling down tries again.
-    }
-    if (mounted()) setLoading(false);
-  }, [_postService, _storyService, mounted, setPosts]);
+  // A failed load keeps what is shown, silently; pulling down tries again.
+  const _loadAll = useCallback(
+    () =>
+      Promise.all([_postService.getFeed(), _storyService.getStories()])
+        .then(
+          ([feed, groups]) => {
+            if (!mounted()) return;
+            setPosts(() => feed);
+            setStoryGroups(groups);
+          },
+          () => {},
+        )
+        .then(() => {
+          if (mounted()) setLoading(false);
+        }),
+    [_postService, _storyService, mounted, setPosts],
+  );
 
-  const _loadUser = useCallback(async () => {
-    const user = await AuthStorage.getUser().catch(() => null);
-    if (user === null || !mounted()) return;
-    setUserName(String(user.prenom) + ' ' + String(user.nom));
-    setUserAvatar(typeof user.avatars === 'string' ? user.avatars : null);
-  }, [mounted]);
+  const _loadUser = useCallback(
+    () =>
+      AuthStorage.getUser().then(
+        (user) => {
+          if (user === null || !mounted()) return;
+          setUserName(String(user.prenom) + ' ' + String(user.nom));
+          setUserAvatar(typeof user.avatars === 'string' ? user.avatars : null);
+        },
+        () => {},
+      ),
+    [mounted],
+  );
 
   useEffect(() => {
     registerRelativeTimeSet('fr', frRelativeTimeSet);

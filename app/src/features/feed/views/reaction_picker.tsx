@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFloating } from '@/shared/views/floating_layer';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
 import { reactions, type Reaction } from '../models/reaction';
 import { PICKER_HEIGHT, pickerPlacement } from './reaction_picker_layout';
@@ -37,7 +38,7 @@ export function _ReactionGlyph({ reaction, size }: { reaction: Reaction; size: n
         { width: size, height: size, borderRadius: size / 2, backgroundColor: reaction.color },
       ]}
     >
-      <Ionicons name={reaction.icon} size={0.58 * size} color="#FFFFFF" />
+      <Ionicons name={reaction.icon} size={0.58 * size} color={FixedColors.onAccent} />
     </View>
   );
 }
@@ -59,7 +60,7 @@ function ReactionColumn({
   onSelected: () => void;
   autoFocus: boolean;
 }) {
-  const lift = useRef(new Animated.Value(0)).current;
+  const [lift] = useState(() => new Animated.Value(0));
   const ref = useRef<View>(null);
   useEffect(() => {
     Animated.timing(lift, {
@@ -111,7 +112,7 @@ export function ReactionPicker({
   const { width: screenWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [pressedIndex, setPressedIndex] = useState<number | null>(null);
-  const scale = useRef(new Animated.Value(0)).current;
+  const [scale] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const growth = Animated.timing(scale, {
@@ -236,5 +237,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  bubbleText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  bubbleText: { color: FixedColors.onAccent, fontSize: 10, fontWeight: '700' },
 });

@@ -3,9 +3,10 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppConfig } from '@/config/config';
+import { pictureAddress } from '@/shared/picture_address';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
+import { Avatar } from '@/shared/views/avatar';
 import type { StoryGroup } from '../models/story_group';
 
 export const STRIP_HEIGHT = 182;
@@ -57,7 +58,7 @@ export function AddStoryCircle({ myAvatar, onTap }: { myAvatar: string | null; o
         {myAvatar !== null && (
           <Image
             testID="stories_row.create.avatar"
-            source={{ uri: AppConfig.apiUrl + myAvatar }}
+            source={{ uri: pictureAddress(myAvatar) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             accessibilityIgnoresInvertColors
@@ -65,7 +66,7 @@ export function AddStoryCircle({ myAvatar, onTap }: { myAvatar: string | null; o
         )}
       </View>
       <View style={[styles.plus, { backgroundColor: colors.primary, borderColor: colors.background }]}>
-        <Ionicons name="add" size={22} color="#FFFFFF" />
+        <Ionicons name="add" size={22} color={FixedColors.onAccent} />
       </View>
       <Text numberOfLines={1} style={[styles.createText, { color: colors.textPrimary }]}>
         Créer une story
@@ -101,7 +102,7 @@ export function StoryCircle({
       {cover !== undefined ? (
         <Image
           testID={id + '.cover'}
-          source={{ uri: AppConfig.apiUrl + cover.mediaUrl }}
+          source={{ uri: pictureAddress(cover.mediaUrl) }}
           style={StyleSheet.absoluteFill}
           contentFit="scale-down"
           accessibilityIgnoresInvertColors
@@ -121,17 +122,14 @@ export function StoryCircle({
         {...DIAGONAL}
         style={styles.ring}
       >
-        <View style={[styles.badgeAvatar, { backgroundColor: colors.surface }]}>
-          {group.user.avatars !== null ? (
-            <Image
-              source={{ uri: AppConfig.apiUrl + group.user.avatars }}
-              style={styles.badgeImage}
-              accessibilityIgnoresInvertColors
-            />
-          ) : (
-            <Ionicons name="person" size={16} color={colors.textSecondary} />
-          )}
-        </View>
+        <Avatar
+          path={group.user.avatars}
+          radius={16}
+          fill="surface"
+          symbolSize={16}
+          style={styles.badgeAvatar}
+          testID={id + '.avatar'}
+        />
       </LinearGradient>
       <Text numberOfLines={1} style={styles.name}>
         {group.user.prenom}
@@ -176,22 +174,13 @@ const styles = StyleSheet.create({
     borderRadius: 19,
     padding: 2,
   },
-  badgeAvatar: {
-    flex: 1,
-    borderRadius: 17,
-    borderWidth: 2,
-    borderColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  badgeImage: { width: 32, height: 32 },
+  badgeAvatar: { borderWidth: 2, borderColor: FixedColors.onAccent, width: 34, height: 34, borderRadius: 17 },
   name: {
     position: 'absolute',
     left: 8,
     right: 8,
     bottom: 8,
-    color: '#FFFFFF',
+    color: FixedColors.onAccent,
     fontSize: 13,
     fontWeight: '600',
     textShadowColor: 'rgba(0, 0, 0, 0.6)',
