@@ -24,7 +24,7 @@ const easeOutBack = Easing.out(Easing.back(1.70158));
 export function _ReactionGlyph({ reaction, size }: { reaction: Reaction; size: number }) {
   if (reaction.icon === null) {
     return (
-      <View style={[styles.glyph, { width: size, height: size }]}>
+      <View testID={'reaction_glyph.' + reaction.type} style={[styles.glyph, { width: size, height: size }]}>
         <Text style={{ fontSize: 0.86 * size, lineHeight: size }} allowFontScaling={false}>
           {reaction.emoji}
         </Text>
@@ -33,6 +33,7 @@ export function _ReactionGlyph({ reaction, size }: { reaction: Reaction; size: n
   }
   return (
     <View
+      testID={'reaction_glyph.' + reaction.type}
       style={[
         styles.glyph,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: reaction.color },
