@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHistoryEntry } from '@/shared/navigation/system_back';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useFocusReturn } from './focus_return';
 import { SnackBarHost } from './snack_bar';
 
 type Props = {
@@ -109,6 +110,7 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
     if (visible) drag.reset();
   }, [visible, drag]);
   useHistoryEntry(visible, onClose);
+  const { onDismiss } = useFocusReturn(visible);
 
   return (
     <Modal
@@ -116,6 +118,7 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
       statusBarTranslucent
       aria-label={accessibilityLabel}
     >
