@@ -27,6 +27,11 @@ export function preloadRoute(route: RootRoute): Promise<unknown> {
   return screens[route].preload();
 }
 
+/** The browser tab's text: the screen's own French title, else the product's name. */
+export function documentTitle(options: { title?: string } | undefined): string {
+  return options?.title ?? 'Korvane';
+}
+
 export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
@@ -34,8 +39,12 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
       <Stack.Screen name="SignIn" component={screens.SignIn} />
       <Stack.Screen name="Register" component={screens.Register} />
       <Stack.Screen name="AppShell" component={screens.AppShell} />
-      <Stack.Screen name="DarkModeSelection" component={screens.DarkModeSelection} />
-      <Stack.Screen name="PostDetail" component={screens.PostDetail} />
+      <Stack.Screen
+        name="DarkModeSelection"
+        component={screens.DarkModeSelection}
+        options={{ title: 'Mode sombre' }}
+      />
+      <Stack.Screen name="PostDetail" component={screens.PostDetail} options={{ title: 'Publication' }} />
     </Stack.Navigator>
   );
 }
