@@ -135,7 +135,12 @@ function commentJson(row: CommentRow) {
   return {
     id: row.id,
     content: row.content,
-    user: personJson({ id: row.user_id, nom: row.user_nom, prenom: row.user_prenom, avatar: row.user_avatar }),
+    user: personJson({
+      id: row.user_id,
+      nom: row.user_nom,
+      prenom: row.user_prenom,
+      avatar: row.user_avatar,
+    }),
     createdAt: row.created_at,
   };
 }
@@ -177,20 +182,22 @@ export function react(
   type: ReactionType,
   now: Date,
 ): ReactionOutcome | null {
-  return db.transaction((): ReactionOutcome | null => {
-    if (!canSeePost(db, memberId, postId)) return null;
-    const current = prepared(db, 'SELECT type FROM post_reactions WHERE post_id = ? AND user_id = ?')
-      .pluck()
-      .get(postId, memberId);
-    if (current === type) {
-      prepared(db, 'DELETE FROM post_reactions WHERE post_id = ? AND user_id = ?').run(postId, memberId);
-      return { reacted: false };
-    }
-    prepared(
-      db,
-      `INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)
+  return db
+    .transaction((): ReactionOutcome | null => {
+      if (!canSeePost(db, memberId, postId)) return null;
+      const current = prepared(db, 'SELECT type FROM post_reactions WHERE post_id = ? AND user_id = ?')
+        .pluck()
+        .get(postId, memberId);
+      if (current === type) {
+        prepared(db, 'DELETE FROM post_reactions WHERE post_id = ? AND user_id = ?').run(postId, memberId);
+        return { reacted: false };
+      }
+      prepared(
+        db,
+        `INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (post_id, user_id) DO UPDATE SET type = excluded.type`,
-    ).run(postId, memberId, type, now.toISOString());
-    return { reacted: true, type };
-  }).immediate();
+      ).run(postId, memberId, type, now.toISOString());
+      return { reacted: true, type };
+    })
+    .immediate();
 }

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  addPost,
-  addReaction,
-  befriend,
-  countStatements,
-} from '../testing/feed_fixtures.ts';
+import { addPost, addReaction, befriend, countStatements } from '../testing/feed_fixtures.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
 import { POST_MESSAGES } from './posts.ts';
 
