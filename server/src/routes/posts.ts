@@ -38,7 +38,7 @@ function bodyField(body: unknown, key: string): unknown {
 export function postRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
-    app.addHook('preHandler', requireMember(db));
+    app.addHook('preHandler', requireMember(ctx));
 
     app.get<{ Querystring: { page?: unknown; limit?: unknown } }>('/posts', async (request) => {
       const page = queryNumber(request.query.page, 1, POST_MESSAGES.invalidPage);
