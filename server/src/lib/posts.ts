@@ -56,7 +56,7 @@ function postsQuery(pageSql: string): string {
     ORDER BY p.created_at DESC, p.id DESC`;
 }
 
-const FEED_SQL = postsQuery(`
+export const FEED_SQL = postsQuery(`
   SELECT * FROM posts
   WHERE author_id IN (SELECT id FROM circle)
   ORDER BY created_at DESC, id DESC
