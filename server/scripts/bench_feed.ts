@@ -233,7 +233,7 @@ async function measure(): Promise<void> {
   const sql = stats(sqlTimes);
   log(`Page of 15 in SQL (300 runs): median ${ms(sql.median)}, p99 ${ms(sql.p99)}`);
 
-  const token = createSession({ db, now: () => new Date() }, MEMBER);
+  const token = createSession({ db, settings: loadSettings({}), now: () => new Date() }, MEMBER);
   const app = await buildApp({ db, settings: loadSettings({}), now: () => new Date() });
   const statements = async (limit: number) =>
     countStatements(db, () =>
