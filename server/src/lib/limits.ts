@@ -15,6 +15,7 @@ export const TEXT_MAX = {
   holderName: 100,
   appVersion: 64,
   deviceToken: 4096,
+  comment: 2000,
 } as const;
 
 /** A JSON body's size, in bytes, unless the route says otherwise (`bodyLimitFor`). */
