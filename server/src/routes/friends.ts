@@ -3,7 +3,9 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { recordNotification } from '../lib/notifications.ts';
 import type { PushSender } from '../lib/push.ts';
+import { linkedPersonJson, peopleQuery, type LinkedPersonRow } from '../lib/people.ts';
 import { requireMember, type Member } from '../lib/sessions.ts';
+import { containsPattern, fold } from '../lib/text.ts';
 
 export const FRIEND_MESSAGES = {
   invalidId: 'Identifiant invalide.',
@@ -24,73 +26,6 @@ const SUGGESTION_LIMIT = 30;
 
 type Friendship = { id: number; requester_id: number; addressee_id: number; status: 'PENDING' | 'ACCEPTED' };
 
-type PersonRow = {
-  id: number;
-  nom: string;
-  prenom: string;
-  avatar: string | null;
-  relationship: 'pending_sent' | 'pending_received' | 'friends' | null;
-  requested_at: string | null;
-  mutual: number;
-};
-
-/** Lower case without accents: "Traoré" is found by "traore". */
-export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-/** The text as a LIKE pattern that matches it literally anywhere (escape character "\"). */
-export function containsPattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
-
-/**
- * One statement per list, whatever its length: each person comes with the caller's link to them
- * and the number of friends they have in common.
- */
-function peopleQuery(where: string, order: string, limit: number): string {
-  return `
-    WITH links AS (
-      SELECT CASE WHEN requester_id = @me THEN addressee_id ELSE requester_id END AS other,
-             CASE WHEN status = 'ACCEPTED' THEN 'friends'
-                  WHEN requester_id = @me THEN 'pending_sent'
-                  ELSE 'pending_received' END AS relationship,
-             created_at
-      FROM friendships WHERE requester_id = @me OR addressee_id = @me
-    ),
-    edges AS (
-      SELECT requester_id AS person, addressee_id AS friend FROM friendships WHERE status = 'ACCEPTED'
-      UNION ALL
-      SELECT addressee_id, requester_id FROM friendships WHERE status = 'ACCEPTED'
-    ),
-    mutual AS (
-      SELECT e.person, COUNT(*) AS n FROM edges e
-      JOIN links l ON l.other = e.friend AND l.relationship = 'friends'
-      GROUP BY e.person
-    )
-    SELECT u.id, u.nom, u.prenom, u.avatar, l.relationship,
-           CASE WHEN l.relationship <> 'friends' THEN l.created_at END AS requested_at,
-           COALESCE(m.n, 0) AS mutual
-    FROM users u
-    LEFT JOIN links l ON l.other = u.id
-    LEFT JOIN mutual m ON m.person = u.id
-    WHERE u.id <> @me AND (${where})
-    ORDER BY ${order}
-    LIMIT ${limit}`;
-}
-
-function personJson(row: PersonRow) {
-  return {
-    id: row.id,
-    nom: row.nom,
-    prenom: row.prenom,
-    avatars: row.avatar,
-    ...(row.relationship === null ? {} : { relationship: row.relationship }),
-    mutualFriendsCount: row.mutual,
-    ...(row.requested_at === null ? {} : { requestedAt: row.requested_at }),
-  };
-}
-
 function personId(text: string): number {
   if (!/^[1-9][0-9]{0,14}$/.test(text)) throw new HttpError(400, FRIEND_MESSAGES.invalidId);
   return Number(text);
@@ -99,10 +34,7 @@ function personId(text: string): number {
 export function friendRoutes(ctx: ServerContext, push: PushSender) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
-    db.function('korvane_fold', { deterministic: true }, (value: unknown) =>
-      typeof value === 'string' ? fold(value) : value,
-    );
-    app.addHook('preHandler', requireMember(db));
+    app.addHook('preHandler', requireMember(ctx));
 
     const byName = 'u.prenom COLLATE NOCASE, u.nom COLLATE NOCASE, u.id';
     const lists = {
@@ -122,7 +54,7 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
         ),
       ),
     };
-    const answer = (rows: unknown[]) => ({ data: (rows as PersonRow[]).map(personJson) });
+    const answer = (rows: unknown[]) => ({ data: (rows as LinkedPersonRow[]).map(linkedPersonJson) });
 
     app.get('/friends/requests', async (request) => answer(lists.requests.all({ me: request.member.id })));
     app.get('/friends', async (request) => answer(lists.friends.all({ me: request.member.id })));
