@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StoriesRow, StoryService, type StoryGroup } from '@/features/stories/for_feed';
@@ -172,24 +172,8 @@ export function FeedScreen() {
         <Text accessibilityRole="header" style={[styles.wordmark, { color: colors.textPrimary }]}>
           korvane
         </Text>
-        <Pressable
-          testID="feed.search"
-          accessibilityRole="button"
-          accessibilityLabel="Rechercher"
-          onPress={doNothing}
-          style={styles.barButton}
-        >
-          <Ionicons name="search" size={24} color={colors.textPrimary} />
-        </Pressable>
-        <Pressable
-          testID="feed.messages"
-          accessibilityRole="button"
-          accessibilityLabel="Messages"
-          onPress={doNothing}
-          style={styles.barButton}
-        >
-          <Ionicons name="chatbubble-ellipses-outline" size={24} color={colors.textPrimary} />
-        </Pressable>
+        <BarButton testID="feed.search" label="Rechercher" icon="search" />
+        <BarButton testID="feed.messages" label="Messages" icon="chatbubble-ellipses-outline" />
       </View>
       {loading ? (
         <View style={styles.center}>
@@ -219,6 +203,30 @@ export function FeedScreen() {
 }
 
 const keyOf = (post: PostModel) => String(post.id);
+
+/** An icon button of the header; both do nothing yet. */
+function BarButton({
+  testID,
+  label,
+  icon,
+}: {
+  testID: string;
+  label: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+}) {
+  const colors = useColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={doNothing}
+      style={styles.barButton}
+    >
+      <Ionicons name={icon} size={24} color={colors.textPrimary} />
+    </Pressable>
+  );
+}
 
 /** The invitation to write a post. */
 const _CreateBar = memo(function CreateBar({
