@@ -148,13 +148,14 @@ test('the picker opens from the keyboard and a reaction is chosen with it', asyn
   await expect(page.getByTestId('reaction_picker.LIKE')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('reaction_picker')).toHaveCount(0);
+  await expect(part(weekend, '.react_button')).toBeFocused();
 
-  await part(weekend, '.react_button').focus();
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('reaction_picker.LOVE')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(part(weekend, '.react_button.label')).toHaveText("J'adore");
+  await expect(part(weekend, '.react_button')).toBeFocused();
   expect(await color(part(weekend, '.react_button.label'))).toBe(RED);
 });
 

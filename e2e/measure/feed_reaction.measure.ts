@@ -12,7 +12,11 @@ test('tap on "J\'aime" to the count drawn, median of 20', async ({ openApp, page
   const post = page.getByTestId(/^feed\.post_card\.\d+$/).filter({ hasText: 'Week-end à Grand-Bassam' });
   const button = post.locator('[data-testid$=".react_button"]').first();
   const count = post.locator('[data-testid$=".likes.text"]').first();
-  await expect(count).toBeVisible();
+  await expect(count).toBeAttached();
+  await button.scrollIntoViewIfNeeded();
+  // Pictures above it settle their height first.
+  await page.waitForLoadState('networkidle');
+  await button.scrollIntoViewIfNeeded();
   await count.evaluate((el) => {
     const w = window as unknown as { __taps: { dom: number; drawn: number }[]; __release: number | null };
     w.__taps = [];
@@ -34,13 +38,14 @@ test('tap on "J\'aime" to the count drawn, median of 20', async ({ openApp, page
     }).observe(el, { characterData: true, childList: true, subtree: true });
   });
 
-  const box = (await button.boundingBox())!;
   for (let i = 0; i < TAPS; i++) {
+    const box = (await button.boundingBox())!;
     const before = await count.textContent();
+    const answered = page.waitForResponse((r) => r.url().includes('/like'));
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect(count).not.toHaveText(before ?? '');
     // Let the server's answer land before the next tap, as a member would.
-    await page.waitForResponse((r) => r.url().includes('/like'));
+    await answered;
     await page.waitForTimeout(150);
   }
   const taps = await page.evaluate(

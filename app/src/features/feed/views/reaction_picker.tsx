@@ -178,6 +178,7 @@ export function ReactionPicker({
 /** Shows and hides one card's or one page's picker; its owner hides it when it goes away. */
 export class ReactionPickerController {
   private _entry: (() => void) | null = null;
+  private _anchor: View | null = null;
 
   show(anchorKey: RefObject<View | null>, onReact: (type: string) => void): void {
     const button = anchorKey.current;
@@ -186,6 +187,7 @@ export class ReactionPickerController {
       if (width === 0 && height === 0) return;
       this.hide();
       const hide = () => this.hide();
+      this._anchor = button;
       this._entry = showFloating(() => (
         <ReactionPicker
           anchor={{ x, y }}
@@ -200,8 +202,17 @@ export class ReactionPickerController {
   }
 
   hide(): void {
-    this._entry?.();
+    if (this._entry === null) return;
+    this._entry();
     this._entry = null;
+    const anchor = this._anchor;
+    this._anchor = null;
+    // A keyboard member goes back to the button the bar came from.
+    if (Platform.OS === 'web' && anchor !== null) {
+      requestAnimationFrame(() => {
+        if (document.activeElement === null || document.activeElement === document.body) anchor.focus();
+      });
+    }
   }
 }
 
