@@ -74,8 +74,9 @@ export function FeedScreen() {
       AuthStorage.getUser().then(
         (user) => {
           if (user === null || !mounted()) return;
-          setUserName(String(user.prenom) + ' ' + String(user.nom));
-          setUserAvatar(typeof user.avatars === 'string' ? user.avatars : null);
+          // A record without a first name reads like no record: "Quoi de neuf ?".
+          setUserName(user.prenom === undefined ? null : user.prenom + ' ' + (user.nom ?? ''));
+          setUserAvatar(user.avatars ?? null);
         },
         () => {},
       ),
