@@ -36,6 +36,11 @@ export function preloadRoute(route: RootRoute): Promise<unknown> {
   return screens[route].preload();
 }
 
+/** The browser tab's text: the screen's own French title, else the product's name. */
+export function documentTitle(options: { title?: string } | undefined): string {
+  return options?.title ?? 'Korvane';
+}
+
 export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
@@ -43,11 +48,27 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
       <Stack.Screen name="SignIn" component={screens.SignIn} />
       <Stack.Screen name="Register" component={screens.Register} />
       <Stack.Screen name="AppShell" component={screens.AppShell} />
-      <Stack.Screen name="DarkModeSelection" component={screens.DarkModeSelection} />
-      <Stack.Screen name="PostDetail" component={screens.PostDetail} />
-      <Stack.Screen name="CreatePost" component={screens.CreatePost} />
-      <Stack.Screen name="StoryViewer" component={screens.StoryViewer} options={{ animation: 'fade' }} />
-      <Stack.Screen name="CreateStory" component={screens.CreateStory} />
+      <Stack.Screen
+        name="DarkModeSelection"
+        component={screens.DarkModeSelection}
+        options={{ title: 'Mode sombre' }}
+      />
+      <Stack.Screen name="PostDetail" component={screens.PostDetail} options={{ title: 'Publication' }} />
+      <Stack.Screen
+        name="CreatePost"
+        component={screens.CreatePost}
+        options={{ title: 'Nouvelle publication' }}
+      />
+      <Stack.Screen
+        name="StoryViewer"
+        component={screens.StoryViewer}
+        options={{ title: 'Story', animation: 'fade' }}
+      />
+      <Stack.Screen
+        name="CreateStory"
+        component={screens.CreateStory}
+        options={{ title: 'Créer une story' }}
+      />
     </Stack.Navigator>
   );
 }

@@ -183,4 +183,25 @@ export const migrations: { id: string; sql: string }[] = [
       CREATE INDEX story_views_user ON story_views (user_id);
     `,
   },
+  {
+    id: '004_limits_and_session_expiry',
+    sql: `
+      -- Every rate limit counts timestamped events in a bucket (sign-in attempts, codes sent…).
+      CREATE TABLE rate_events (
+        id INTEGER PRIMARY KEY,
+        bucket TEXT NOT NULL,
+        subject TEXT,
+        at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
+      CREATE INDEX rate_events_expiry ON rate_events (expires_at);
+      DROP TABLE login_failures;
+      -- A session ends after a while unused; the sessions already out count as used now.
+      ALTER TABLE sessions ADD COLUMN last_used_at TEXT;
+      UPDATE sessions SET last_used_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now');
+      CREATE INDEX sessions_user_created ON sessions (user_id, created_at);
+      CREATE INDEX device_tokens_user_registered ON device_tokens (user_id, registered_at);
+    `,
+  },
 ];

@@ -56,7 +56,7 @@ function postsQuery(pageSql: string): string {
     ORDER BY p.created_at DESC, p.id DESC`;
 }
 
-const FEED_SQL = postsQuery(`
+export const FEED_SQL = postsQuery(`
   SELECT * FROM posts
   WHERE author_id IN (SELECT id FROM circle)
   ORDER BY created_at DESC, id DESC
@@ -157,15 +157,17 @@ export function commentsPage(db: Db, postId: number, page: number) {
 
 /** Adds the member's comment to a post they may see; null when they may not. */
 export function addComment(db: Db, memberId: number, postId: number, content: string, now: Date) {
-  return db.transaction(() => {
-    if (!canSeePost(db, memberId, postId)) return null;
-    const { lastInsertRowid } = prepared(
-      db,
-      'INSERT INTO comments (post_id, author_id, content, created_at) VALUES (?, ?, ?, ?)',
-    ).run(postId, memberId, content, now.toISOString());
-    const row = prepared(db, `SELECT ${COMMENT_COLUMNS} WHERE c.id = ?`).get(lastInsertRowid) as CommentRow;
-    return commentJson(row);
-  })();
+  return db
+    .transaction(() => {
+      if (!canSeePost(db, memberId, postId)) return null;
+      const { lastInsertRowid } = prepared(
+        db,
+        'INSERT INTO comments (post_id, author_id, content, created_at) VALUES (?, ?, ?, ?)',
+      ).run(postId, memberId, content, now.toISOString());
+      const row = prepared(db, `SELECT ${COMMENT_COLUMNS} WHERE c.id = ?`).get(lastInsertRowid) as CommentRow;
+      return commentJson(row);
+    })
+    .immediate();
 }
 
 export type ReactionOutcome = { reacted: true; type: ReactionType } | { reacted: false };

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  addPost,
-  addReaction,
-  befriend,
-  countStatements,
-} from '../testing/feed_fixtures.ts';
+import { addPost, addReaction, befriend, countStatements } from '../testing/feed_fixtures.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import { postsByIds } from '../lib/posts.ts';
 import { POST_MESSAGES } from './posts.ts';
 
 let server: TestServer;
@@ -91,6 +87,16 @@ describe('GET /posts', () => {
     // Only the member reacted: nobody else to name.
     addReaction(db, bare, awa, 'LIKE');
     expect((await feed(awa))[1]).toMatchObject({ likesCount: 1, myReaction: 'LIKE', firstLiker: null });
+  });
+
+  it('gives posts by id in the same shape, for POST /posts to answer with', async () => {
+    const db = server.ctx.db;
+    const id = addPost(db, koffi, minutesAgo(3), 'Deux photos', 2);
+    addReaction(db, id, fatou, 'WOW');
+    addReaction(db, id, awa, 'SAD');
+    addPost(db, koffi, minutesAgo(2));
+    expect(postsByIds(db, awa.id, [id])).toEqual((await feed(awa)).filter((p) => p.id === id));
+    expect(postsByIds(db, awa.id, [])).toEqual([]);
   });
 
   it('pages by page and limit', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { addComment, commentsPage, canSeePost, feedPage, isReactionType, react } from '../lib/posts.ts';
+import { bodyLimitFor, bodyObject, TEXT_MAX } from '../lib/limits.ts';
 import { requireMember } from '../lib/sessions.ts';
 
 export const POST_MESSAGES = {
@@ -16,7 +17,6 @@ export const POST_MESSAGES = {
 
 export const FEED_MAX_LIMIT = 50;
 const FEED_DEFAULT_LIMIT = 15;
-const COMMENT_MAX = 2000;
 const WHOLE = /^[1-9][0-9]{0,14}$/;
 
 function postId(text: string): number {
@@ -29,10 +29,6 @@ function queryNumber(value: unknown, fallback: number, message: string): number 
   if (value === undefined) return fallback;
   if (typeof value !== 'string' || !WHOLE.test(value)) throw new HttpError(400, message);
   return Number(value);
-}
-
-function bodyField(body: unknown, key: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
 }
 
 export function postRoutes(ctx: ServerContext) {
@@ -57,20 +53,26 @@ export function postRoutes(ctx: ServerContext) {
       },
     );
 
-    app.post<{ Params: { id: string }; Body: unknown }>('/posts/:id/comments', async (request, reply) => {
-      const id = postId(request.params.id);
-      const raw = bodyField(request.body, 'content');
-      const content = typeof raw === 'string' ? raw.trim() : '';
-      if (content === '') throw new HttpError(400, POST_MESSAGES.emptyComment);
-      if ([...content].length > COMMENT_MAX) throw new HttpError(400, POST_MESSAGES.longComment);
-      const comment = addComment(db, request.member.id, id, content, ctx.now());
-      if (comment === null) throw new HttpError(404, POST_MESSAGES.notFound);
-      return reply.code(201).send(comment);
-    });
+    // Counted in characters as the member sees them; one outside the BMP is two escapes in JSON.
+    const commentBody = { bodyLimit: bodyLimitFor(2 * TEXT_MAX.comment) };
+    app.post<{ Params: { id: string }; Body: unknown }>(
+      '/posts/:id/comments',
+      commentBody,
+      async (request, reply) => {
+        const id = postId(request.params.id);
+        const raw = bodyObject(request.body).content;
+        const content = typeof raw === 'string' ? raw.trim() : '';
+        if (content === '') throw new HttpError(400, POST_MESSAGES.emptyComment);
+        if ([...content].length > TEXT_MAX.comment) throw new HttpError(400, POST_MESSAGES.longComment);
+        const comment = addComment(db, request.member.id, id, content, ctx.now());
+        if (comment === null) throw new HttpError(404, POST_MESSAGES.notFound);
+        return reply.code(201).send(comment);
+      },
+    );
 
     app.post<{ Params: { id: string }; Body: unknown }>('/posts/:id/like', async (request) => {
       const id = postId(request.params.id);
-      const type = bodyField(request.body, 'type');
+      const type = bodyObject(request.body).type;
       if (!isReactionType(type)) throw new HttpError(400, POST_MESSAGES.invalidReaction);
       const outcome = react(db, request.member.id, id, type, ctx.now());
       if (outcome === null) throw new HttpError(404, POST_MESSAGES.notFound);

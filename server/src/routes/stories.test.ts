@@ -47,9 +47,23 @@ it('groups by author: the member’s own first, then unseen, then seen, stories 
   expect(groups.map((g) => [g.user.id, g.hasUnseen, g.stories.map((s) => [s.id, s.viewedByMe])])).toEqual([
     [awa.id, true, [[own, false]]],
     // Unseen groups: the latest story first.
-    [moussa.id, true, [[moussaSeen, true], [moussaUnseen, false]]],
+    [
+      moussa.id,
+      true,
+      [
+        [moussaSeen, true],
+        [moussaUnseen, false],
+      ],
+    ],
     [fatou.id, true, [[fatouStory, false]]],
-    [koffi.id, false, [[koffiOld, true], [koffiNew, true]]],
+    [
+      koffi.id,
+      false,
+      [
+        [koffiOld, true],
+        [koffiNew, true],
+      ],
+    ],
   ]);
   expect(groups[0]).toEqual({
     user: { id: awa.id, nom: 'Diallo', prenom: 'Awa', avatars: null },

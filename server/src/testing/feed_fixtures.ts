@@ -20,9 +20,7 @@ export function addPost(
       .prepare('INSERT INTO posts (author_id, content, created_at) VALUES (?, ?, ?)')
       .run(author.id, content, createdAt.toISOString()).lastInsertRowid,
   );
-  const media = db.prepare(
-    "INSERT INTO post_media (post_id, position, url, type) VALUES (?, ?, ?, 'IMAGE')",
-  );
+  const media = db.prepare("INSERT INTO post_media (post_id, position, url, type) VALUES (?, ?, ?, 'IMAGE')");
   // Inserted last to first, so the order of the answer comes from the positions, not the ids.
   for (let position = pictures - 1; position >= 0; position--) {
     media.run(id, position, `/uploads/${id}-${position}.jpg`);
@@ -30,7 +28,13 @@ export function addPost(
   return id;
 }
 
-export function addReaction(db: Db, postId: number, who: { id: number }, type: string, at = new Date()): void {
+export function addReaction(
+  db: Db,
+  postId: number,
+  who: { id: number },
+  type: string,
+  at = new Date(),
+): void {
   db.prepare('INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)').run(
     postId,
     who.id,

@@ -5,6 +5,8 @@ import { react, type ReactionType } from '../lib/posts.ts';
 type Orders = { file: string; memberId: number; postIds: number[]; type: ReactionType };
 
 let orders: Orders | null = null;
+// A test that gave up leaves no process behind.
+process.on('disconnect', () => process.exit(0));
 process.on('message', (message: { orders?: Orders; go?: true }) => {
   if (message.orders) {
     orders = message.orders;

@@ -4,7 +4,6 @@ import {
   KeyboardAvoidingView,
   Modal,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -12,8 +11,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHistoryEntry } from '@/shared/navigation/system_back';
+import { isIOS } from '@/shared/platform';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useFocusReturn } from './focus_return';
 import { SnackBarHost } from './snack_bar';
 
 type Props = {
@@ -109,6 +110,7 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
     if (visible) drag.reset();
   }, [visible, drag]);
   useHistoryEntry(visible, onClose);
+  const { onDismiss } = useFocusReturn(visible);
 
   return (
     <Modal
@@ -116,11 +118,12 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={onDismiss}
       statusBarTranslucent
       aria-label={accessibilityLabel}
     >
       {/* iOS does not resize a Modal for the keyboard; Android and the browser do. */}
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={isIOS ? 'padding' : undefined}>
         <View style={styles.fill} testID={testID}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}

@@ -51,8 +51,6 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
   const sendingRef = useRef(false);
-  const inputRef = useRef(input);
-  inputRef.current = input;
 
   useEffect(() => {
     const _load = async () => {
@@ -68,7 +66,7 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
   }, [_service, post.id, mounted]);
 
   const _send = useCallback(async () => {
-    const text = inputRef.current.trim();
+    const text = input.trim();
     if (text === '' || sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
@@ -84,7 +82,7 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
     }
     sendingRef.current = false;
     if (mounted()) setSending(false);
-  }, [_service, post.id, mounted]);
+  }, [_service, post.id, mounted, input]);
 
   let body;
   if (loading) {
@@ -112,8 +110,7 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
   }
 
   return (
-    <View style={[styles.sheet, { backgroundColor: colors.background }]}>
-      <View style={[styles.handle, { backgroundColor: colors.textSecondary }]} />
+    <View style={styles.sheet}>
       <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
         Commentaires
       </Text>
@@ -182,8 +179,7 @@ const _CommentTile = memo(function CommentTile({ comment }: { comment: CommentMo
 });
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 8, marginBottom: 8 },
+  sheet: { flex: 1 },
   title: { fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 10 },
   line: { height: StyleSheet.hairlineWidth },
   body: { flex: 1 },

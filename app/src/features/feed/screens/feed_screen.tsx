@@ -1,11 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { StoriesRow } from '@/features/stories/views/stories_row';
-import type { StoryGroup } from '@/features/stories/models/story_group';
-import { StoryService } from '@/features/stories/services/story_service';
+import { StoriesRow, StoryService, type StoryGroup } from '@/features/stories/for_feed';
 import type { RootStackParamList } from '@/shared/navigation/routes';
 import { openForResult } from '@/shared/navigation/screen_result';
 import { AuthStorage } from '@/shared/services/auth_storage';
@@ -57,25 +55,37 @@ export function FeedScreen() {
     setPostsState(postsRef.current);
   }, []);
 
-  const _loadAll = useCallback(async () => {
-    try {
-      const [feed, groups] = await Promise.all([_postService.getFeed(), _storyService.getStories()]);
-      if (mounted()) {
-        setPosts(() => feed);
-        setStoryGroups(groups);
-      }
-    } catch {
-      // A failed load keeps what is shown; pulling down tries again.
-    }
-    if (mounted()) setLoading(false);
-  }, [_postService, _storyService, mounted, setPosts]);
+  // A failed load keeps what is shown, silently; pulling down tries again.
+  const _loadAll = useCallback(
+    () =>
+      Promise.all([_postService.getFeed(), _storyService.getStories()])
+        .then(
+          ([feed, groups]) => {
+            if (!mounted()) return;
+            setPosts(() => feed);
+            setStoryGroups(groups);
+          },
+          () => {},
+        )
+        .then(() => {
+          if (mounted()) setLoading(false);
+        }),
+    [_postService, _storyService, mounted, setPosts],
+  );
 
-  const _loadUser = useCallback(async () => {
-    const user = await AuthStorage.getUser().catch(() => null);
-    if (user === null || !mounted()) return;
-    setUserName(String(user.prenom) + ' ' + String(user.nom));
-    setUserAvatar(typeof user.avatars === 'string' ? user.avatars : null);
-  }, [mounted]);
+  const _loadUser = useCallback(
+    () =>
+      AuthStorage.getUser().then(
+        (user) => {
+          if (user === null || !mounted()) return;
+          // A record without a first name reads like no record: "Quoi de neuf ?".
+          setUserName(user.prenom === undefined ? null : user.prenom + ' ' + (user.nom ?? ''));
+          setUserAvatar(user.avatars ?? null);
+        },
+        () => {},
+      ),
+    [mounted],
+  );
 
   useEffect(() => {
     registerRelativeTimeSet('fr', frRelativeTimeSet);
@@ -170,24 +180,8 @@ export function FeedScreen() {
         <Text accessibilityRole="header" style={[styles.wordmark, { color: colors.textPrimary }]}>
           korvane
         </Text>
-        <Pressable
-          testID="feed.search"
-          accessibilityRole="button"
-          accessibilityLabel="Rechercher"
-          onPress={doNothing}
-          style={styles.barButton}
-        >
-          <Ionicons name="search" size={24} color={colors.textPrimary} />
-        </Pressable>
-        <Pressable
-          testID="feed.messages"
-          accessibilityRole="button"
-          accessibilityLabel="Messages"
-          onPress={doNothing}
-          style={styles.barButton}
-        >
-          <Ionicons name="chatbubble-ellipses-outline" size={24} color={colors.textPrimary} />
-        </Pressable>
+        <BarButton testID="feed.search" label="Rechercher" icon="search" />
+        <BarButton testID="feed.messages" label="Messages" icon="chatbubble-ellipses-outline" />
       </View>
       {loading ? (
         <View style={styles.center}>
@@ -217,6 +211,30 @@ export function FeedScreen() {
 }
 
 const keyOf = (post: PostModel) => String(post.id);
+
+/** An icon button of the header; both do nothing yet. */
+function BarButton({
+  testID,
+  label,
+  icon,
+}: {
+  testID: string;
+  label: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+}) {
+  const colors = useColors();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={doNothing}
+      style={styles.barButton}
+    >
+      <Ionicons name={icon} size={24} color={colors.textPrimary} />
+    </Pressable>
+  );
+}
 
 /** The invitation to write a post. */
 const _CreateBar = memo(function CreateBar({

@@ -39,7 +39,7 @@ export const LikesLabel = memo(function LikesLabel({
   return (
     <View testID={testID} style={styles.row}>
       <View testID={testID && testID + '.badge'} style={[styles.badge, { backgroundColor: badge.color }]}>
-        <Ionicons name={badge.icon} size={10} color="#FFFFFF" />
+        <Ionicons name={badge.icon} size={10} color={FixedColors.onAccent} />
       </View>
       <Text testID={testID && testID + '.text'} style={[styles.text, { color: colors.textSecondary }]}>
         {likesLabelText(post)}

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppConfig } from '@/config/config';
+import { pictureAddress } from '@/shared/picture_address';
 import { useColors } from '@/shared/theme/theme_provider';
 import type { PostMedia } from '../models/post_model';
 
@@ -75,7 +75,7 @@ export const _MediaGrid = memo(function MediaGrid({
   if (media.length === 1) {
     return (
       <View testID={testID}>
-        <SinglePicture testID={testID + '.0'} uri={AppConfig.apiUrl + media[0].url} width={width} />
+        <SinglePicture testID={testID + '.0'} uri={pictureAddress(media[0].url)} width={width} />
       </View>
     );
   }
@@ -87,7 +87,7 @@ export const _MediaGrid = memo(function MediaGrid({
         <MediaTile
           key={i}
           testID={testID + '.' + i}
-          uri={AppConfig.apiUrl + m.url}
+          uri={pictureAddress(m.url)}
           style={{ width: cell, height: cell }}
         />
       ))}

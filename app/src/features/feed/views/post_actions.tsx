@@ -107,6 +107,53 @@ function webPickerKeys(open: () => void) {
   };
 }
 
+/** The three actions under a post: react, comment, share. */
+export function PostActionRow({
+  testID,
+  myReaction,
+  gap,
+  likeKey,
+  onReact,
+  onLongPress,
+  onComment,
+}: {
+  testID: string;
+  myReaction: string | null;
+  gap: number;
+  likeKey: RefObject<View | null>;
+  onReact: (type: string) => void;
+  onLongPress: () => void;
+  onComment: () => void;
+}) {
+  const colors = useColors();
+  return (
+    <View style={styles.actions}>
+      <ReactionButton
+        testID={testID + '.react_button'}
+        myReaction={myReaction}
+        gap={gap}
+        likeKey={likeKey}
+        onReact={onReact}
+        onLongPress={onLongPress}
+      />
+      <_ActionButton
+        testID={testID + '.comment_button'}
+        icon="chatbubble-outline"
+        label="Commenter"
+        color={colors.textSecondary}
+        onTap={onComment}
+      />
+      <_ActionButton
+        testID={testID + '.share_button'}
+        icon="arrow-redo-outline"
+        label="Partager"
+        color={colors.textSecondary}
+        onTap={doNothing}
+      />
+    </View>
+  );
+}
+
 /** The detail page's counts and actions; a comment count alone sits at the right. */
 export const _PostFooter = memo(function PostFooter({
   post,
@@ -139,30 +186,15 @@ export const _PostFooter = memo(function PostFooter({
         </View>
       )}
       <View style={[styles.line, { backgroundColor: colors.divider }]} />
-      <View style={styles.actions}>
-        <ReactionButton
-          testID="post_detail.react_button"
-          myReaction={post.myReaction}
-          gap={6}
-          likeKey={likeKey}
-          onReact={onReact}
-          onLongPress={onLongPress}
-        />
-        <_ActionButton
-          testID="post_detail.comment_button"
-          icon="chatbubble-outline"
-          label="Commenter"
-          color={colors.textSecondary}
-          onTap={onComment}
-        />
-        <_ActionButton
-          testID="post_detail.share_button"
-          icon="arrow-redo-outline"
-          label="Partager"
-          color={colors.textSecondary}
-          onTap={doNothing}
-        />
-      </View>
+      <PostActionRow
+        testID="post_detail"
+        myReaction={post.myReaction}
+        gap={6}
+        likeKey={likeKey}
+        onReact={onReact}
+        onLongPress={onLongPress}
+        onComment={onComment}
+      />
     </View>
   );
 });

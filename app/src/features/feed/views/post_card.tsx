@@ -10,7 +10,7 @@ import type { PostModel } from '../models/post_model';
 import { showCommentsBottomSheet } from '../screens/comments_sheet';
 import { LikesLabel } from './likes_label';
 import { _MediaGrid } from './media_grid';
-import { commentsCountText, doNothing, ReactionButton, _ActionButton } from './post_actions';
+import { commentsCountText, doNothing, PostActionRow } from './post_actions';
 import { useReactionPickerController } from './reaction_picker';
 
 export type PostCardProps = {
@@ -124,30 +124,15 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
         )}
       </Pressable>
       <View style={[styles.line, { backgroundColor: colors.divider }]} />
-      <View style={styles.actions}>
-        <ReactionButton
-          testID={id + '.react_button'}
-          myReaction={post.myReaction}
-          gap={5}
-          likeKey={likeKey}
-          onReact={onReact}
-          onLongPress={_showPicker}
-        />
-        <_ActionButton
-          testID={id + '.comment_button'}
-          icon="chatbubble-outline"
-          label="Commenter"
-          color={colors.textSecondary}
-          onTap={_openComments}
-        />
-        <_ActionButton
-          testID={id + '.share_button'}
-          icon="arrow-redo-outline"
-          label="Partager"
-          color={colors.textSecondary}
-          onTap={doNothing}
-        />
-      </View>
+      <PostActionRow
+        testID={id}
+        myReaction={post.myReaction}
+        gap={5}
+        likeKey={likeKey}
+        onReact={onReact}
+        onLongPress={_showPicker}
+        onComment={_openComments}
+      />
       <View style={[styles.line, { backgroundColor: colors.divider }]} />
     </View>
   );
@@ -174,5 +159,4 @@ const styles = StyleSheet.create({
   },
   count: { fontSize: 13 },
   line: { height: StyleSheet.hairlineWidth, marginHorizontal: 0 },
-  actions: { flexDirection: 'row', paddingHorizontal: 4 },
 });

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showFloating } from '@/shared/views/floating_layer';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
 import { reactions, type Reaction } from '../models/reaction';
 import { PICKER_HEIGHT, pickerPlacement } from './reaction_picker_layout';
@@ -23,7 +24,7 @@ const easeOutBack = Easing.out(Easing.back(1.70158));
 export function _ReactionGlyph({ reaction, size }: { reaction: Reaction; size: number }) {
   if (reaction.icon === null) {
     return (
-      <View style={[styles.glyph, { width: size, height: size }]}>
+      <View testID={'reaction_glyph.' + reaction.type} style={[styles.glyph, { width: size, height: size }]}>
         <Text style={{ fontSize: 0.86 * size, lineHeight: size }} allowFontScaling={false}>
           {reaction.emoji}
         </Text>
@@ -32,12 +33,13 @@ export function _ReactionGlyph({ reaction, size }: { reaction: Reaction; size: n
   }
   return (
     <View
+      testID={'reaction_glyph.' + reaction.type}
       style={[
         styles.glyph,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: reaction.color },
       ]}
     >
-      <Ionicons name={reaction.icon} size={0.58 * size} color="#FFFFFF" />
+      <Ionicons name={reaction.icon} size={0.58 * size} color={FixedColors.onAccent} />
     </View>
   );
 }
@@ -59,7 +61,7 @@ function ReactionColumn({
   onSelected: () => void;
   autoFocus: boolean;
 }) {
-  const lift = useRef(new Animated.Value(0)).current;
+  const [lift] = useState(() => new Animated.Value(0));
   const ref = useRef<View>(null);
   useEffect(() => {
     Animated.timing(lift, {
@@ -111,7 +113,7 @@ export function ReactionPicker({
   const { width: screenWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [pressedIndex, setPressedIndex] = useState<number | null>(null);
-  const scale = useRef(new Animated.Value(0)).current;
+  const [scale] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const growth = Animated.timing(scale, {
@@ -176,6 +178,7 @@ export function ReactionPicker({
 /** Shows and hides one card's or one page's picker; its owner hides it when it goes away. */
 export class ReactionPickerController {
   private _entry: (() => void) | null = null;
+  private _anchor: View | null = null;
 
   show(anchorKey: RefObject<View | null>, onReact: (type: string) => void): void {
     const button = anchorKey.current;
@@ -184,6 +187,7 @@ export class ReactionPickerController {
       if (width === 0 && height === 0) return;
       this.hide();
       const hide = () => this.hide();
+      this._anchor = button;
       this._entry = showFloating(() => (
         <ReactionPicker
           anchor={{ x, y }}
@@ -198,8 +202,17 @@ export class ReactionPickerController {
   }
 
   hide(): void {
-    this._entry?.();
+    if (this._entry === null) return;
+    this._entry();
     this._entry = null;
+    const anchor = this._anchor;
+    this._anchor = null;
+    // A keyboard member goes back to the button the bar came from.
+    if (Platform.OS === 'web' && anchor !== null) {
+      requestAnimationFrame(() => {
+        if (document.activeElement === null || document.activeElement === document.body) anchor.focus();
+      });
+    }
   }
 }
 
@@ -236,5 +249,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  bubbleText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700' },
+  bubbleText: { color: FixedColors.onAccent, fontSize: 10, fontWeight: '700' },
 });

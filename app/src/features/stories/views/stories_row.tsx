@@ -4,11 +4,12 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AppConfig } from '@/config/config';
 import type { RootStackParamList } from '@/shared/navigation/routes';
 import { openForResult } from '@/shared/navigation/screen_result';
+import { pictureAddress } from '@/shared/picture_address';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
+import { Avatar } from '@/shared/views/avatar';
 import type { StoryGroup } from '../models/story_group';
 
 export const STRIP_HEIGHT = 182;
@@ -64,7 +65,7 @@ export function AddStoryCircle({ myAvatar, onTap }: { myAvatar: string | null; o
         {myAvatar !== null && (
           <Image
             testID="stories_row.create.avatar"
-            source={{ uri: AppConfig.apiUrl + myAvatar }}
+            source={{ uri: pictureAddress(myAvatar) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
             accessibilityIgnoresInvertColors
@@ -72,7 +73,7 @@ export function AddStoryCircle({ myAvatar, onTap }: { myAvatar: string | null; o
         )}
       </View>
       <View style={[styles.plus, { backgroundColor: colors.primary, borderColor: colors.background }]}>
-        <Ionicons name="add" size={22} color="#FFFFFF" />
+        <Ionicons name="add" size={22} color={FixedColors.onAccent} />
       </View>
       <Text numberOfLines={1} style={[styles.createText, { color: colors.textPrimary }]}>
         Créer une story
@@ -108,7 +109,7 @@ export function StoryCircle({
       {cover !== undefined ? (
         <Image
           testID={id + '.cover'}
-          source={{ uri: AppConfig.apiUrl + cover.mediaUrl }}
+          source={{ uri: pictureAddress(cover.mediaUrl) }}
           style={StyleSheet.absoluteFill}
           contentFit="scale-down"
           accessibilityIgnoresInvertColors
@@ -128,17 +129,14 @@ export function StoryCircle({
         {...DIAGONAL}
         style={styles.ring}
       >
-        <View style={[styles.badgeAvatar, { backgroundColor: colors.surface }]}>
-          {group.user.avatars !== null ? (
-            <Image
-              source={{ uri: AppConfig.apiUrl + group.user.avatars }}
-              style={styles.badgeImage}
-              accessibilityIgnoresInvertColors
-            />
-          ) : (
-            <Ionicons name="person" size={16} color={colors.textSecondary} />
-          )}
-        </View>
+        <Avatar
+          path={group.user.avatars}
+          radius={16}
+          fill="surface"
+          symbolSize={16}
+          style={styles.badgeAvatar}
+          testID={id + '.avatar'}
+        />
       </LinearGradient>
       <Text numberOfLines={1} style={styles.name}>
         {group.user.prenom}
@@ -166,11 +164,11 @@ const styles = StyleSheet.create({
   },
   createText: {
     position: 'absolute',
-    left: 6,
-    right: 6,
+    left: 4,
+    right: 4,
     bottom: 12,
     textAlign: 'center',
-    fontSize: 13,
+    fontSize: 12,
     fontWeight: '600',
   },
   shade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
@@ -183,22 +181,13 @@ const styles = StyleSheet.create({
     borderRadius: 19,
     padding: 2,
   },
-  badgeAvatar: {
-    flex: 1,
-    borderRadius: 17,
-    borderWidth: 2,
-    borderColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  badgeImage: { width: 32, height: 32 },
+  badgeAvatar: { borderWidth: 2, borderColor: FixedColors.onAccent, width: 34, height: 34, borderRadius: 17 },
   name: {
     position: 'absolute',
     left: 8,
     right: 8,
     bottom: 8,
-    color: '#FFFFFF',
+    color: FixedColors.onAccent,
     fontSize: 13,
     fontWeight: '600',
     textShadowColor: 'rgba(0, 0, 0, 0.6)',
