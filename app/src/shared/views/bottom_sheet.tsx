@@ -26,6 +26,11 @@ type Props = {
   testID?: string;
   /** What a screen reader calls the sheet. */
   accessibilityLabel?: string;
+  /**
+   * Once a sheet hidden with `visible` has left the screen. iOS cannot present another screen (the
+   * image picker) while a Modal is still going away: what opens one waits for this there.
+   */
+  onDismissed?: () => void;
   children: ReactNode;
 };
 
@@ -98,7 +103,15 @@ class SheetDrag {
  * A sheet from the bottom over a dimmed page. A tap outside, a drag down by the grab bar, the
  * system back (the browser's back on the web) and Escape close it without a choice.
  */
-export function BottomSheet({ visible, onClose, heights, testID, accessibilityLabel, children }: Props) {
+export function BottomSheet({
+  visible,
+  onClose,
+  heights,
+  testID,
+  accessibilityLabel,
+  onDismissed,
+  children,
+}: Props) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -118,7 +131,10 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
-      onDismiss={onDismiss}
+      onDismiss={() => {
+        onDismiss?.();
+        onDismissed?.();
+      }}
       statusBarTranslucent
       aria-label={accessibilityLabel}
     >
