@@ -56,27 +56,31 @@ export function ConfirmDialog({
           <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
           <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
           <View style={styles.buttons}>
-            <Pressable
+            <DialogButton
               testID={testID + '.cancel'}
-              accessibilityRole="button"
-              style={styles.button}
+              label={cancelLabel}
+              color={colors.primary}
               onPress={() => onAnswer(false)}
-            >
-              <Text style={[styles.buttonText, { color: colors.primary }]}>{cancelLabel}</Text>
-            </Pressable>
-            <Pressable
+            />
+            <DialogButton
               testID={testID + '.confirm'}
-              accessibilityRole="button"
-              style={styles.button}
+              label={confirmLabel}
+              color={colors.error}
               onPress={() => onAnswer(true)}
-            >
-              <Text style={[styles.buttonText, { color: colors.error }]}>{confirmLabel}</Text>
-            </Pressable>
+            />
           </View>
         </View>
       </View>
       <SnackBarHost />
     </Modal>
+  );
+}
+
+function DialogButton(props: { testID: string; label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable testID={props.testID} accessibilityRole="button" style={styles.button} onPress={props.onPress}>
+      <Text style={[styles.buttonText, { color: props.color }]}>{props.label}</Text>
+    </Pressable>
   );
 }
 
