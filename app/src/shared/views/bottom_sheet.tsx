@@ -141,14 +141,6 @@ export function BottomSheet({
       {/* iOS does not resize a Modal for the keyboard; Android and the browser do. */}
       <KeyboardAvoidingView style={styles.fill} behavior={isIOS ? 'padding' : undefined}>
         <View style={styles.fill} testID={testID}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Fermer"
-            // Escape and back close it too; the first focus goes into the sheet.
-            focusable={false}
-          />
           <Animated.View
             style={[
               styles.sheet,
@@ -166,6 +158,13 @@ export function BottomSheet({
             </View>
             {children}
           </Animated.View>
+          {/* After the sheet: the first focus goes into the sheet. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+          />
         </View>
       </KeyboardAvoidingView>
       <SnackBarHost />
@@ -177,6 +176,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { backgroundColor: FixedColors.scrim },
   sheet: {
+    zIndex: 1,
     position: 'absolute',
     left: 0,
     right: 0,

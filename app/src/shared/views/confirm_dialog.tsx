@@ -44,14 +44,6 @@ export function ConfirmDialog({
       aria-label={title}
     >
       <View style={styles.root} testID={testID}>
-        <Pressable
-          testID={testID + '.backdrop'}
-          accessibilityLabel="Fermer"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={dismiss}
-          // Not a stop for the keyboard: the first focus goes to the dialog's first button.
-          focusable={false}
-        />
         <View accessibilityViewIsModal style={[styles.card, { backgroundColor: colors.background }]}>
           <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
           <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
@@ -70,6 +62,14 @@ export function ConfirmDialog({
             />
           </View>
         </View>
+        {/* After the card: the first focus goes to the dialog's first button. */}
+        <Pressable
+          testID={testID + '.backdrop'}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={dismiss}
+        />
       </View>
       <SnackBarHost />
     </Modal>
@@ -88,6 +88,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   backdrop: { backgroundColor: FixedColors.scrim },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 340,
     borderRadius: 16,
