@@ -45,7 +45,7 @@ function fakeStream() {
       },
     }),
   };
-  (require('expo/fetch').fetch as jest.Mock).mockImplementation(async (url: string) => {
+  jest.requireMock<{ fetch: jest.Mock }>('expo/fetch').fetch.mockImplementation(async (url: string) => {
     urls.push(url);
     return { ok: true, body };
   });
@@ -87,10 +87,11 @@ function firebase(state: 'missing' | 'unconfigured' | 'present') {
 }
 
 async function startApp(backend: Backend) {
-  const rntl: typeof import('@testing-library/react-native') = require('@testing-library/react-native/pure');
-  const { Root } = require('./main') as typeof import('./main');
-  const { defaultStartupDeps } = require('./startup') as typeof import('./startup');
-  const { NO_UPDATE } = require('./features/app/models/version_check_result');
+  // Loaded after the reset, so each case gets its own React, app and push platform.
+  const rntl = await import('@testing-library/react-native/pure');
+  const { Root } = await import('./main');
+  const { defaultStartupDeps } = await import('./startup');
+  const { NO_UPDATE } = await import('./features/app/models/version_check_result');
   // Loading the app installs the platform's fetch; the fake goes in after it.
   global.fetch = backend.fetch;
   await rntl.render(
@@ -115,7 +116,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await require('@testing-library/react-native/pure').cleanup();
+  await (await import('@testing-library/react-native/pure')).cleanup();
   debug.mockRestore();
 });
 
