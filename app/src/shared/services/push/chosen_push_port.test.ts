@@ -45,4 +45,10 @@ it('hands every call to the chosen port, and never starts what was stopped befor
   expect(chosen.onMessage).toHaveBeenCalledTimes(1);
   stop();
   expect(chosen.stops).toEqual(['message']);
+
+  // Once chosen, a failing subscription fails its caller, as the port itself would.
+  (chosen.onMessage as jest.Mock).mockImplementation(() => {
+    throw new Error('messaging unavailable');
+  });
+  expect(() => deferred.onMessage(jest.fn())).toThrow('messaging unavailable');
 });

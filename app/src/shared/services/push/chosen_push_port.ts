@@ -12,12 +12,19 @@ export async function choosePushPort(
   }
 }
 
-/** A port usable at once, whose calls go to the port `chosen` settles on. */
+/**
+ * A port usable at once, whose calls go to the port `chosen` settles on. Once it is known, calls
+ * go straight to it, so its failures reach the caller as they would without this wrapper.
+ */
 export function deferredPushPort(chosen: () => Promise<PushPort>): PushPort {
+  let known: PushPort | null = null;
+  const settled = async (): Promise<PushPort> => (known ??= await chosen());
+
   function subscribe(start: (port: PushPort) => () => void): () => void {
+    if (known !== null) return start(known);
     let stop: (() => void) | null = null;
     let stopped = false;
-    void chosen().then((port) => {
+    void settled().then((port) => {
       if (!stopped) stop = start(port);
     });
     return () => {
@@ -27,12 +34,13 @@ export function deferredPushPort(chosen: () => Promise<PushPort>): PushPort {
   }
 
   return {
-    requestPermission: async () => (await chosen()).requestPermission(),
+    requestPermission: async () => (await settled()).requestPermission(),
     setBackgroundHandler(handler) {
-      void chosen().then((port) => port.setBackgroundHandler(handler));
+      if (known !== null) known.setBackgroundHandler(handler);
+      else void settled().then((port) => port.setBackgroundHandler(handler));
     },
     onMessage: (listener) => subscribe((port) => port.onMessage(listener)),
-    getToken: async () => (await chosen()).getToken(),
+    getToken: async () => (await settled()).getToken(),
     onTokenRefresh: (listener) => subscribe((port) => port.onTokenRefresh(listener)),
   };
 }
