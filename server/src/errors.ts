@@ -14,6 +14,7 @@ export const MESSAGES = {
   notFound: 'Ressource introuvable.',
   badRequest: 'Requête invalide.',
   tooLarge: 'Fichier trop volumineux.',
+  bodyTooLarge: 'Requête trop volumineuse.',
   internal: 'Une erreur interne est survenue. Veuillez réessayer.',
   unauthorized: 'Session invalide ou expirée. Veuillez vous reconnecter.',
 };
@@ -36,7 +37,13 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return;
     }
     const message =
-      status === 404 ? MESSAGES.notFound : status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest;
+      status === 404
+        ? MESSAGES.notFound
+        : status === 413
+          ? error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? MESSAGES.bodyTooLarge
+            : MESSAGES.tooLarge
+          : MESSAGES.badRequest;
     reply.code(status).send({ message });
   });
 }
