@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { installErrorHandlers } from './errors.ts';
+import { clientErrorHandler, installErrorHandlers } from './errors.ts';
 import { JSON_BODY_MAX, MULTIPART_MAX } from './lib/limits.ts';
 import { PushStreams } from './lib/push.ts';
 import { loggerOptions, type LogOutput } from './logging.ts';
@@ -17,14 +17,22 @@ import { registrationRoutes } from './routes/registration.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { versionRoutes } from './routes/versions.ts';
 
-export type AppOptions = { logger?: boolean; logOutput?: LogOutput };
+export type AppOptions = {
+  logger?: boolean;
+  logOutput?: LogOutput;
+  /** Told of every route as it is added (the route table's tests check they cover them all). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
+};
 
 /** The backend as a Fastify instance, testable with `inject`. */
 export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.logger ? loggerOptions(ctx.settings, options.logOutput) : { logger: false }),
     bodyLimit: JSON_BODY_MAX,
+    clientErrorHandler,
   });
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
   installErrorHandlers(app);
   await installSecurityHeaders(app);
 
