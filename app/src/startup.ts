@@ -24,9 +24,9 @@ export const defaultStartupDeps: StartupDeps = {
   initializePushPlatform,
   hasSeenOnboarding: () => OnboardingStorage.hasSeenOnboarding(),
   getToken: () => AuthStorage.getToken(),
-  checkVersion: () => VersionService.check(),
+  checkVersion: () => new VersionService().check(),
   startPushMessaging: () => import('@/shared/services/fcm_service').then((m) => m.FcmService.initialize()),
-  loadScreen: (route) => import('@/shared/navigation/root_stack').then((m) => m.preloadRoute(route)),
+  loadScreen: (route) => import('@/navigation/root_stack').then((m) => m.preloadRoute(route)),
 };
 
 /** First rule that holds: onboarding not seen, then no token, then the shell. */

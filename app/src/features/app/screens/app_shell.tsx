@@ -7,18 +7,19 @@ import {
 import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { FeedScreen } from '@/features/feed/screens/feed_screen';
 import { FriendsScreen } from '@/features/friends/screens/friends_screen';
 import { MenuScreen } from '@/features/menu/screens/menu_screen';
 import { MessagesScreen } from '@/features/messages/screens/messages_screen';
-import { NotificationService } from '@/features/notifications/services/notification_service';
 import { NotificationsScreen } from '@/features/notifications/screens/notifications_screen';
+import { loadUnreadCount } from '@/features/notifications/unread_count';
 import { useTr } from '@/shared/locale/app_localizations';
 import { avatarAddress } from '@/shared/picture_address';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
+import { isWeb } from '@/shared/platform';
 
 /** The same red in both palettes: the badge must read as an alert whatever the theme. */
 const BADGE_RED = '#E41E3F';
@@ -75,7 +76,7 @@ function keptAlive(Screen: ComponentType) {
   };
 }
 
-const HIDDEN_SCENE = Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : null;
+const HIDDEN_SCENE = isWeb ? ({ visibility: 'hidden' } as unknown as ViewStyle) : null;
 
 const SCREENS = {
   Feed: keptAlive(FeedScreen),
@@ -87,6 +88,7 @@ const SCREENS = {
 
 /** The signed-in home: five tabs created together and kept alive side by side. */
 export function AppShell() {
+  const tr = useTr();
   const [unreadCount, setUnreadCount] = useState(0);
   const [avatar, setAvatar] = useState<string | null>(null);
 
@@ -94,7 +96,7 @@ export function AppShell() {
     // Results that arrive once the shell is gone are dropped.
     let shown = true;
     const _loadUnreadCount = () => {
-      NotificationService.getUnreadCount().then(
+      loadUnreadCount().then(
         (count) => {
           if (shown) setUnreadCount(count);
         },
@@ -104,7 +106,7 @@ export function AppShell() {
     const _loadAvatar = () => {
       AuthStorage.getUser().then(
         (user) => {
-          if (user && shown) setAvatar(typeof user.avatars === 'string' ? user.avatars : null);
+          if (user && shown) setAvatar(user.avatars ?? null);
         },
         () => {},
       );
@@ -134,7 +136,12 @@ export function AppShell() {
     <View testID="app_shell" style={styles.shell}>
       <Tab.Navigator screenOptions={SCREEN_OPTIONS} tabBar={renderTabBar}>
         {TABS.map((tab) => (
-          <Tab.Screen key={tab.name} name={tab.name} component={SCREENS[tab.name]} />
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={SCREENS[tab.name]}
+            options={{ title: tr(tab.labelKey) }}
+          />
         ))}
       </Tab.Navigator>
     </View>

@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -30,6 +29,7 @@ import { OtpBoxes } from '../views/otp_boxes';
 import { PasswordStep } from '../views/password_step';
 import { ProfileStep } from '../views/profile_step';
 import { SearchPickerSheet } from '../views/search_picker_sheet';
+import { isIOS, isWeb } from '@/shared/platform';
 
 type Step = 1 | 2 | 3 | 4 | 5;
 
@@ -58,7 +58,7 @@ type Props = Partial<RootScreenProps<'Register'>> &
   Pick<RootScreenProps<'Register'>, 'navigation'> & { service?: RegisterService };
 
 const FADE_MS = 100;
-const nativeDriver = Platform.OS !== 'web';
+const nativeDriver = !isWeb;
 
 /** The five-step registration wizard: e-mail, code, profile, password, mobile money. */
 export function RegisterScreen({ navigation, service: given }: Props) {
@@ -438,7 +438,7 @@ export function RegisterScreen({ navigation, service: given }: Props) {
         <Ionicons name={_step === 1 ? 'close' : 'arrow-back'} size={26} color={colors.textPrimary} />
       </Pressable>
 
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.page} behavior={isIOS ? 'padding' : undefined}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
           <Animated.View testID={`register.step_${shownStep.step}`} style={{ opacity: shownStep.opacity }}>
             <Text style={[styles.title, { color: colors.textPrimary }]}>{TITLES[shownStep.step]}</Text>

@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,12 +12,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '@/shared/locale/app_localizations';
+import { log } from '@/shared/log';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { displayText } from '@/shared/services/service_error';
 import { argb } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
 import { AuthResponseShapeError, AuthService } from '../services/auth_service';
 import { SignInTextField } from '../views/sign_in_text_field';
+import { isIOS } from '@/shared/platform';
 
 const WHITE = '#FFFFFF';
 
@@ -57,7 +58,7 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
       if (mounted.current) navigation.replace('AppShell');
     } catch (failure) {
       if (failure instanceof AuthResponseShapeError) {
-        console.debug('[SignIn] Unexpected login answer: ' + failure.message);
+        log.debug('[SignIn] Unexpected login answer: ' + failure.message);
       } else if (mounted.current) {
         setError(displayText(failure));
       }
@@ -91,7 +92,7 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
         { backgroundColor: colors.background, paddingTop: insets.top, paddingBottom: insets.bottom },
       ]}
     >
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.page} behavior={isIOS ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image
             testID="signin.logo"
