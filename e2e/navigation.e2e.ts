@@ -31,3 +31,23 @@ test("the browser's back leaves the wizard for sign-in, and the wizard's arrow g
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('the page declares French and the first screens are titled "Korvane"', async ({ openApp, page }) => {
+  await openApp();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(page).toHaveTitle('Korvane');
+});
+
+test('in the shell the browser tab shows the French title of the tab or page on screen', async ({
+  openApp,
+  page,
+}) => {
+  await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+  await expect(page.getByTestId('app_shell')).toBeVisible();
+  await expect(page).toHaveTitle('Accueil');
+  await page.getByTestId('shell.tab.menu').click();
+  await expect(page).toHaveTitle('Menu');
+  await page.getByText('Paramètres et confidentialité').click();
+  await page.getByText('Mode sombre').click();
+  await expect(page).toHaveTitle('Mode sombre');
+});

@@ -24,6 +24,11 @@ export function preloadRoute(route: RootRoute): Promise<unknown> {
   return screens[route].preload();
 }
 
+/** The browser tab's text: the screen's own French title, else the product's name. */
+export function documentTitle(options: { title?: string } | undefined): string {
+  return options?.title ?? 'Korvane';
+}
+
 export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
@@ -31,7 +36,11 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
       <Stack.Screen name="SignIn" component={screens.SignIn} />
       <Stack.Screen name="Register" component={screens.Register} />
       <Stack.Screen name="AppShell" component={screens.AppShell} />
-      <Stack.Screen name="DarkModeSelection" component={screens.DarkModeSelection} />
+      <Stack.Screen
+        name="DarkModeSelection"
+        component={screens.DarkModeSelection}
+        options={{ title: 'Mode sombre' }}
+      />
     </Stack.Navigator>
   );
 }

@@ -88,6 +88,7 @@ const SCREENS = {
 
 /** The signed-in home: five tabs created together and kept alive side by side. */
 export function AppShell() {
+  const tr = useTr();
   const [unreadCount, setUnreadCount] = useState(0);
   const [avatar, setAvatar] = useState<string | null>(null);
 
@@ -135,7 +136,12 @@ export function AppShell() {
     <View testID="app_shell" style={styles.shell}>
       <Tab.Navigator screenOptions={SCREEN_OPTIONS} tabBar={renderTabBar}>
         {TABS.map((tab) => (
-          <Tab.Screen key={tab.name} name={tab.name} component={SCREENS[tab.name]} />
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={SCREENS[tab.name]}
+            options={{ title: tr(tab.labelKey) }}
+          />
         ))}
       </Tab.Navigator>
     </View>
