@@ -58,4 +58,9 @@ export const FUZZ_ROUTES: FuzzRoute[] = [
   { method: 'POST', url: '/friends/request/:id', member: true },
   { method: 'POST', url: '/friends/:id/accept', member: true },
   { method: 'DELETE', url: '/friends/:id', member: true },
+  { method: 'GET', url: '/posts', member: true, query: ['page', 'limit'] },
+  { method: 'GET', url: '/posts/:id/comments', member: true, query: ['page'] },
+  { method: 'POST', url: '/posts/:id/comments', member: true, json: ['content'] },
+  { method: 'POST', url: '/posts/:id/like', member: true, json: ['type'] },
+  { method: 'GET', url: '/stories', member: true },
 ];
