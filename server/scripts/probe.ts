@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from '../src/seed/seed.ts';
 import { seedReferenceData } from '../src/seed/reference.ts';
 import { DEFAULT_RATE_LIMITS } from '../src/lib/limits.ts';
-import { fuzzCases, runCase } from '../src/testing/fuzz.ts';
+import { fuzzCases, liftedLimits, runCase } from '../src/testing/fuzz.ts';
 import { FUZZ_ROUTES } from '../src/testing/fuzz_routes.ts';
 import { addMember, createTestServer } from '../src/testing/test_server.ts';
 
@@ -141,11 +141,7 @@ async function streamLoad(label: string, limits: Partial<typeof DEFAULT_RATE_LIM
 }
 
 async function fuzz() {
-  const server = await createTestServer({
-    limits: Object.fromEntries(
-      Object.entries(DEFAULT_RATE_LIMITS).map(([k, v]) => [k, k.endsWith('Ms') ? v : 1e9]),
-    ) as typeof DEFAULT_RATE_LIMITS,
-  });
+  const server = await createTestServer({ limits: liftedLimits() });
   seedReferenceData(server.ctx);
   const member = addMember(server.ctx, 'Awa', 'Diallo');
   const ids = ['Koffi', 'Fatou'].map((p) => addMember(server.ctx, p, 'Test').id);
