@@ -1,8 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_RATE_LIMITS } from './lib/limits.ts';
 import { seedReferenceData } from './seed/reference.ts';
-import { fuzzCases, runCase, type FuzzContext } from './testing/fuzz.ts';
+import { fuzzCases, liftedLimits, runCase, type FuzzContext } from './testing/fuzz.ts';
 import { FUZZ_ROUTES } from './testing/fuzz_routes.ts';
 import { addMember, createTestServer, type TestServer } from './testing/test_server.ts';
 
@@ -14,12 +13,8 @@ let context: FuzzContext;
 const registered: string[] = [];
 
 beforeAll(async () => {
-  // Limits out of the way, so the requests reach the checks behind them.
-  const limits = Object.fromEntries(
-    Object.entries(DEFAULT_RATE_LIMITS).map(([name, value]) => [name, name.endsWith('Ms') ? value : 1e9]),
-  ) as typeof DEFAULT_RATE_LIMITS;
   server = await createTestServer(
-    { limits },
+    { limits: liftedLimits() },
     {
       onRoute: (route) => {
         for (const method of [route.method].flat()) {

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from '../lib/limits.ts';
 import type { FuzzRoute } from './fuzz_routes.ts';
 
 /** One request of the fuzz table. */
@@ -16,6 +17,13 @@ export type FuzzResult = { fuzzCase: FuzzCase; status: number; problem: string |
 
 /** Who the requests act as, and ids that name real people (so deeper checks are reached). */
 export type FuzzContext = { token: string; ids: number[] };
+
+/** Every count out of the way (the durations kept), so odd requests reach the checks behind them. */
+export function liftedLimits(): RateLimits {
+  return Object.fromEntries(
+    Object.entries(DEFAULT_RATE_LIMITS).map(([name, value]) => [name, name.endsWith('Ms') ? value : 1e9]),
+  ) as RateLimits;
+}
 
 const MEGABYTE = 'x'.repeat(1_000_000);
 const WIDE_MEGABYTE = 'é'.repeat(500_000);
