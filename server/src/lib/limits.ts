@@ -62,10 +62,6 @@ export function withoutUnseen(text: string): string {
   return text.replace(UNSEEN, '');
 }
 
-export function hasUnseen(text: string): boolean {
-  return new RegExp(UNSEEN.source, 'u').test(text);
-}
-
 /** A name a person can read: at least one letter, no control character. */
 export function isReadableName(text: string): boolean {
   return /\p{L}/u.test(text) && !/\p{Cc}/u.test(text);
