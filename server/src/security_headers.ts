@@ -9,7 +9,10 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
   await app.register(helmet, {
     global: true,
     // The API serves no page: nothing may run, load or frame it.
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // This backend speaks plain HTTP on a local network: a pin to HTTPS would only break it.
