@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, MESSAGES } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import { cleanImage, ImageError, MAX_IMAGE_BYTES, IMAGE_MESSAGES, type CleanImage } from './images.ts';
+import { FORM_MESSAGES } from './multipart.ts';
 
 export type ImageUploadOptions = {
   /** The name of the file parts that carry pictures. */
@@ -32,7 +33,7 @@ export async function readImageUpload(
   request: FastifyRequest,
   options: ImageUploadOptions,
 ): Promise<ImageUpload> {
-  if (!request.isMultipart()) throw new HttpError(400, MESSAGES.badRequest);
+  if (!request.isMultipart()) throw new HttpError(400, FORM_MESSAGES.malformed);
   const fields: Record<string, string> = {};
   const files: Buffer[] = [];
   try {
@@ -79,10 +80,9 @@ function uploadError(error: unknown, options: ImageUploadOptions): unknown {
       return new HttpError(400, options.tooManyMessage);
     case 'FST_REQ_FILE_TOO_LARGE':
       return new HttpError(413, IMAGE_MESSAGES.tooLarge);
-    case 'FST_FIELDS_LIMIT':
-    case 'FST_PARTS_LIMIT':
-      return new HttpError(400, MESSAGES.badRequest);
     default:
-      return error;
+      if (error instanceof HttpError) return error;
+      // No or a wrong boundary, a body cut short, garbage: the form cannot be read.
+      return new HttpError(400, FORM_MESSAGES.malformed);
   }
 }

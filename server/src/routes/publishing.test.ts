@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMAGE_MESSAGES, MAX_IMAGE_BYTES } from '../lib/images.ts';
+import { FORM_MESSAGES } from '../lib/multipart.ts';
 import { STORY_LIFETIME_MS } from '../lib/stories.ts';
 import { befriend } from '../testing/feed_fixtures.ts';
 import { multipart, type UploadFile } from '../testing/multipart.ts';
@@ -171,6 +172,26 @@ describe('POST /posts', () => {
     expect(response.json()).toEqual({ message });
     expect(storedFiles()).toEqual([]);
     expect([count('posts'), count('post_media')]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    [
+      'a body cut short',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="media"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+    ['no form at all', 'application/json', '{"content":"Bonjour"}'],
+  ])('answers 400 to a request with %s', async (_name, type, payload) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/posts',
+      headers: { ...awa.headers, 'content-type': type },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: FORM_MESSAGES.malformed });
+    expect(count('posts')).toBe(0);
   });
 
   it('needs a signed-in member', async () => {
