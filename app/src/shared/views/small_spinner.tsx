@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 type Props = { color: string; size?: number; stroke?: number; testID?: string };
 
@@ -21,20 +21,16 @@ export function SmallSpinner({ color, size = 16, stroke = 2, testID }: Props) {
       accessibilityRole="progressbar"
       accessibilityLabel="Chargement"
       style={[
-        styles.ring,
         {
           width: size,
           height: size,
           borderRadius: size / 2,
           borderWidth: stroke,
           borderColor: color,
+          borderTopColor: 'transparent',
           transform: [{ rotate }],
         },
       ]}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  ring: { borderTopColor: 'transparent' },
-});

@@ -219,7 +219,8 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   member: { flexDirection: 'row', alignItems: 'center' },
   name: { marginLeft: 12, fontSize: 15, fontWeight: '700' },
-  input: { fontSize: 16, minHeight: 4 * 22, lineHeight: 22, marginTop: 12, padding: 0 },
+  // No border, not even the browser's focus outline: the caret shows where the text goes.
+  input: { fontSize: 16, minHeight: 4 * 22, lineHeight: 22, marginTop: 12, padding: 0, outlineWidth: 0 },
   strip: { height: THUMB, marginTop: 12, flexGrow: 0 },
   stripContent: { gap: 8 },
   thumb: { width: THUMB, height: THUMB },

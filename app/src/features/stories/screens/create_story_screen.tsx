@@ -212,6 +212,9 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 24,
     backgroundColor: DARK_TRANSLUCENT,
+    // Seen on the black page too, where the photo does not reach.
+    borderWidth: 1,
+    borderColor: WHITE_24,
     alignItems: 'center',
     justifyContent: 'center',
   },
