@@ -1,24 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
+import { pictureFromAsset, type PictureFile } from './picked_picture';
 
 /** A picture chosen on the device: where to read it and the name it is sent under. */
-export type PickedPicture = { uri: string; name: string };
-
-type Asset = { uri: string; fileName?: string | null; mimeType?: string | null };
-
-/**
- * The name is the last segment of the path. In the browser the picture is a blob: or data:
- * address with no name of its own: the chosen file's name stands in, so the upload is still
- * typed by its extension.
- */
-export function pictureOf(asset: Asset): PickedPicture {
-  if (!/^(blob|data):/.test(asset.uri)) {
-    const path = asset.uri.split(/[?#]/)[0];
-    return { uri: asset.uri, name: path.slice(path.lastIndexOf('/') + 1) };
-  }
-  const type = asset.mimeType ?? /^data:([^;,]+)/.exec(asset.uri)?.[1];
-  const extension = type?.startsWith('image/') ? type.slice(6) : 'jpg';
-  return { uri: asset.uri, name: asset.fileName || 'photo.' + extension };
-}
+export type PickedPicture = PictureFile;
 
 export type PictureSource = 'gallery' | 'camera';
 
@@ -45,7 +29,7 @@ export const imagePicker: ImagePickerPort = {
       preferredAssetRepresentationMode: compatible,
     });
     // The browser's file chooser knows no limit.
-    return result.canceled ? [] : result.assets.slice(0, limit).map(pictureOf);
+    return result.canceled ? [] : result.assets.slice(0, limit).map(pictureFromAsset);
   },
 
   async pickPicture(source) {
@@ -60,6 +44,6 @@ export const imagePicker: ImagePickerPort = {
         ? await ImagePicker.launchCameraAsync(options)
         : await ImagePicker.launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset === undefined ? null : pictureOf(asset);
+    return asset === undefined ? null : pictureFromAsset(asset);
   },
 };

@@ -22,7 +22,7 @@ import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
-import { SmallSpinner } from '@/shared/views/small_spinner';
+import { BackButton, PublishButton } from '@/shared/views/page_bar';
 import { showSnackBar } from '@/shared/views/snack_bar';
 import type { PostModel } from '../models/post_model';
 import { PostService } from '../services/post_service';
@@ -95,34 +95,11 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <View style={[styles.header, { paddingTop: insets.top, borderBottomColor: colors.divider }]}>
-        <Pressable
-          testID="create_post.back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-        </Pressable>
+        <BackButton testID="create_post.back" color={colors.textPrimary} />
         <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
           Nouvelle publication
         </Text>
-        <Pressable
-          testID="create_post.publish"
-          accessibilityRole="button"
-          accessibilityLabel="Publier"
-          accessibilityState={{ disabled: !_canPost, busy: _posting }}
-          disabled={!_canPost}
-          onPress={_post}
-          style={[styles.publish, { backgroundColor: _canPost ? colors.primary : colors.primary + '66' }]}
-        >
-          {_posting ? (
-            <SmallSpinner testID="create_post.publishing" color={FixedColors.onAccent} />
-          ) : (
-            <Text style={[styles.publishText, !_canPost && styles.publishTextDisabled]}>Publier</Text>
-          )}
-        </Pressable>
+        <PublishButton testID="create_post.publish" onPress={_post} busy={_posting} faded={!_canPost} />
       </View>
 
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
@@ -191,8 +168,7 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
 }
 
 const THUMB = 90;
-// Drawn over pictures and on the primary colour, the same in both themes.
-const WHITE_60 = 'rgba(255,255,255,0.6)';
+// Drawn over pictures, the same in both themes.
 const BLACK_54 = 'rgba(0,0,0,0.54)';
 
 const styles = StyleSheet.create({
@@ -203,19 +179,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 18, fontWeight: '700' },
-  publish: {
-    marginRight: 12,
-    borderRadius: 8,
-    minWidth: 76,
-    height: 36,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  publishText: { color: FixedColors.onAccent, fontWeight: '700', fontSize: 15 },
-  publishTextDisabled: { color: WHITE_60 },
   body: { padding: 16 },
   member: { flexDirection: 'row', alignItems: 'center' },
   name: { marginLeft: 12, fontSize: 15, fontWeight: '700' },

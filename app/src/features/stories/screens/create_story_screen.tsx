@@ -10,9 +10,8 @@ import type { RootScreenProps } from '@/shared/navigation/routes';
 import { imagePicker, type PickedPicture, type PictureSource } from '@/shared/services/image_picker';
 import { PermissionService } from '@/shared/services/permission_service';
 import { displayText } from '@/shared/services/service_error';
-import { useColors } from '@/shared/theme/theme_provider';
 import { useMounted } from '@/shared/use_mounted';
-import { SmallSpinner } from '@/shared/views/small_spinner';
+import { BackButton, PublishButton } from '@/shared/views/page_bar';
 import { showSnackBar } from '@/shared/views/snack_bar';
 import { StoryService } from '../services/story_service';
 
@@ -21,7 +20,6 @@ import { StoryService } from '../services/story_service';
  * story; the page hands true back after a publication, nothing otherwise.
  */
 export function CreateStoryScreen({ navigation, route }: RootScreenProps<'CreateStory'>) {
-  const colors = useColors();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const handBack = useScreenResult<boolean>(route.params?.ticket);
@@ -65,35 +63,12 @@ export function CreateStoryScreen({ navigation, route }: RootScreenProps<'Create
     <View testID="create_story" style={styles.page}>
       <StatusBar style="light" />
       <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable
-          testID="create_story.back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          hitSlop={8}
-        >
-          <Ionicons name="arrow-back" size={24} color={WHITE} />
-        </Pressable>
+        <BackButton testID="create_story.back" color={WHITE} />
         <Text accessibilityRole="header" style={styles.title}>
           Créer une story
         </Text>
         {_file !== null ? (
-          <Pressable
-            testID="create_story.publish"
-            accessibilityRole="button"
-            accessibilityLabel="Publier"
-            accessibilityState={{ disabled: _publishing, busy: _publishing }}
-            disabled={_publishing}
-            onPress={_publish}
-            style={[styles.publish, { backgroundColor: colors.primary }]}
-          >
-            {_publishing ? (
-              <SmallSpinner testID="create_story.publishing" color={WHITE} />
-            ) : (
-              <Text style={styles.publishText}>Publier</Text>
-            )}
-          </Pressable>
+          <PublishButton testID="create_story.publish" onPress={_publish} busy={_publishing} />
         ) : null}
       </View>
 
@@ -169,18 +144,7 @@ const DARK_TRANSLUCENT = 'rgba(0,0,0,0.54)';
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLACK },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, backgroundColor: BLACK },
-  back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, color: WHITE, fontSize: 18, fontWeight: '700' },
-  publish: {
-    marginRight: 12,
-    borderRadius: 8,
-    minWidth: 76,
-    height: 36,
-    paddingHorizontal: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  publishText: { color: WHITE, fontWeight: '700', fontSize: 15 },
   choose: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   symbol: { marginBottom: 28 },
   pickButton: {
