@@ -10,10 +10,10 @@ const story = (id: number) => new StoryItem(id, `/s/${id}.jpg`, 'IMAGE', new Dat
 const group = (prenom: string, stories: StoryItem[], hasUnseen: boolean, avatars: string | null = null) =>
   new StoryGroup(new PostAuthor('Nom', prenom, avatars), stories, hasUnseen);
 
-let viewerGroups: unknown = null;
+const opened = jest.fn();
 /** Shows the group the viewer was opened on, and keeps the list it was given. */
 function ViewerStandIn({ route }: { route: { params: { groups: unknown; initialIndex: number } } }) {
-  viewerGroups = route.params.groups;
+  opened(route.params.groups);
   return <Text testID="viewer">{String(route.params.initialIndex)}</Text>;
 }
 
@@ -73,6 +73,6 @@ describe('StoriesRow', () => {
     // The third card is the second group's.
     await fireEvent.press(screen.getByTestId('stories_row.group.1'));
     expect(screen.getByTestId('viewer')).toHaveTextContent('1');
-    expect(viewerGroups).toBe(groups);
+    expect(opened.mock.calls[0][0]).toBe(groups);
   });
 });
