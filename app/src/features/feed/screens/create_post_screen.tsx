@@ -1,19 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenResult } from '@/shared/navigation/screen_result';
 import type { RootScreenProps } from '@/shared/navigation/routes';
+import { isIOS, isWeb } from '@/shared/platform';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { imagePicker, type PickedPicture } from '@/shared/services/image_picker';
 import { PermissionService } from '@/shared/services/permission_service';
@@ -54,8 +46,8 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
     const _loadUser = async () => {
       const user = await AuthStorage.getUser();
       if (user === null || !mounted()) return;
-      setUserName(String(user.prenom) + ' ' + String(user.nom));
-      setUserAvatar(typeof user.avatars === 'string' ? user.avatars : null);
+      setUserName((user.prenom ?? '') + ' ' + (user.nom ?? ''));
+      setUserAvatar(user.avatars ?? null);
     };
     _loadUser().catch(() => undefined);
   }, [mounted]);
@@ -92,7 +84,7 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
     <KeyboardAvoidingView
       testID="create_post"
       style={[styles.page, { backgroundColor: colors.background }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      behavior={isIOS ? 'padding' : undefined}
     >
       <View style={[styles.header, { paddingTop: insets.top, borderBottomColor: colors.divider }]}>
         <BackButton testID="create_post.back" color={colors.textPrimary} />
@@ -120,7 +112,7 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
           autoFocus
           scrollEnabled={false}
           textAlignVertical="top"
-          style={[styles.input, { color: colors.textPrimary }]}
+          style={[styles.input, webNoOutline, { color: colors.textPrimary }]}
         />
         {_images.length > 0 ? (
           <ScrollView
@@ -168,6 +160,8 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
 }
 
 const THUMB = 90;
+// No border, not even the browser's focus outline: the caret shows where the text goes.
+const webNoOutline = isWeb ? ({ outlineStyle: 'none' } as object) : null;
 // Drawn over pictures, the same in both themes.
 const BLACK_54 = 'rgba(0,0,0,0.54)';
 
@@ -183,8 +177,7 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   member: { flexDirection: 'row', alignItems: 'center' },
   name: { marginLeft: 12, fontSize: 15, fontWeight: '700' },
-  // No border, not even the browser's focus outline: the caret shows where the text goes.
-  input: { fontSize: 16, minHeight: 4 * 22, lineHeight: 22, marginTop: 12, padding: 0, outlineWidth: 0 },
+  input: { fontSize: 16, minHeight: 4 * 22, lineHeight: 22, marginTop: 12, padding: 0 },
   strip: { height: THUMB, marginTop: 12, flexGrow: 0 },
   stripContent: { gap: 8 },
   thumb: { width: THUMB, height: THUMB },
