@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
+import { MAX_IMAGE_BYTES } from './images.ts';
 
 /**
  * The longest text each input may hold, checked at the route before anything reaches the
@@ -31,7 +32,7 @@ export function bodyLimitFor(chars: number): number {
 
 /** Multipart forms: pictures of up to 8 MB, short fields. */
 export const MULTIPART_MAX = {
-  fileSize: 8 * 1024 * 1024,
+  fileSize: MAX_IMAGE_BYTES,
   files: 6,
   fields: 30,
   fieldSize: 16 * 1024,
@@ -59,10 +60,6 @@ const UNSEEN = /[\p{Cc}\p{Cf}]/gu;
 
 export function withoutUnseen(text: string): string {
   return text.replace(UNSEEN, '');
-}
-
-export function hasUnseen(text: string): boolean {
-  return new RegExp(UNSEEN.source, 'u').test(text);
 }
 
 /** A name a person can read: at least one letter, no control character. */

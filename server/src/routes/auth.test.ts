@@ -146,13 +146,14 @@ it('throttles an address tried from many clients at a higher bound', async () =>
 });
 
 it('refuses an overlong address or password before it is stored or hashed', async () => {
-  for (const [email, password] of [
-    ['a'.repeat(1_000_000) + '@test.local', 'wrong'],
-    ['awa@test.local', 'p'.repeat(257)],
-  ]) {
+  for (const [email, password, status, message] of [
+    ['a'.repeat(1_000_000) + '@test.local', 'wrong', 413, 'Requête trop volumineuse.'],
+    ['a'.repeat(250) + '@test.local', 'wrong', 400, LOGIN_MESSAGES.wrong],
+    ['awa@test.local', 'p'.repeat(257), 400, LOGIN_MESSAGES.wrong],
+  ] as const) {
     const response = await login(email, password);
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: LOGIN_MESSAGES.wrong });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
   }
   expect(server.ctx.db.prepare('SELECT COUNT(*) FROM rate_events').pluck().get()).toBe(0);
 });

@@ -232,7 +232,7 @@ describe('comments', () => {
     expect(server.ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
   });
 
-  it('takes 2000 characters, counted as the member sees them', async () => {
+  it('takes 2000 characters counted in code points, emoji included', async () => {
     const id = addPost(server.ctx.db, koffi, minutesAgo(1));
     const response = await post(awa, `/posts/${id}/comments`, { content: '😀'.repeat(2000) });
     expect(response.statusCode).toBe(201);

@@ -53,7 +53,7 @@ export function postRoutes(ctx: ServerContext) {
       },
     );
 
-    // Counted in characters as the member sees them; one outside the BMP is two escapes in JSON.
+    // Counted in code points, not UTF-16 units; one outside the BMP is two escapes in JSON.
     const commentBody = { bodyLimit: bodyLimitFor(2 * TEXT_MAX.comment) };
     app.post<{ Params: { id: string }; Body: unknown }>(
       '/posts/:id/comments',
