@@ -24,9 +24,13 @@ test("the browser's back and Escape close the sign-out dialog alone", async ({ o
   await expect(dialog).toHaveCount(0);
   await expect(page.getByTestId('menu.profile.name')).toBeVisible();
 
-  await signOut.click();
+  // From the keyboard: the first focus is on the dialog's first button, and it comes back after.
+  await page.getByTestId('menu.sign_out').focus();
+  await page.keyboard.press('Enter');
   await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('menu.sign_out_dialog.cancel')).toBeFocused();
   await page.keyboard.press('Escape');
+  await expect(page.getByTestId('menu.sign_out')).toBeFocused();
   await expect(dialog).toHaveCount(0);
 
   await signOut.click();

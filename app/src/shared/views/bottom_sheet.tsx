@@ -26,6 +26,11 @@ type Props = {
   testID?: string;
   /** What a screen reader calls the sheet. */
   accessibilityLabel?: string;
+  /**
+   * Once a sheet hidden with `visible` has left the screen. iOS cannot present another screen (the
+   * image picker) while a Modal is still going away: what opens one waits for this there.
+   */
+  onDismissed?: () => void;
   children: ReactNode;
 };
 
@@ -98,7 +103,15 @@ class SheetDrag {
  * A sheet from the bottom over a dimmed page. A tap outside, a drag down by the grab bar, the
  * system back (the browser's back on the web) and Escape close it without a choice.
  */
-export function BottomSheet({ visible, onClose, heights, testID, accessibilityLabel, children }: Props) {
+export function BottomSheet({
+  visible,
+  onClose,
+  heights,
+  testID,
+  accessibilityLabel,
+  onDismissed,
+  children,
+}: Props) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -118,21 +131,16 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
-      onDismiss={onDismiss}
+      onDismiss={() => {
+        onDismiss?.();
+        onDismissed?.();
+      }}
       statusBarTranslucent
       aria-label={accessibilityLabel}
     >
       {/* iOS does not resize a Modal for the keyboard; Android and the browser do. */}
       <KeyboardAvoidingView style={styles.fill} behavior={isIOS ? 'padding' : undefined}>
         <View style={styles.fill} testID={testID}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Fermer"
-            // Escape and back close it too; the first focus goes into the sheet.
-            focusable={false}
-          />
           <Animated.View
             style={[
               styles.sheet,
@@ -150,6 +158,13 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
             </View>
             {children}
           </Animated.View>
+          {/* After the sheet: the first focus goes into the sheet. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+          />
         </View>
       </KeyboardAvoidingView>
       <SnackBarHost />
@@ -161,6 +176,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { backgroundColor: FixedColors.scrim },
   sheet: {
+    zIndex: 1,
     position: 'absolute',
     left: 0,
     right: 0,

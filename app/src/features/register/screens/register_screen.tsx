@@ -134,7 +134,7 @@ export function RegisterScreen({ navigation, service: given }: Props) {
       focusBox(3);
       return;
     }
-    dispatch({ type: 'otp', otp: form.otp.map((digit, i) => (i === index ? text : digit)) });
+    dispatch({ type: 'otpBox', index, text });
     if (text !== '' && index < 3) focusBox(index + 1);
     else if (text === '' && index > 0) focusBox(index - 1);
   }
