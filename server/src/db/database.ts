@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { fold } from '../lib/text.ts';
 import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
@@ -10,8 +11,17 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  installFunctions(db);
   migrate(db);
   return db;
+}
+
+/** The SQL functions the queries rely on, set up once per connection. */
+function installFunctions(db: Db): void {
+  // Accent- and case-blind matching for the people search.
+  db.function('korvane_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? fold(value) : value,
+  );
 }
 
 /** Applies, in order and once each, the migrations this database has not seen. */
