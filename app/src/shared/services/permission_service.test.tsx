@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { renderWithProviders } from '@/shared/testing/render';
+import { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { FloatingLayerHost } from '@/shared/views/floating_layer';
 import { statusOf, type PermissionPort, type PermissionStatus } from './permission_port';
 import { PermissionService } from './permission_service';
@@ -73,6 +75,10 @@ describe('PermissionService', () => {
     it('closes on "Paramètres", then opens the app’s settings page', async () => {
       const { port, isClosed } = await open();
       expect(screen.getByText('Annuler')).toBeTruthy();
+      // An ordinary answer, not a destructive one.
+      expect(StyleSheet.flatten(screen.getByText('Paramètres').props.style).color).toBe(
+        AppColorScheme.light.primary,
+      );
       await act(async () => fireEvent.press(screen.getByText('Paramètres')));
       expect(screen.queryByText('Permission refusée')).toBeNull();
       expect(isClosed()).toBe(true);

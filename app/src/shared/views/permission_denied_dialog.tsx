@@ -15,6 +15,7 @@ export function PermissionDeniedDialog({ onClose }: Props) {
       cancelLabel="Annuler"
       confirmLabel="Paramètres"
       onAnswer={(answer) => onClose(answer === true)}
+      destructive={false}
       testID="permission_denied"
     />
   );
