@@ -90,7 +90,7 @@ export async function cleanImage(bytes: Buffer): Promise<CleanImage> {
   let pipeline = sharp(bytes, input)
     .rotate()
     .resize({ width: MAX_IMAGE_EDGE, height: MAX_IMAGE_EDGE, fit: 'inside', withoutEnlargement: true });
-  if (kind.ext === 'jpg') pipeline = pipeline.jpeg({ quality: 85, mozjpeg: true });
+  if (kind.ext === 'jpg') pipeline = pipeline.jpeg({ quality: 85 });
   else if (kind.ext === 'png') pipeline = pipeline.png();
   else if (kind.ext === 'webp') pipeline = pipeline.webp({ quality: 85 });
   else pipeline = pipeline.gif();
