@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { registerNameFunctions } from '../lib/friends.ts';
 import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
@@ -10,6 +11,7 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  registerNameFunctions(db);
   migrate(db);
   return db;
 }
