@@ -24,7 +24,7 @@ export const defaultStartupDeps: StartupDeps = {
   initializePushPlatform,
   hasSeenOnboarding: () => OnboardingStorage.hasSeenOnboarding(),
   getToken: () => AuthStorage.getToken(),
-  checkVersion: () => VersionService.check(),
+  checkVersion: () => new VersionService().check(),
   startPushMessaging: () => import('@/shared/services/fcm_service').then((m) => m.FcmService.initialize()),
   loadScreen: (route) => import('@/shared/navigation/root_stack').then((m) => m.preloadRoute(route)),
 };

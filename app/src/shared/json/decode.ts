@@ -1,4 +1,4 @@
-import { JsonDouble, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { JsonDouble, isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
 
 /** A required key missing or of the wrong type: the whole answer is rejected. */
 export class DecodeError extends Error {
@@ -8,6 +8,15 @@ export class DecodeError extends Error {
   }
   toString(): string {
     return 'FormatException: ' + this.message;
+  }
+}
+
+/** Parses an answer's text; text that is not JSON is a format error like any other. */
+export function decodeJson(text: string): JsonValue {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    throw new DecodeError('not JSON: ' + (error instanceof Error ? error.message : String(error)));
   }
 }
 
@@ -69,10 +78,54 @@ export function optBool(json: JsonObject, key: string): boolean | null {
   return v;
 }
 
-/** An ISO-8601 date-time text. */
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * An ISO-8601 date-time ("2025-03-01T10:00:00.000Z", "2025-03-01T10:00+01:00"); a text without a
+ * zone is local time. Anything else, dates alone and impossible days included, is null.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (m === null) return null;
+  const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number((m[7] + '00').slice(0, 3));
+  const daysInMonth =
+    new Date(Date.UTC(2000, month, 0)).getUTCDate() + (month === 2 && !isLeap(year) ? -1 : 0);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1, hour, minute, second, ms);
+    local.setFullYear(year, month - 1, day);
+    return local;
+  }
+  let offset = 0;
+  if (zone !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const [oh, om] = [Number(digits.slice(0, 2)), digits.length > 2 ? Number(digits.slice(2)) : 0];
+    if (oh > 23 || om > 59) return null;
+    offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+  utc.setUTCFullYear(year, month - 1, day);
+  return new Date(utc.getTime() - offset * 60_000);
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** A required ISO-8601 date-time text. */
 export function reqDate(json: JsonObject, key: string): Date {
-  const text = reqString(json, key);
-  const date = new Date(text);
-  if (Number.isNaN(date.getTime())) throw new DecodeError(`"${key}" is not a date`);
+  const date = parseIsoDateTime(reqString(json, key));
+  if (date === null) throw new DecodeError(`"${key}" is not an ISO-8601 date-time`);
   return date;
+}
+
+/** An ISO-8601 date-time text, absent or null. */
+export function optDate(json: JsonObject, key: string): Date | null {
+  if (json[key] === undefined || json[key] === null) return null;
+  return reqDate(json, key);
 }

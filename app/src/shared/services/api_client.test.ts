@@ -1,5 +1,6 @@
-import { createApiClient, parseBody, throwIfError, type ApiResponse } from './api_client';
-import { ServiceError, displayText } from './service_error';
+import { DecodeError } from '@/shared/json/decode';
+import { ApiClient, parseObject, throwIfError, type ApiResponse } from './api_client';
+import { ServiceError, TransportError, displayText } from './service_error';
 
 // Jest runs on Node, whose FormData is the web one (React Native's type lacks its readers).
 type WebFormData = { keys(): Iterable<string>; get(name: string): unknown; getAll(name: string): unknown[] };
@@ -12,7 +13,7 @@ function fakeClient(token: string | null, baseUrl = 'http://api.test') {
     calls.push({ url: String(url), init: init ?? {} });
     return new Response('{}', { status: 200 });
   }) as unknown as typeof globalThis.fetch;
-  const client = createApiClient({
+  const client = new ApiClient({
     fetch,
     baseUrl: () => baseUrl,
     getToken: async () => token,
@@ -44,25 +45,34 @@ describe('throwIfError', () => {
     expect(displayText(error)).toBe(message);
   });
 
+  it("takes the caller's text for a refusal without a message", () => {
+    expect(() => throwIfError(response(400, '{}'), 'Code invalide')).toThrow(
+      new ServiceError('Code invalide'),
+    );
+  });
+
   it.each([
     ['not JSON', '<html>Bad gateway</html>'],
+    ['empty', ''],
     ['JSON but not an object', '["x"]'],
-  ])('an error body that is %s raises the decoding failure itself', (_name, body) => {
-    expect(() => throwIfError(response(502, body))).toThrow();
+  ])('an error body that is %s raises the format error, shown as an unexpected answer', (_name, body) => {
+    let error: unknown;
     try {
       throwIfError(response(502, body));
     } catch (e) {
-      expect(e).not.toBeInstanceOf(ServiceError);
+      error = e;
     }
+    expect(error).toBeInstanceOf(DecodeError);
+    expect(displayText(error)).toBe('Réponse inattendue du serveur.');
   });
 });
 
-describe('parseBody', () => {
+describe('parseObject', () => {
   it('decodes an object', () => {
-    expect(parseBody(response(200, '{"a":1}'))).toEqual({ a: 1 });
+    expect(parseObject(response(200, '{"a":1}'))).toEqual({ a: 1 });
   });
   it.each(['[1]', '"text"', '', 'null'])('rejects %j', (body) => {
-    expect(() => parseBody(response(200, body))).toThrow();
+    expect(() => parseObject(response(200, body))).toThrow(DecodeError);
   });
 });
 
@@ -73,7 +83,7 @@ describe('requests', () => {
     ['http://api.test', 'users/search?q=a%20b', 'http://api.test/users/search?q=a%20b'],
   ])('%s + %s gives %s', async (base, path, url) => {
     const { client, calls } = fakeClient(null, base);
-    await client.get(path);
+    await client.send('GET', path);
     expect(calls[0].url).toBe(url);
   });
 
@@ -83,7 +93,7 @@ describe('requests', () => {
     ['no token', null, undefined],
   ])('with %s the bearer header is %s', async (_name, token, header) => {
     const { client, calls } = fakeClient(token);
-    await client.get('friends');
+    await client.send('GET', 'friends');
     const headers = calls[0].init.headers as Record<string, string>;
     expect(headers.Authorization).toBe(header);
     expect(headers['Content-Type']).toBe('application/json');
@@ -91,7 +101,7 @@ describe('requests', () => {
 
   it('post without a body sends no body but the JSON content type and the bearer', async () => {
     const { client, calls } = fakeClient('tok');
-    await client.post('friends/request/3');
+    await client.send('POST', 'friends/request/3');
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.body).toBeUndefined();
     expect(calls[0].init.headers).toEqual({
@@ -102,26 +112,23 @@ describe('requests', () => {
 
   it('post with a body sends its UTF-8 JSON text with the charset', async () => {
     const { client, calls } = fakeClient(null);
-    await client.post('posts/1/like', { type: 'LIKE', text: 'é' });
+    await client.send('POST', 'posts/1/like', { type: 'LIKE', text: 'é' });
     expect(calls[0].init.body).toBe('{"type":"LIKE","text":"é"}');
     expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBe(
       'application/json; charset=utf-8',
     );
   });
 
-  it.each([
-    ['patch', 'PATCH'],
-    ['delete', 'DELETE'],
-  ] as const)('%s sends %s without a body', async (method, verb) => {
+  it.each(['PATCH', 'DELETE'])('%s is sent without a body', async (verb) => {
     const { client, calls } = fakeClient('tok');
-    await client[method]('notifications/read-all');
+    await client.send(verb, 'notifications/read-all');
     expect(calls[0].init).toMatchObject({ method: verb });
     expect(calls[0].init.body).toBeUndefined();
   });
 
-  it('postMultipart with one file and no fields sends exactly one part and no JSON content type', async () => {
+  it('upload with one file and no fields sends exactly one part and no JSON content type', async () => {
     const { client, calls } = fakeClient('tok');
-    await client.postMultipart('stories', [
+    await client.upload('stories', [
       { field: 'image', contentType: 'image/png', uri: 'file:///p/a.png', filename: 'a.png' },
     ]);
     const form = calls[0].init.body as unknown as WebFormData;
@@ -130,9 +137,9 @@ describe('requests', () => {
     expect(calls[0].init.headers).toEqual({ Authorization: 'Bearer tok' });
   });
 
-  it('postMultipart sends the text fields first, then the files, each in the order given', async () => {
+  it('upload sends the text fields first, then the files, each in the order given', async () => {
     const { client, calls } = fakeClient(null);
-    await client.postMultipart(
+    await client.upload(
       'posts',
       [
         { field: 'images', contentType: 'image/jpeg', uri: 'file:///1.jpg', filename: '1.jpg' },
@@ -147,7 +154,54 @@ describe('requests', () => {
 
   it('reads the whole answer before returning it', async () => {
     const { client } = fakeClient(null);
-    const answer = await client.get('x');
+    const answer = await client.send('GET', 'x');
     expect(answer).toMatchObject({ status: 200, body: '{}' });
+  });
+
+  it('without the token sends no bearer header', async () => {
+    const { client, calls } = fakeClient('tok');
+    await client.withoutToken().send('GET', 'countries');
+    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+});
+
+describe('failures', () => {
+  function answering(status: number, body: string) {
+    return new ApiClient({
+      fetch: async () => new Response(body, { status }),
+      baseUrl: () => 'http://api.test',
+      getToken: async () => null,
+    });
+  }
+
+  it.each([
+    ['a refusal', answering(409, '{"message":"Compte existant"}'), ServiceError, 'Compte existant'],
+    ['a refusal without a message', answering(500, '{}'), ServiceError, 'Request failed'],
+    ['an HTML page', answering(200, '<html>'), DecodeError, 'Réponse inattendue du serveur.'],
+    ['a list', answering(200, '[]'), DecodeError, 'Réponse inattendue du serveur.'],
+  ])('%s comes out as %p showing "%s"', async (_name, client, type, text) => {
+    const error = await client.sendForObject('GET', 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect(displayText(error)).toBe(text);
+  });
+
+  it.each([
+    ['a refused connection', async () => Promise.reject(new TypeError('Network request failed'))],
+    [
+      'a body cut off',
+      async () => ({
+        status: 200,
+        headers: new Headers(),
+        text: () => Promise.reject(new TypeError('terminated')),
+      }),
+    ],
+  ])('%s is the transport error, shown as an unreachable server', async (_name, fetch) => {
+    const client = new ApiClient({
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      baseUrl: () => 'http://a',
+    });
+    const error = await client.send('GET', 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(displayText(error)).toBe('Impossible de joindre le serveur.');
   });
 });

@@ -1,8 +1,9 @@
 import { AppConfig } from '@/config/config';
-import { isJsonObject, jsonText, parseJson, type JsonObject, type JsonValue } from '@/shared/json/json';
-import { DecodeError } from '@/shared/json/decode';
+import { decodeJson, DecodeError } from '@/shared/json/decode';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/shared/json/json';
 import { AuthStorage } from './auth_storage';
-import { ServiceError } from './service_error';
+import { toFormDataFile } from './file_part';
+import { ServiceError, TransportError } from './service_error';
 
 /** A file sent in a multipart upload. `uri` is the picture's address on the device. */
 export type FilePart = {
@@ -21,103 +22,155 @@ export type ApiResponse = {
 
 type Transport = typeof fetch;
 
-export type ApiClientDeps = {
-  fetch: Transport;
-  baseUrl: () => string;
-  getToken: () => Promise<string | null>;
+export type ApiClientOptions = {
+  fetch?: Transport;
+  baseUrl?: () => string;
+  getToken?: () => Promise<string | null>;
   /** Turns a device file into what FormData takes; the web and native bodies differ. */
   filePart?: (part: FilePart) => Promise<Blob | { uri: string; name: string; type: string }>;
 };
 
-export type ApiClientType = ReturnType<typeof createApiClient>;
+export type RequestOptions = {
+  /** The service error's message when a refusal carries none. */
+  failure?: string;
+  signal?: AbortSignal;
+};
+
+const DEFAULT_FAILURE = 'Request failed';
 
 /** The URL rule: base URL, one "/", then the path as given (query included). */
 export function apiUri(path: string, baseUrl: string = AppConfig.apiUrl): string {
   return new URL(baseUrl + '/' + path).toString();
 }
 
-async function readResponse(response: Response): Promise<ApiResponse> {
-  return { status: response.status, headers: response.headers, body: await response.text() };
-}
-
-/** Raises the service error unless the status is 200..299. */
-export function throwIfError(response: ApiResponse): void {
-  if (response.status >= 200 && response.status <= 299) return;
-  const json = parseJson(response.body);
+/**
+ * The service error's message from an error body: the server's "message" (a list joined by ", "),
+ * or `failure` when it has none. A body that is not a JSON object is a format error.
+ */
+export function errorMessage(body: string, failure: string = DEFAULT_FAILURE): string {
+  const json = decodeJson(body);
   if (!isJsonObject(json)) throw new DecodeError('error body is not an object');
-  throw new ServiceError(errorMessage(json.message));
-}
-
-function errorMessage(message: JsonValue | undefined): string {
+  const message: JsonValue | undefined = json.message;
   if (Array.isArray(message)) return message.map((item) => jsonText(item)).join(', ');
-  if (message === undefined || message === null) return 'Request failed';
+  if (message === undefined || message === null) return failure;
   return jsonText(message);
 }
 
-/** The body as a JSON object; anything else is a decoding error. */
-export function parseBody(response: ApiResponse): JsonObject {
-  const json = parseJson(response.body);
+/** Raises the service error unless the status is 200..299. */
+export function throwIfError(response: ApiResponse, failure: string = DEFAULT_FAILURE): void {
+  if (response.status >= 200 && response.status <= 299) return;
+  throw new ServiceError(errorMessage(response.body, failure));
+}
+
+/** The body as a JSON object; anything else is a format error. */
+export function parseObject(response: ApiResponse): JsonObject {
+  const json = decodeJson(response.body);
   if (!isJsonObject(json)) throw new DecodeError('body is not a JSON object');
   return json;
 }
 
-async function defaultFilePart(part: FilePart): Promise<{ uri: string; name: string; type: string }> {
-  return { uri: part.uri, name: part.filename, type: part.contentType };
-}
+/** The one HTTP client: every service sends through it, every failure leaves it as one of three errors. */
+export class ApiClient {
+  private readonly transport: Transport;
+  private readonly baseUrl: () => string;
+  private readonly getToken: () => Promise<string | null>;
+  private readonly filePart: NonNullable<ApiClientOptions['filePart']>;
 
-export function createApiClient(deps: ApiClientDeps) {
-  const filePart = deps.filePart ?? defaultFilePart;
+  constructor(private readonly options: ApiClientOptions = {}) {
+    this.transport = options.fetch ?? ((input, init) => fetch(input, init));
+    this.baseUrl = options.baseUrl ?? (() => AppConfig.apiUrl);
+    this.getToken = options.getToken ?? (() => AuthStorage.getToken());
+    this.filePart = options.filePart ?? toFormDataFile;
+  }
 
-  async function headers(multipart = false): Promise<Record<string, string>> {
-    const token = await deps.getToken();
+  /** The same client, sending no bearer token (sign-in, registration, version check). */
+  withoutToken(): ApiClient {
+    return new ApiClient({ ...this.options, getToken: async () => null });
+  }
+
+  /** Sends and reads the whole answer, whatever its status. */
+  async request(
+    method: string,
+    path: string,
+    body?: JsonValue,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    const headers = await this.headers();
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) {
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      init.body = JSON.stringify(body);
+    }
+    if (options.signal !== undefined) init.signal = options.signal;
+    return this.exchange(path, init);
+  }
+
+  /** Sends; a status outside 200..299 raises the service error with the server's message. */
+  async send(method: string, path: string, body?: JsonValue, options?: RequestOptions): Promise<ApiResponse> {
+    const response = await this.request(method, path, body, options);
+    throwIfError(response, options?.failure);
+    return response;
+  }
+
+  /** Sends and reads the answer as a JSON object. */
+  async sendForObject(
+    method: string,
+    path: string,
+    body?: JsonValue,
+    options?: RequestOptions,
+  ): Promise<JsonObject> {
+    return parseObject(await this.send(method, path, body, options));
+  }
+
+  /** A multipart POST: the text fields first, then the files, each in the order given; checked like `send`. */
+  async upload(
+    path: string,
+    files: FilePart[],
+    fields: Record<string, string> = {},
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const part of files) {
+      // React Native's FormData takes {uri, name, type}; the web's takes a Blob and a name.
+      form.append(part.field, (await this.filePart(part)) as unknown as Blob, part.filename);
+    }
+    const response = await this.exchange(path, {
+      method: 'POST',
+      headers: await this.headers(true),
+      body: form,
+    });
+    throwIfError(response, options.failure);
+    return response;
+  }
+
+  parseObject(response: ApiResponse): JsonObject {
+    return parseObject(response);
+  }
+
+  private async headers(multipart = false): Promise<Record<string, string>> {
+    const token = await this.getToken();
     const result: Record<string, string> = {};
     if (!multipart) result['Content-Type'] = 'application/json';
     if (token !== null) result.Authorization = 'Bearer ' + token;
     return result;
   }
 
-  async function send(method: string, path: string, body?: JsonValue): Promise<ApiResponse> {
-    const h = await headers();
-    const init: RequestInit = { method, headers: h };
-    if (body !== undefined) {
-      h['Content-Type'] = 'application/json; charset=utf-8';
-      init.body = JSON.stringify(body);
+  private async exchange(path: string, init: RequestInit): Promise<ApiResponse> {
+    const url = apiUri(path, this.baseUrl());
+    try {
+      const response = await this.transport(url, init);
+      return { status: response.status, headers: response.headers, body: await response.text() };
+    } catch (error) {
+      throw new TransportError(error);
     }
-    return readResponse(await deps.fetch(apiUri(path, deps.baseUrl()), init));
   }
-
-  return {
-    get: (path: string) => send('GET', path),
-    post: (path: string, body?: JsonValue) => send('POST', path, body),
-    patch: (path: string) => send('PATCH', path),
-    delete: (path: string) => send('DELETE', path),
-    async postMultipart(
-      path: string,
-      files: FilePart[],
-      fields: Record<string, string> = {},
-    ): Promise<ApiResponse> {
-      const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, value);
-      for (const part of files) {
-        // React Native's FormData takes {uri, name, type}; the web's takes a Blob and a name.
-        form.append(part.field, (await filePart(part)) as unknown as Blob, part.filename);
-      }
-      const response = await deps.fetch(apiUri(path, deps.baseUrl()), {
-        method: 'POST',
-        headers: await headers(true),
-        body: form,
-      });
-      return readResponse(response);
-    },
-    throwIfError,
-    parseBody,
-  };
 }
 
+let appClient: ApiClient | null = null;
+
 /** The app's client: the platform's fetch, the configured base URL and the stored token. */
-export const ApiClient = createApiClient({
-  fetch: (input, init) => fetch(input, init),
-  baseUrl: () => AppConfig.apiUrl,
-  getToken: () => AuthStorage.getToken(),
-  filePart: (part) => import('./file_part').then((m) => m.toFormDataFile(part)),
-});
+export function defaultApiClient(): ApiClient {
+  appClient ??= new ApiClient();
+  return appClient;
+}

@@ -38,17 +38,17 @@ function fakePort(token: string | null) {
   };
 }
 
-function setUp(token: string | null, post: jest.Mock = jest.fn(async () => ({ status: 200 }))) {
+function setUp(token: string | null, request: jest.Mock = jest.fn(async () => ({ status: 200 }))) {
   const fake = fakePort(token);
   const lines: string[] = [];
   const lastMessage = new Observable<PushMessage | null>(null);
   const service = createFcmService({
     port: fake.port,
-    api: { post },
+    api: { request },
     log: (l) => lines.push(l),
     lastMessage,
   });
-  return { ...fake, post, lines, lastMessage, service };
+  return { ...fake, request, lines, lastMessage, service };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -57,7 +57,7 @@ it('runs the steps in order and registers the current token', async () => {
   const s = setUp('device-token-1');
   await s.service.initialize();
   expect(s.calls).toEqual(['permission', 'background', 'onMessage', 'getToken', 'onTokenRefresh']);
-  expect(s.post).toHaveBeenCalledWith('notifications/token', { fcmToken: 'device-token-1' });
+  expect(s.request).toHaveBeenCalledWith('POST', 'notifications/token', { fcmToken: 'device-token-1' });
 });
 
 it('notifies the watchers for every foreground message, identical ones included', async () => {
@@ -80,18 +80,18 @@ it('notifies the watchers for every foreground message, identical ones included'
 it('sends nothing without a token but still follows renewals', async () => {
   const s = setUp(null);
   await s.service.initialize();
-  expect(s.post).not.toHaveBeenCalled();
+  expect(s.request).not.toHaveBeenCalled();
   s.renew('renewed-token');
   await flush();
-  expect(s.post).toHaveBeenCalledTimes(1);
-  expect(s.post).toHaveBeenCalledWith('notifications/token', { fcmToken: 'renewed-token' });
+  expect(s.request).toHaveBeenCalledTimes(1);
+  expect(s.request).toHaveBeenCalledWith('POST', 'notifications/token', { fcmToken: 'renewed-token' });
 });
 
 it('logs a failed registration without the token and carries on', async () => {
-  const post = jest.fn(async () => {
+  const request = jest.fn(async () => {
     throw new TypeError('Network request failed');
   });
-  const s = setUp('secret-device-token', post);
+  const s = setUp('secret-device-token', request);
   await expect(s.service.initialize()).resolves.toBeUndefined();
   expect(s.lines).toEqual(['[FCM] Token registration failed: TypeError: Network request failed']);
   expect(s.calls).toContain('onTokenRefresh');

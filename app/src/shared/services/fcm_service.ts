@@ -1,13 +1,13 @@
 import { log } from '@/shared/log';
 import type { Observable } from '@/shared/observable';
-import { ApiClient, type ApiClientType } from './api_client';
+import { defaultApiClient, type ApiClient } from './api_client';
 import { lastPushMessage } from './push/last_push_message';
 import { pushPort } from './push/push_port';
 import type { PushMessage, PushPort } from './push/types';
 
 export type FcmServiceDeps = {
   port: PushPort;
-  api: Pick<ApiClientType, 'post'>;
+  api: Pick<ApiClient, 'request'>;
   log: (line: string) => void;
   lastMessage: Observable<PushMessage | null>;
 };
@@ -27,7 +27,7 @@ export function createFcmService(deps: FcmServiceDeps) {
   // The answer's status is not looked at: only a transport failure is worth a line.
   async function _registerTokenValue(token: string): Promise<void> {
     try {
-      await deps.api.post('notifications/token', { fcmToken: token });
+      await deps.api.request('POST', 'notifications/token', { fcmToken: token });
     } catch (error) {
       deps.log('[FCM] Token registration failed: ' + String(error));
     }
@@ -63,7 +63,7 @@ export function createFcmService(deps: FcmServiceDeps) {
 
 export const FcmService = createFcmService({
   port: pushPort,
-  api: ApiClient,
+  api: defaultApiClient(),
   log: (line) => log.debug(line),
   lastMessage: lastPushMessage,
 });

@@ -1,5 +1,6 @@
 import { NO_UPDATE, VersionInfo } from '../models/version_check_result';
-import { createVersionService } from './version_service';
+import { ApiClient } from '@/shared/services/api_client';
+import { VersionService } from './version_service';
 
 const latest = {
   nameVersion: 'Korvane 1.4',
@@ -14,20 +15,28 @@ function answering(status: number, body: string) {
 }
 
 function service(fetch: jest.Mock, appVersion = '1.0.0') {
-  return createVersionService({
-    fetch: fetch as unknown as typeof globalThis.fetch,
-    apiUrl: () => 'http://api.test',
-    appVersion: () => appVersion,
-  });
+  return new VersionService(
+    new ApiClient({
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      baseUrl: () => 'http://api.test',
+      getToken: async () => 'stored-token',
+    }),
+    () => appVersion,
+  );
 }
 
 describe('VersionService.check', () => {
-  it('asks with a bare GET, the version appended as written', async () => {
+  it('asks with a GET without a token, the version appended as written', async () => {
     const fetch = answering(200, JSON.stringify({ updateType: 'none' }));
     await service(fetch, '2.0.0+build 7').check();
     const [url, init] = fetch.mock.calls[0];
-    expect(url).toBe('http://api.test/versions/check?codeVersion=2.0.0+build 7');
-    expect(init).toEqual({ method: 'GET', signal: expect.any(AbortSignal) });
+    // The space is escaped as any fetch would put it on the wire; the "+" stays.
+    expect(url).toBe('http://api.test/versions/check?codeVersion=2.0.0+build%207');
+    expect(init).toEqual({
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+      signal: expect.any(AbortSignal),
+    });
   });
 
   it.each([
@@ -104,13 +113,15 @@ describe('VersionService.check', () => {
   });
 
   it('falls back when the settings are not loaded', async () => {
-    const broken = createVersionService({
-      fetch: answering(200, '{}') as unknown as typeof fetch,
-      apiUrl: () => {
-        throw new Error('NotInitializedError');
-      },
-      appVersion: () => '1.0.0',
-    });
+    const broken = new VersionService(
+      new ApiClient({
+        fetch: answering(200, '{}') as unknown as typeof fetch,
+        baseUrl: () => {
+          throw new Error('NotInitializedError');
+        },
+      }),
+      () => '1.0.0',
+    );
     expect(await broken.check()).toEqual(NO_UPDATE);
   });
 

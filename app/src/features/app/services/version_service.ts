@@ -1,6 +1,6 @@
 import { AppConfig } from '@/config/config';
-import { asObject } from '@/shared/json/decode';
-import { isJsonObject, parseJson } from '@/shared/json/json';
+import { isJsonObject } from '@/shared/json/json';
+import { defaultApiClient, type ApiClient } from '@/shared/services/api_client';
 import {
   NO_UPDATE,
   VersionInfo,
@@ -9,12 +9,6 @@ import {
 } from '../models/version_check_result';
 
 export const VERSION_CHECK_TIMEOUT_MS = 5000;
-
-export type VersionServiceDeps = {
-  fetch: typeof fetch;
-  apiUrl: () => string;
-  appVersion: () => string;
-};
 
 class TimeLimitReached extends Error {}
 
@@ -27,44 +21,47 @@ function updateTypeOf(value: unknown): UpdateType {
   return 'none';
 }
 
-export function createVersionService(deps: VersionServiceDeps) {
-  async function ask(signal: AbortSignal): Promise<VersionCheckResult> {
-    // The version goes in as written; the backend reads it as the app sends it.
-    const url = deps.apiUrl() + '/versions/check?codeVersion=' + deps.appVersion();
-    const response = await deps.fetch(url, { method: 'GET', signal });
-    if (response.status !== 200) return NO_UPDATE;
-    const json = asObject(parseJson(await response.text()), 'version check');
-    const updateType = updateTypeOf(json.updateType);
-    const latest = json.latestVersion;
-    const versionInfo = isJsonObject(latest) ? VersionInfo.fromJson(latest) : null;
-    return { updateType, versionInfo };
+/** The start-up question: is this version still supported? Asked without the member's token. */
+export class VersionService {
+  private readonly api: ApiClient;
+
+  constructor(
+    api: ApiClient = defaultApiClient(),
+    private readonly appVersion: () => string = () => AppConfig.appVersion,
+  ) {
+    this.api = api.withoutToken();
   }
 
-  return {
-    /** Whether this version is still supported. Never fails: any trouble means no update. */
-    async check(): Promise<VersionCheckResult> {
-      const controller = new AbortController();
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      // The limit covers the whole answer, body included, even from a transport that ignores the signal.
-      const limit = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => {
-          controller.abort();
-          reject(new TimeLimitReached());
-        }, VERSION_CHECK_TIMEOUT_MS);
-      });
-      try {
-        return await Promise.race([ask(controller.signal), limit]);
-      } catch {
-        return NO_UPDATE;
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-  };
-}
+  /** Never fails: any trouble means no update. */
+  async check(): Promise<VersionCheckResult> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit covers the whole answer, body included, even from a transport that ignores the signal.
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new TimeLimitReached());
+      }, VERSION_CHECK_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([this.ask(controller.signal), limit]);
+    } catch {
+      return NO_UPDATE;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
 
-export const VersionService = createVersionService({
-  fetch: (input, init) => fetch(input, init),
-  apiUrl: () => AppConfig.apiUrl,
-  appVersion: () => AppConfig.appVersion,
-});
+  private async ask(signal: AbortSignal): Promise<VersionCheckResult> {
+    // The version goes in as written; the backend reads it as the app sends it.
+    const path = 'versions/check?codeVersion=' + this.appVersion();
+    const response = await this.api.request('GET', path, undefined, { signal });
+    if (response.status !== 200) return NO_UPDATE;
+    const json = this.api.parseObject(response);
+    const latest = json.latestVersion;
+    return {
+      updateType: updateTypeOf(json.updateType),
+      versionInfo: isJsonObject(latest) ? VersionInfo.fromJson(latest) : null,
+    };
+  }
+}

@@ -80,6 +80,8 @@ describe('NotificationService.getAll', () => {
     ['an actor without "id"', { data: [item({ actor: { nom: 'Urerez', prenom: 'Dod' } })] }],
     ['an actor id given as a text', { data: [item({ actor: { ...actor, id: '7' } })] }],
     ['a "createdAt" that is no date', { data: [item({ createdAt: 'hier' })] }],
+    ['a "createdAt" written day first', { data: [item({ createdAt: '01/03/2025 10:00' })] }],
+    ['a "createdAt" written in words', { data: [item({ createdAt: 'March 1, 2025' })] }],
     ['a "data" that is no list', { data: {} }],
   ])('fails as a whole on %s', async (_name, body) => {
     answer(200, body);

@@ -1,24 +1,19 @@
 import { asList, reqInt } from '@/shared/json/decode';
-import { ApiClient } from '@/shared/services/api_client';
+import { defaultApiClient } from '@/shared/services/api_client';
 import { AppNotification } from '../models/app_notification';
 
-/** The member's notifications; stateless, called on the class itself. */
+/** The member's notifications; stateless, called on the class itself over the app's client. */
 export class NotificationService {
   static async getAll(): Promise<AppNotification[]> {
-    const response = await ApiClient.get('notifications');
-    ApiClient.throwIfError(response);
-    const data = asList(ApiClient.parseBody(response).data, '"data"');
-    return data.map((item) => AppNotification.fromJson(item));
+    const body = await defaultApiClient().sendForObject('GET', 'notifications');
+    return asList(body.data, '"data"').map((item) => AppNotification.fromJson(item));
   }
 
   static async getUnreadCount(): Promise<number> {
-    const response = await ApiClient.get('notifications/unread-count');
-    ApiClient.throwIfError(response);
-    return reqInt(ApiClient.parseBody(response), 'count');
+    return reqInt(await defaultApiClient().sendForObject('GET', 'notifications/unread-count'), 'count');
   }
 
   static async markAllRead(): Promise<void> {
-    const response = await ApiClient.patch('notifications/read-all');
-    ApiClient.throwIfError(response);
+    await defaultApiClient().send('PATCH', 'notifications/read-all');
   }
 }

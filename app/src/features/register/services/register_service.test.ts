@@ -1,3 +1,5 @@
+import { ApiClient } from '@/shared/services/api_client';
+import { AuthStorage } from '@/shared/services/auth_storage';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
 import { RegisterService, type RegistrationInput } from './register_service';
 
@@ -9,15 +11,18 @@ function fakeBackend(status: number, body: string) {
     calls.push({ url: String(url), init: init ?? {} });
     return { status, text: async () => body } as Response;
   });
-  const saveSession = jest.fn(async () => {});
-  const service = new RegisterService({
-    fetch: fetch as unknown as typeof globalThis.fetch,
-    baseUrl: () => 'http://api.test',
-    saveSession,
-    filePart: async (part) => new Blob(['bytes of ' + part.uri], { type: part.contentType }),
-  });
-  return { service, calls, saveSession };
+  const service = new RegisterService(
+    new ApiClient({
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      baseUrl: () => 'http://api.test',
+      getToken: async () => 'stored-token',
+      filePart: async (part) => new Blob(['bytes of ' + part.uri], { type: part.contentType }),
+    }),
+  );
+  return { service, calls };
 }
+
+beforeEach(() => AuthStorage.clear());
 
 const account = (providerId: number, number: string, holder: string) =>
   new MobileMoneyAccount(providerId, number, holder);
@@ -41,12 +46,12 @@ function parts(init: RequestInit): [string, string | File][] {
 }
 
 describe('reference lists', () => {
-  it('build the URL from the base, ask without headers and keep the order', async () => {
+  it('build the URL from the base, ask without a token and keep the order', async () => {
     const { service, calls } = fakeBackend(200, '[{"id":2,"name":"Thiès"},{"id":1,"name":"Dakar"}]');
     const regions = await service.getRegions(7);
     expect(calls[0].url).toBe('http://api.test/countries/7/regions');
     expect(calls[0].init.method).toBe('GET');
-    expect(calls[0].init.headers).toBeUndefined();
+    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(regions.map((r) => r.name)).toEqual(['Thiès', 'Dakar']);
   });
 
@@ -97,11 +102,11 @@ describe('the code', () => {
 });
 
 describe('register', () => {
-  it('sends the fields in order, then the avatar typed by its extension', async () => {
+  it('sends the fields in order, then the avatar typed by its extension, without a token', async () => {
     const { service, calls } = fakeBackend(201, '{"token":"t","user":{"id":1}}');
     await service.register(input);
     expect(calls[0].url).toBe('http://api.test/auth/register');
-    expect(calls[0].init.headers).toBeUndefined();
+    expect(calls[0].init.headers).toEqual({});
     const sent = parts(calls[0].init);
     expect(sent.map(([name]) => name)).toEqual([
       'nom',
@@ -151,18 +156,19 @@ describe('register', () => {
   });
 
   it('stores the session it receives and says so', async () => {
-    const { service, saveSession } = fakeBackend(201, '{"token":"tok","user":{"id":9,"prenom":"Awa"}}');
+    const { service } = fakeBackend(201, '{"token":"tok","user":{"id":9,"prenom":"Awa"}}');
     await expect(service.register(input)).resolves.toBe(true);
-    expect(saveSession).toHaveBeenCalledWith('tok', { id: 9, prenom: 'Awa' });
+    expect(await AuthStorage.getToken()).toBe('tok');
+    expect(await AuthStorage.getUser()).toEqual({ id: 9, prenom: 'Awa' });
   });
 
   it.each([
     ['without a token', '{"user":{"id":9}}'],
     ['with a null user', '{"token":"tok","user":null}'],
   ])('succeeds %s but stores nothing and says so', async (_name, body) => {
-    const { service, saveSession } = fakeBackend(200, body);
+    const { service } = fakeBackend(200, body);
     await expect(service.register(input)).resolves.toBe(false);
-    expect(saveSession).not.toHaveBeenCalled();
+    expect(await AuthStorage.getToken()).toBeNull();
   });
 
   it('reports a refusal with the server text or "Inscription impossible"', async () => {

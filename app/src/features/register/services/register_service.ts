@@ -1,22 +1,11 @@
 import mime from 'mime/lite';
-import { AppConfig } from '@/config/config';
-import { apiUri, type FilePart } from '@/shared/services/api_client';
+import { asList, asObject, decodeJson, reqString } from '@/shared/json/decode';
+import { defaultApiClient, type ApiClient, type FilePart } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
-import { toFormDataFile } from '@/shared/services/file_part';
 import { ServiceError } from '@/shared/services/service_error';
-import { asList, asObject, reqString } from '@/shared/json/decode';
-import { jsonText, parseJson, type JsonObject } from '@/shared/json/json';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
 import type { PictureFile } from '../models/picture_file';
 import { Country, MobileMoneyProvider, Region } from '../models/reference_data';
-
-export type RegisterServiceDeps = {
-  fetch: typeof fetch;
-  baseUrl: () => string;
-  saveSession: (token: string, user: JsonObject) => Promise<void>;
-  /** What FormData takes for a device file: a stream description on phones, the bytes in the browser. */
-  filePart: (part: FilePart) => Promise<unknown>;
-};
 
 export type RegistrationInput = {
   accounts: MobileMoneyAccount[];
@@ -30,13 +19,6 @@ export type RegistrationInput = {
   prenom: string;
   regionId: number | null;
   sexe: string;
-};
-
-const defaultDeps: RegisterServiceDeps = {
-  fetch: (input, init) => fetch(input, init),
-  baseUrl: () => AppConfig.apiUrl,
-  saveSession: (token, user) => AuthStorage.save(token, user),
-  filePart: toFormDataFile,
 };
 
 /** The text fields of the registration, in the order the backend reads them. */
@@ -66,14 +48,12 @@ export function avatarPart(avatar: PictureFile): FilePart {
   };
 }
 
-type Answer = { status: number; body: string };
-
 /** Reference lists, the e-mailed code and the account itself. Sends no token. */
 export class RegisterService {
-  private readonly deps: RegisterServiceDeps;
+  private readonly api: ApiClient;
 
-  constructor(deps: Partial<RegisterServiceDeps> = {}) {
-    this.deps = { ...defaultDeps, ...deps };
+  constructor(api: ApiClient = defaultApiClient()) {
+    this.api = api.withoutToken();
   }
 
   getCountries(): Promise<Country[]> {
@@ -93,56 +73,44 @@ export class RegisterService {
   }
 
   async requestOtp(mail: string): Promise<void> {
-    const answer = await this.postJson('auth/register/request-otp', { mail: mail.trim() });
-    failUnlessDone(answer, 'Envoi impossible');
+    await this.api.send(
+      'POST',
+      'auth/register/request-otp',
+      { mail: mail.trim() },
+      { failure: 'Envoi impossible' },
+    );
   }
 
   async verifyOtp(mail: string, code: string): Promise<void> {
-    const answer = await this.postJson('auth/register/verify-otp', { mail: mail.trim(), code });
-    failUnlessDone(answer, 'Code invalide');
+    await this.api.send(
+      'POST',
+      'auth/register/verify-otp',
+      { mail: mail.trim(), code },
+      { failure: 'Code invalide' },
+    );
   }
 
   /** Creates the account; true when the answer carried a session and it was stored. */
   async register(input: RegistrationInput): Promise<boolean> {
-    const form = new FormData();
-    for (const [name, value] of registrationFields(input)) form.append(name, value);
-    if (input.avatar !== null) {
-      const part = avatarPart(input.avatar);
-      form.append(part.field, (await this.deps.filePart(part)) as Blob, part.filename);
-    }
-    const answer = await this.send('auth/register', { method: 'POST', body: form });
-    failUnlessDone(answer, 'Inscription impossible');
-    const json = asObject(parseJson(answer.body), 'registration answer');
+    const files = input.avatar === null ? [] : [avatarPart(input.avatar)];
+    const response = await this.api.upload(
+      'auth/register',
+      files,
+      Object.fromEntries(registrationFields(input)),
+      {
+        failure: 'Inscription impossible',
+      },
+    );
+    const json = this.api.parseObject(response);
     if (json.token == null || json.user == null) return false;
-    await this.deps.saveSession(reqString(json, 'token'), asObject(json.user, 'user'));
+    await AuthStorage.save(reqString(json, 'token'), asObject(json.user, 'user'));
     return true;
   }
 
+  // A list answered with anything but 200 fails with the list's own text, whatever the body says.
   private async list<T>(path: string, failure: string, fromJson: (json: unknown) => T): Promise<T[]> {
-    const answer = await this.send(path, { method: 'GET' });
-    if (answer.status !== 200) throw new ServiceError(failure);
-    return asList(parseJson(answer.body), path).map((item) => fromJson(item));
+    const response = await this.api.request('GET', path);
+    if (response.status !== 200) throw new ServiceError(failure);
+    return asList(decodeJson(response.body), path).map((item) => fromJson(item));
   }
-
-  private postJson(path: string, body: JsonObject): Promise<Answer> {
-    return this.send(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify(body),
-    });
-  }
-
-  private async send(path: string, init: RequestInit): Promise<Answer> {
-    const response = await this.deps.fetch(apiUri(path, this.deps.baseUrl()), init);
-    return { status: response.status, body: await response.text() };
-  }
-}
-
-/** Below 300 is success; otherwise the server's "message", or the operation's own text. */
-function failUnlessDone(answer: Answer, fallback: string): void {
-  if (answer.status < 300) return;
-  const message = asObject(parseJson(answer.body), 'error body').message;
-  if (message === undefined || message === null) throw new ServiceError(fallback);
-  if (Array.isArray(message)) throw new ServiceError(message.map((m) => jsonText(m)).join(', '));
-  throw new ServiceError(jsonText(message));
 }

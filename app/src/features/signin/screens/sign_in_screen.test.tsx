@@ -104,12 +104,24 @@ it('shows the failure under the fields until the next submit, keeping the input'
   expect(await AuthStorage.getToken()).toBeNull();
 });
 
-it('shows a transport failure by its display text', async () => {
+const UNREACHABLE = 'Impossible de joindre le serveur.';
+const UNREADABLE = 'Réponse inattendue du serveur.';
+it.each([
+  [
+    'a server that cannot be reached',
+    () => Promise.reject(new TypeError('Network request failed')),
+    UNREACHABLE,
+  ],
+  ['an HTML error page', async () => new Response('<html>Bad gateway</html>', { status: 502 }), UNREADABLE],
+  ['an empty answer', async () => new Response(null, { status: 204 }), UNREADABLE],
+  ['an answer that is no object', async () => new Response('["x"]', { status: 200 }), UNREADABLE],
+])('shows %s in plain French, never parser text', async (_name, reply, text) => {
   await open();
-  fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+  fetchMock.mockImplementationOnce(reply);
   await type('awa@korvane.demo', 'secret');
   await fireEvent.press(screen.getByTestId('signin.submit'));
-  expect(await screen.findByText('Network request failed')).toBeTruthy();
+  expect((await screen.findByTestId('signin.error')).props.children).toBe(text);
+  expect(await AuthStorage.getToken()).toBeNull();
 });
 
 it('does not show a success answer of the wrong shape, only logs it and ends the loading', async () => {

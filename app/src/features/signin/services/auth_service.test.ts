@@ -1,4 +1,7 @@
-import { ServiceError } from '@/shared/services/service_error';
+import { DecodeError } from '@/shared/json/decode';
+import { ApiClient } from '@/shared/services/api_client';
+import { AuthStorage } from '@/shared/services/auth_storage';
+import { ServiceError, TransportError } from '@/shared/services/service_error';
 import { AuthResponseShapeError, AuthService } from './auth_service';
 
 const USER = { id: 7, nom: 'Diallo', prenom: 'Awa', mail: 'awa@korvane.demo', avatars: '/uploads/a.png' };
@@ -8,14 +11,22 @@ function fakeBackend(status: number, body: string) {
     async (_url: RequestInfo | URL, _init?: RequestInit) =>
       new Response(body === '' ? null : body, { status }),
   );
-  const saveSession = jest.fn(async () => {});
-  const service = new AuthService({
-    fetch: fetch as unknown as typeof globalThis.fetch,
-    baseUrl: () => 'http://api.test',
-    saveSession,
-  });
-  return { service, fetch, saveSession };
+  const service = new AuthService(
+    new ApiClient({
+      fetch: fetch as unknown as typeof globalThis.fetch,
+      baseUrl: () => 'http://api.test',
+      getToken: async () => 'stored-token',
+    }),
+  );
+  return { service, fetch };
 }
+
+const storedNothing = async () => {
+  expect(await AuthStorage.getToken()).toBeNull();
+  expect(await AuthStorage.getUser()).toBeNull();
+};
+
+beforeEach(() => AuthStorage.clear());
 
 it('posts the e-mail and the password exactly as given, to its own URL, without a bearer header', async () => {
   const { service, fetch } = fakeBackend(200, JSON.stringify({ token: 't', user: USER }));
@@ -24,18 +35,19 @@ it('posts the e-mail and the password exactly as given, to its own URL, without 
   expect(url).toBe('http://api.test/auth/login');
   expect(init).toEqual({
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: JSON.stringify({ email: 'awa@korvane.demo', password: '  pass word ' }),
   });
 });
 
 it.each([200, 201])('signs in on %i and stores the user object as received', async (status) => {
   const user = { ...USER, pays: 'SN' };
-  const { service, saveSession } = fakeBackend(status, JSON.stringify({ token: 'tok', user }));
+  const { service } = fakeBackend(status, JSON.stringify({ token: 'tok', user }));
   const result = await service.signIn('awa@korvane.demo', 'x');
   expect(result.token).toBe('tok');
   expect(result.user).toMatchObject(USER);
-  expect(saveSession).toHaveBeenCalledWith('tok', user);
+  expect(await AuthStorage.getToken()).toBe('tok');
+  expect(await AuthStorage.getUser()).toEqual(user);
 });
 
 it('takes a user without avatar as having none', async () => {
@@ -56,11 +68,11 @@ it.each([
   ['a 202, which is no success here', 202, '{"token":"t"}', 'Login failed'],
   ['a number for a message', 400, '{"message":42}', '42'],
 ])('raises the service error for %s, storing nothing', async (_name, status, body, message) => {
-  const { service, saveSession } = fakeBackend(status, body);
+  const { service } = fakeBackend(status, body);
   const error = await service.signIn('a', 'b').catch((e: unknown) => e);
   expect(error).toBeInstanceOf(ServiceError);
   expect((error as ServiceError).message).toBe(message);
-  expect(saveSession).not.toHaveBeenCalled();
+  await storedNothing();
 });
 
 it.each([
@@ -68,12 +80,10 @@ it.each([
   ['an HTML error page', 502, '<html>Bad gateway</html>'],
   ['a JSON list', 200, '[]'],
 ])('raises the decoding failure for %s', async (_name, status, body) => {
-  const { service, saveSession } = fakeBackend(status, body);
+  const { service } = fakeBackend(status, body);
   const error = await service.signIn('a', 'b').catch((e: unknown) => e);
-  expect(error).not.toBeInstanceOf(ServiceError);
-  expect(error).not.toBeInstanceOf(AuthResponseShapeError);
-  expect(error).toBeInstanceOf(Error);
-  expect(saveSession).not.toHaveBeenCalled();
+  expect(error).toBeInstanceOf(DecodeError);
+  await storedNothing();
 });
 
 const shape = (body: object) => JSON.stringify(body);
@@ -86,17 +96,17 @@ it.each([
   ['no "token"', shape({ user: USER })],
   ['a null "token"', shape({ token: null, user: USER })],
 ])('reports a response of the wrong shape apart, storing nothing: %s', async (_name, body) => {
-  const { service, saveSession } = fakeBackend(200, body);
+  const { service } = fakeBackend(200, body);
   await expect(service.signIn('a', 'b')).rejects.toBeInstanceOf(AuthResponseShapeError);
-  expect(saveSession).not.toHaveBeenCalled();
+  await storedNothing();
 });
 
-it('lets a transport failure through unchanged', async () => {
+it('raises the transport error, carrying the failure, when the server cannot be reached', async () => {
   const failure = new TypeError('Network request failed');
-  const service = new AuthService({
-    fetch: async () => Promise.reject(failure),
-    baseUrl: () => 'http://api.test',
-    saveSession: async () => {},
-  });
-  await expect(service.signIn('a', 'b')).rejects.toBe(failure);
+  const service = new AuthService(
+    new ApiClient({ fetch: async () => Promise.reject(failure), baseUrl: () => 'http://api.test' }),
+  );
+  const error = await service.signIn('a', 'b').catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(TransportError);
+  expect((error as TransportError).cause).toBe(failure);
 });

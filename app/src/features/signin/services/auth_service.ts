@@ -1,6 +1,6 @@
-import { AppConfig } from '@/config/config';
-import { asObject, DecodeError } from '@/shared/json/decode';
-import { isJsonObject, jsonText, parseJson, type JsonObject, type JsonValue } from '@/shared/json/json';
+import { asObject } from '@/shared/json/decode';
+import type { JsonObject } from '@/shared/json/json';
+import { defaultApiClient, errorMessage, type ApiClient } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { ServiceError } from '@/shared/services/service_error';
 import { AuthResult, AuthUser } from '../models/auth_user';
@@ -16,33 +16,26 @@ export class AuthResponseShapeError extends Error {
   }
 }
 
-export type AuthServiceDeps = {
-  fetch: typeof fetch;
-  baseUrl: () => string;
-  saveSession: (token: string, user: JsonObject) => Promise<void>;
-};
+const LOGIN_FAILED = 'Login failed';
 
-const defaultDeps: AuthServiceDeps = {
-  fetch: (input, init) => fetch(input, init),
-  baseUrl: () => AppConfig.apiUrl,
-  saveSession: (token, user) => AuthStorage.save(token, user),
-};
-
-/** The sign-in call: its own request, its own success rule, no bearer header. */
+/** The sign-in call: its own success rule (200 or 201), no bearer header. */
 export class AuthService {
-  constructor(private readonly deps: AuthServiceDeps = defaultDeps) {}
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient = defaultApiClient()) {
+    this.api = api.withoutToken();
+  }
 
   async signIn(email: string, password: string): Promise<AuthResult> {
-    const response = await this.deps.fetch(this.deps.baseUrl() + '/auth/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    });
-    const json = parseJson(await response.text());
-    if (!isJsonObject(json)) throw new DecodeError('login answer is not a JSON object');
-
+    const response = await this.api.send(
+      'POST',
+      'auth/login',
+      { email, password },
+      { failure: LOGIN_FAILED },
+    );
+    const json = this.api.parseObject(response);
     if (response.status !== 200 && response.status !== 201) {
-      throw new ServiceError(failureMessage(json.message));
+      throw new ServiceError(errorMessage(response.body, LOGIN_FAILED));
     }
 
     let user: AuthUser;
@@ -56,13 +49,7 @@ export class AuthService {
     const token = json.token;
     if (typeof token !== 'string') throw new AuthResponseShapeError('"token" must be a text');
 
-    await this.deps.saveSession(token, userJson);
+    await AuthStorage.save(token, userJson);
     return new AuthResult(token, user);
   }
-}
-
-function failureMessage(message: JsonValue | undefined): string {
-  if (Array.isArray(message)) return message.map((item) => jsonText(item)).join(', ');
-  if (message === undefined || message === null) return 'Login failed';
-  return jsonText(message);
 }

@@ -1,0 +1,58 @@
+import { decodeJson, DecodeError, optDate, parseIsoDateTime, reqDate } from './decode';
+
+describe('parseIsoDateTime', () => {
+  it.each([
+    ['2025-03-01T10:00:00.000Z', Date.UTC(2025, 2, 1, 10)],
+    ['2025-03-01T10:00:00Z', Date.UTC(2025, 2, 1, 10)],
+    ['2025-03-01T10:00Z', Date.UTC(2025, 2, 1, 10)],
+    ['2025-03-01T11:30:00+01:30', Date.UTC(2025, 2, 1, 10)],
+    ['2025-03-01T05:00:00-0500', Date.UTC(2025, 2, 1, 10)],
+    ['2025-03-01T10:00:00.123456Z', Date.UTC(2025, 2, 1, 10, 0, 0, 123)],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+  ])('reads %s', (text, time) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(time);
+  });
+
+  it('reads a text without a zone as local time', () => {
+    expect(parseIsoDateTime('2025-03-01T10:05:30.250')?.getTime()).toBe(
+      new Date(2025, 2, 1, 10, 5, 30, 250).getTime(),
+    );
+  });
+
+  it.each([
+    '01/03/2025 10:00',
+    'March 1, 2025',
+    '2025-03-01',
+    '2025-03-01 10:00:00',
+    '2025-02-29T10:00:00Z',
+    '2025-04-31T10:00:00Z',
+    '2025-13-01T10:00:00Z',
+    '2025-03-01T24:00:00Z',
+    '2025-03-01T10:60:00Z',
+    '2025-03-01T10:00:00+25:00',
+    '2025-03-01T10:00:00Zjunk',
+    '',
+  ])('refuses %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
+  });
+});
+
+describe('reqDate and optDate', () => {
+  it('fail the record on a date that is not ISO-8601', () => {
+    expect(() => reqDate({ createdAt: '01/03/2025 10:00' }, 'createdAt')).toThrow(DecodeError);
+    expect(() => optDate({ createdAt: 'March 1, 2025' }, 'createdAt')).toThrow(DecodeError);
+    expect(() => reqDate({}, 'createdAt')).toThrow(DecodeError);
+  });
+
+  it('optDate takes absent and null as none', () => {
+    expect(optDate({}, 'd')).toBeNull();
+    expect(optDate({ d: null }, 'd')).toBeNull();
+    expect(optDate({ d: '2025-03-01T10:00:00Z' }, 'd')?.getTime()).toBe(Date.UTC(2025, 2, 1, 10));
+  });
+});
+
+it('decodeJson turns text that is not JSON into the format error', () => {
+  expect(() => decodeJson('<html>')).toThrow(DecodeError);
+  expect(() => decodeJson('')).toThrow(DecodeError);
+  expect(decodeJson('{"a":1}')).toEqual({ a: 1 });
+});
