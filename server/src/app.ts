@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { installErrorHandlers } from './errors.ts';
 import { MAX_IMAGE_BYTES } from './lib/images.ts';
-import { PushStreams, withoutDeviceToken } from './lib/push.ts';
+import { PushStreams } from './lib/push.ts';
+import { loggerOptions, type LogOutput } from './logging.ts';
 import { authRoutes } from './routes/auth.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -15,27 +16,11 @@ import { registrationRoutes } from './routes/registration.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { versionRoutes } from './routes/versions.ts';
 
-export type AppOptions = { logger?: boolean };
+export type AppOptions = { logger?: boolean; logOutput?: LogOutput };
 
 /** The backend as a Fastify instance, testable with `inject`. */
 export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          // Never write what identifies a session or a secret.
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
-          serializers: {
-            req: (request) => ({
-              method: request.method,
-              url: withoutDeviceToken(request.url),
-              host: request.host,
-              remoteAddress: request.ip,
-            }),
-          },
-        }
-      : false,
-  });
+  const app = Fastify(options.logger ? loggerOptions(ctx.settings, options.logOutput) : { logger: false });
   installErrorHandlers(app);
 
   // The phone apps send no Origin; the browser build is allowed from the configured origins.

@@ -23,12 +23,48 @@ const OWN_FRIENDS = 50;
 const OWN_PENDING = 10;
 
 const FIRST = [
-  'Awa', 'Koffi', 'Fatou', 'Yao', 'Aminata', 'Jean', 'Mariam', 'Ibrahim', 'Aïcha', 'Moussa',
-  'Hélène', 'Kwame', 'Adjoa', 'Séverin', 'Chloé', 'Oumar', 'Rokia', 'Éric', 'Nadège', 'Jean-Paul',
+  'Awa',
+  'Koffi',
+  'Fatou',
+  'Yao',
+  'Aminata',
+  'Jean',
+  'Mariam',
+  'Ibrahim',
+  'Aïcha',
+  'Moussa',
+  'Hélène',
+  'Kwame',
+  'Adjoa',
+  'Séverin',
+  'Chloé',
+  'Oumar',
+  'Rokia',
+  'Éric',
+  'Nadège',
+  'Jean-Paul',
 ];
 const LAST = [
-  'Diallo', 'Mensah', 'Ndiaye', 'Kouassi', 'Traoré', 'Bamba', 'Koné', 'Ouédraogo', 'Touré', 'Sow',
-  'Camara', 'Diop', 'Yéo', 'Coulibaly', 'Konaté', 'Sanogo', 'Zerbo', 'Gbagbo', 'Achi', 'Bédié',
+  'Diallo',
+  'Mensah',
+  'Ndiaye',
+  'Kouassi',
+  'Traoré',
+  'Bamba',
+  'Koné',
+  'Ouédraogo',
+  'Touré',
+  'Sow',
+  'Camara',
+  'Diop',
+  'Yéo',
+  'Coulibaly',
+  'Konaté',
+  'Sanogo',
+  'Zerbo',
+  'Gbagbo',
+  'Achi',
+  'Bédié',
 ];
 
 /** A small fast generator, so every run builds the same network. */
@@ -97,14 +133,20 @@ async function main() {
       const b = 2 + Math.floor(rand() * (MEMBERS - 1));
       if (a === b) continue;
       const pending = rand() < 0.1;
-      const result = insertLink.run(a, b, pending ? 'PENDING' : 'ACCEPTED', at(links), pending ? null : at(links));
+      const result = insertLink.run(
+        a,
+        b,
+        pending ? 'PENDING' : 'ACCEPTED',
+        at(links),
+        pending ? null : at(links),
+      );
       links += result.changes;
     }
   })();
   db.exec('ANALYZE');
   const built = performance.now();
 
-  const token = createSession(db, me);
+  const token = createSession(ctx, me);
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   const base = `http://127.0.0.1:${address.port}/`;

@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts';
+import type { LinkedPersonRow } from './people.ts';
+import { fold } from './text.ts';
 
 export const SEARCH_LIMIT = 50;
 export const SUGGESTION_LIMIT = 30;
@@ -6,11 +8,6 @@ export const REQUEST_LIMIT = 500;
 export const FRIEND_LIMIT = 1000;
 /** Name keys kept per member: enough for long compound names, bounded for the search's window. */
 export const NAME_KEYS_MAX = 8;
-
-/** Lower case without accents: "Traoré" is found by "traore". */
-export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
 
 /** Words of a folded name: blanks, hyphens and apostrophes separate them. */
 function words(folded: string): string[] {
@@ -38,16 +35,6 @@ export function nameKeys(prenom: string, nom: string): string[] {
 /** The search text as the keys are written: folded, one blank between words. */
 export function searchKey(text: string): string {
   return words(fold(text)).join(' ');
-}
-
-/** SQL functions the schema's triggers call; set up on every connection before the migrations. */
-export function registerNameFunctions(db: Db): void {
-  db.function('korvane_fold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? fold(value) : value,
-  );
-  db.function('korvane_name_keys', { deterministic: true }, (prenom: unknown, nom: unknown) =>
-    JSON.stringify(nameKeys(String(prenom ?? ''), String(nom ?? ''))),
-  );
 }
 
 // The member's own links (both indexes of friendships), then, for everyone a friend of the member
@@ -79,16 +66,6 @@ const COMMON = `
 const PERSON_COLUMNS = `u.id, u.nom, u.prenom, u.avatar, l.relationship,
   CASE WHEN l.relationship <> 'friends' THEN l.created_at END AS requested_at,
   COALESCE(m.n, 0) AS mutual`;
-
-export type PersonRow = {
-  id: number;
-  nom: string;
-  prenom: string;
-  avatar: string | null;
-  relationship: 'pending_sent' | 'pending_received' | 'friends' | null;
-  requested_at: string | null;
-  mutual: number;
-};
 
 /** The four lists, one statement each. */
 export function prepareLists(db: Db) {
@@ -146,7 +123,7 @@ export function prepareLists(db: Db) {
     ORDER BY h.k, h.id`);
 
   const all = (statement: ReturnType<Db['prepare']>, params: object) =>
-    statement.all(params) as PersonRow[];
+    statement.all(params) as LinkedPersonRow[];
   return {
     requests: (me: number) => all(requests, { me }),
     friends: (me: number) => all(friends, { me }),

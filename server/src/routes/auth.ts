@@ -4,7 +4,8 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { normalizeMail } from '../lib/mail_address.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
-import { createSession, userJson } from '../lib/sessions.ts';
+import { userJson } from '../lib/people.ts';
+import { createSession } from '../lib/sessions.ts';
 
 export const LOGIN_MESSAGES = {
   missing: 'Renseignez votre adresse e-mail et votre mot de passe.',
@@ -76,7 +77,7 @@ export function authRoutes(ctx: ServerContext) {
       }
 
       clearFailures.run(mailKey);
-      return { token: createSession(db, user.id), user: userJson(user) };
+      return { token: createSession(ctx, user.id), user: userJson(user) };
     });
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { personJson } from '../lib/people.ts';
 import { DEVICE_TOKEN } from '../lib/push.ts';
 import { requireMember, sha256 } from '../lib/sessions.ts';
 
@@ -20,7 +21,7 @@ type NotificationRow = {
 
 export function notificationRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('preHandler', requireMember(ctx.db));
+    app.addHook('preHandler', requireMember(ctx));
 
     const list = ctx.db.prepare(
       `SELECT n.id, n.type, n.read, n.created_at, u.id AS actor_id, u.nom AS actor_nom,
@@ -34,12 +35,12 @@ export function notificationRoutes(ctx: ServerContext) {
         data: rows.map((row) => ({
           id: row.id,
           type: row.type,
-          actor: {
+          actor: personJson({
             id: row.actor_id,
             nom: row.actor_nom,
             prenom: row.actor_prenom,
-            avatars: row.actor_avatar,
-          },
+            avatar: row.actor_avatar,
+          }),
           read: row.read === 1,
           createdAt: row.created_at,
         })),

@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generatePicture } from '../lib/images.ts';
 import { readOutbox } from '../lib/mailer.ts';
 import { sha256 } from '../lib/sessions.ts';
-import { seedReferenceData } from '../reference_seed.ts';
+import { seedReferenceData } from '../seed/reference.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
 import {
   MAX_SENDS_PER_HOUR,
   MAX_WRONG_CODES,
   OTP_VALIDITY_MS,
-  REGISTER_MESSAGES as M,
   RESEND_INTERVAL_MS,
   VERIFIED_WINDOW_MS,
-} from './registration.ts';
+} from '../lib/otp_codes.ts';
+import { REGISTER_MESSAGES as M } from './registration.ts';
 
 const MAIL = 'nouveau@test.local';
 let server: TestServer;

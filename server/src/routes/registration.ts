@@ -1,4 +1,3 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -7,27 +6,17 @@ import { HttpError, MESSAGES } from '../errors.ts';
 import { detectImage, storeImage } from '../lib/images.ts';
 import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
 import { createMailer, type Mailer } from '../lib/mailer.ts';
+import { OTP_MESSAGES, otpCodes } from '../lib/otp_codes.ts';
 import { hashPassword } from '../lib/passwords.ts';
-import { createSession, userJson } from '../lib/sessions.ts';
-
-export const OTP_VALIDITY_MS = 10 * 60 * 1000;
-export const RESEND_INTERVAL_MS = 60 * 1000;
-export const MAX_SENDS_PER_HOUR = 5;
-export const MAX_WRONG_CODES = 5;
-export const VERIFIED_WINDOW_MS = 30 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
+import { userJson } from '../lib/people.ts';
+import { createSession } from '../lib/sessions.ts';
 
 export const REGISTER_MESSAGES = {
   invalidMail: 'Adresse e-mail invalide.',
   accountExists: 'Un compte existe déjà avec cette adresse e-mail.',
-  tooSoon: 'Un code vient d’être envoyé. Patientez une minute avant d’en demander un autre.',
-  tooMany: 'Trop de codes demandés pour cette adresse. Réessayez dans une heure.',
+  ...OTP_MESSAGES,
   sendFailed: 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.',
   codeFormat: 'Le code doit comporter 4 chiffres.',
-  noCode: 'Aucun code en cours pour cette adresse. Demandez un nouveau code.',
-  expired: 'Ce code a expiré. Demandez un nouveau code.',
-  wrongCode: 'Code incorrect.',
-  deadCode: 'Code incorrect. Trop d’essais : demandez un nouveau code.',
   notVerified: 'Adresse e-mail non vérifiée. Validez le code reçu par e-mail.',
   names: 'Renseignez votre nom et votre prénom.',
   namesTooLong: 'Le nom et le prénom ne peuvent pas dépasser 60 caractères.',
@@ -49,19 +38,6 @@ const PASSWORD_MAX = 256;
 const MOBILES_MAX = 20;
 const NUMBER_MAX = 30;
 const HOLDER_MAX = 100;
-
-function codeHash(salt: string, mail: string, code: string): string {
-  return crypto
-    .createHmac('sha256', salt)
-    .update(mail + ':' + code)
-    .digest('hex');
-}
-
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
 
 function mailFromBody(body: unknown): string {
   const raw = (body as { mail?: unknown } | undefined)?.mail;
@@ -147,29 +123,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
     const userExists = db.prepare('SELECT 1 FROM users WHERE mail = ?').pluck();
-    const lastSend = db.prepare('SELECT MAX(sent_at) FROM otp_sends WHERE mail = ?').pluck();
-    const sendsSince = db.prepare('SELECT COUNT(*) FROM otp_sends WHERE mail = ? AND sent_at > ?').pluck();
-    const pruneSends = db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?');
-    const addSend = db.prepare('INSERT INTO otp_sends (mail, sent_at) VALUES (?, ?)');
-    const removeSend = db.prepare('DELETE FROM otp_sends WHERE mail = ? AND sent_at = ?');
-    const putCode = db.prepare(
-      `INSERT INTO otp_codes (mail, code_hash, salt, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(mail) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         expires_at = excluded.expires_at, failed_attempts = 0`,
-    );
-    const getCode = db.prepare(
-      'SELECT code_hash, salt, expires_at, failed_attempts FROM otp_codes WHERE mail = ?',
-    );
-    const removeCode = db.prepare('DELETE FROM otp_codes WHERE mail = ?');
-    const removeCodeIf = db.prepare('DELETE FROM otp_codes WHERE mail = ? AND code_hash = ?');
-    const countWrong = db.prepare(
-      'UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE mail = ?',
-    );
-    const markVerified = db.prepare(
-      `INSERT INTO verified_mails (mail, verified_until) VALUES (?, ?)
-       ON CONFLICT(mail) DO UPDATE SET verified_until = excluded.verified_until`,
-    );
-    const verifiedUntil = db.prepare('SELECT verified_until FROM verified_mails WHERE mail = ?').pluck();
+    const codes = otpCodes(ctx);
     const countryExists = db.prepare('SELECT 1 FROM countries WHERE id = ?').pluck();
     const regionCountry = db.prepare('SELECT country_id FROM regions WHERE id = ?').pluck();
     const providerExists = db.prepare('SELECT 1 FROM mobile_money_providers WHERE id = ?').pluck();
@@ -180,33 +134,11 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
     const insertMobile = db.prepare(
       'INSERT INTO mobile_money_accounts (user_id, provider_id, number, titulaire_nom) VALUES (?, ?, ?, ?)',
     );
-    const forgetMail = db.transaction((mail: string) => {
-      db.prepare('DELETE FROM verified_mails WHERE mail = ?').run(mail);
-      db.prepare('DELETE FROM otp_sends WHERE mail = ?').run(mail);
-      removeCode.run(mail);
-    });
-
     app.post('/auth/register/request-otp', async (request, reply) => {
       const mail = mailFromBody(request.body);
       if (userExists.get(mail) !== undefined) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
 
-      const now = ctx.now().getTime();
-      const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
-      const salt = crypto.randomBytes(16).toString('hex');
-      const hash = codeHash(salt, mail, code);
-      db.transaction(() => {
-        if ((sendsSince.get(mail, now - HOUR_MS) as number) >= MAX_SENDS_PER_HOUR) {
-          throw new HttpError(429, REGISTER_MESSAGES.tooMany);
-        }
-        const last = lastSend.get(mail) as number | null;
-        if (last !== null && now - last < RESEND_INTERVAL_MS) {
-          throw new HttpError(429, REGISTER_MESSAGES.tooSoon);
-        }
-        pruneSends.run(now - HOUR_MS);
-        addSend.run(mail, now);
-        putCode.run(mail, hash, salt, now + OTP_VALIDITY_MS);
-      })();
-
+      const { code, withdraw } = codes.issue(mail);
       try {
         await mailer.send({
           to: mail,
@@ -218,8 +150,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
         });
       } catch (error) {
         // A message that never left counts neither as a code nor against the limits.
-        removeCodeIf.run(mail, hash);
-        removeSend.run(mail, now);
+        withdraw();
         request.log.warn({ reason: (error as Error).message }, 'verification mail not sent');
         throw new HttpError(503, REGISTER_MESSAGES.sendFailed);
       }
@@ -232,25 +163,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
       if (typeof code !== 'string' || !/^[0-9]{4}$/.test(code)) {
         throw new HttpError(400, REGISTER_MESSAGES.codeFormat);
       }
-      const row = getCode.get(mail) as
-        { code_hash: string; salt: string; expires_at: number; failed_attempts: number } | undefined;
-      if (row === undefined) throw new HttpError(400, REGISTER_MESSAGES.noCode);
-      const now = ctx.now().getTime();
-      if (now >= row.expires_at) {
-        removeCode.run(mail);
-        throw new HttpError(400, REGISTER_MESSAGES.expired);
-      }
-      if (!sameHash(codeHash(row.salt, mail, code), row.code_hash)) {
-        if (row.failed_attempts + 1 >= MAX_WRONG_CODES) {
-          removeCode.run(mail);
-          throw new HttpError(400, REGISTER_MESSAGES.deadCode);
-        }
-        countWrong.run(mail);
-        throw new HttpError(400, REGISTER_MESSAGES.wrongCode);
-      }
-      // The code stays valid until it expires, so a member who steps back and checks it again is
-      // not refused; the account itself needs the verified window below.
-      markVerified.run(mail, now + VERIFIED_WINDOW_MS);
+      codes.verify(mail, code);
       return reply.code(204).send();
     });
 
@@ -259,8 +172,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
 
       const mail = normalizeMail(fields.mail ?? '');
       if (!isMailAddress(mail)) throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
-      const until = verifiedUntil.get(mail) as number | undefined;
-      if (until === undefined || ctx.now().getTime() >= until) {
+      if (!codes.isVerified(mail)) {
         throw new HttpError(403, REGISTER_MESSAGES.notVerified);
       }
       if (userExists.get(mail) !== undefined) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
@@ -321,7 +233,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
             ).lastInsertRowid,
           );
           for (const m of mobiles) insertMobile.run(id, m.providerId, m.number, m.holder);
-          forgetMail(mail);
+          codes.forget(mail);
           return id;
         })();
       } catch (error) {
@@ -333,7 +245,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
         throw error;
       }
 
-      const token = createSession(db, userId);
+      const token = createSession(ctx, userId);
       return reply.code(201).send({
         token,
         user: userJson({ id: userId, mail, nom, prenom, avatar: avatarPath }),

@@ -51,7 +51,7 @@ export function addMember(
     .prepare('INSERT INTO users (mail, password_hash, nom, prenom, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(mail, 'x', nom, prenom, ctx.now().toISOString());
   const id = Number(lastInsertRowid);
-  const token = createSession(ctx.db, id);
+  const token = createSession(ctx, id);
   return { id, token, headers: bearer(token) };
 }
 

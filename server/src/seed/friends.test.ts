@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { seed } from './seed.ts';
-import { createSession } from './lib/sessions.ts';
-import { createTestServer, type TestServer } from './testing/test_server.ts';
+import { createSession } from '../lib/sessions.ts';
+import { createTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -12,7 +12,7 @@ afterEach(() => server.close());
 
 function signIn(mail: string) {
   const id = server.ctx.db.prepare('SELECT id FROM users WHERE mail = ?').pluck().get(mail) as number;
-  return { authorization: 'Bearer ' + createSession(server.ctx.db, id) };
+  return { authorization: 'Bearer ' + createSession(server.ctx, id) };
 }
 
 async function get(headers: Record<string, string>, url: string) {

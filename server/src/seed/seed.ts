@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerContext } from './context.ts';
-import { generatePicture } from './lib/images.ts';
-import { hashPassword } from './lib/passwords.ts';
-import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
-import { seedReferenceData } from './reference_seed.ts';
-import { seedFriends } from './seed_friends.ts';
+import type { ServerContext } from '../context.ts';
+import { generatePicture } from '../lib/images.ts';
+import { hashPassword } from '../lib/passwords.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import { seedReferenceData } from './reference.ts';
+import { seedFriends } from './friends.ts';
 
 /** The demo members' password with the default settings. */
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;

@@ -1,5 +1,5 @@
-import type { ServerContext } from './context.ts';
-import type { NotificationType } from './lib/notifications.ts';
+import type { ServerContext } from '../context.ts';
+import type { NotificationType } from '../lib/notifications.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 const KOFFI = 'koffi.mensah@korvane.demo';

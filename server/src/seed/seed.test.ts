@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DEMO_MEMBERS, seedIfEmpty } from './seed.ts';
-import { createTestServer, type TestServer } from './testing/test_server.ts';
+import { createTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
 beforeEach(async () => {
