@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { boundaryOptions } = require('./app/boundaries');
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,6 +19,18 @@ module.exports = defineConfig([
     files: ['app/**/*.{ts,tsx}'],
     settings: {
       'import/resolver': { typescript: { project: './app/tsconfig.json' } },
+    },
+  },
+  {
+    // The rooms: shared/ and config/ sit below the features; a feature reaches no other feature's
+    // screens or services (the shell hosts the tab screens); route types are open to all.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', boundaryOptions()] },
+  },
+  {
+    files: ['app/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', boundaryOptions({ forTests: true })],
     },
   },
   {

@@ -6,7 +6,7 @@ import { VersionGate } from './features/app/views/version_gate';
 import { LocalizationsProvider } from './shared/locale/app_localizations';
 import { LocaleNotifier } from './shared/locale/locale_notifier';
 import { useBrowserHistory } from './shared/navigation/browser_history';
-import { RootStack } from './shared/navigation/root_stack';
+import { RootStack } from './navigation/root_stack';
 import { useObservable } from './shared/observable';
 import { ThemeProvider, useAppTheme } from './shared/theme/theme_provider';
 import type { Launch } from './startup';

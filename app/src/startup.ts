@@ -26,7 +26,7 @@ export const defaultStartupDeps: StartupDeps = {
   getToken: () => AuthStorage.getToken(),
   checkVersion: () => new VersionService().check(),
   startPushMessaging: () => import('@/shared/services/fcm_service').then((m) => m.FcmService.initialize()),
-  loadScreen: (route) => import('@/shared/navigation/root_stack').then((m) => m.preloadRoute(route)),
+  loadScreen: (route) => import('@/navigation/root_stack').then((m) => m.preloadRoute(route)),
 };
 
 /** First rule that holds: onboarding not seen, then no token, then the shell. */

@@ -1,6 +1,9 @@
-import { OnboardingStorage } from '@/features/onboarding/onboarding_storage';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AuthStorage } from './auth_storage';
+import { PreferenceStore } from './preference_store';
+
+// Any other preference, such as the onboarding flag, outlives the session.
+const OTHER_KEY = 'onboarding_seen';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -11,7 +14,7 @@ describe('session and preference stores', () => {
   it('start empty', async () => {
     expect(await AuthStorage.getToken()).toBeNull();
     expect(await AuthStorage.getUser()).toBeNull();
-    expect(await OnboardingStorage.hasSeenOnboarding()).toBe(false);
+    expect(await PreferenceStore.getBool(OTHER_KEY)).toBeNull();
   });
 
   it('save keeps the user record whole, unknown keys included', async () => {
@@ -36,12 +39,12 @@ describe('session and preference stores', () => {
     expect(values.map(([, v]) => v).join()).not.toContain('secret-token');
   });
 
-  it('clear ends the session and leaves the onboarding flag', async () => {
-    await OnboardingStorage.markSeen();
+  it('clear ends the session and leaves the other preferences', async () => {
+    await PreferenceStore.setBool(OTHER_KEY, true);
     await AuthStorage.save('tok', { id: 1 });
     await AuthStorage.clear();
     expect(await AuthStorage.getToken()).toBeNull();
     expect(await AuthStorage.getUser()).toBeNull();
-    expect(await OnboardingStorage.hasSeenOnboarding()).toBe(true);
+    expect(await PreferenceStore.getBool(OTHER_KEY)).toBe(true);
   });
 });

@@ -12,8 +12,8 @@ import { FeedScreen } from '@/features/feed/screens/feed_screen';
 import { FriendsScreen } from '@/features/friends/screens/friends_screen';
 import { MenuScreen } from '@/features/menu/screens/menu_screen';
 import { MessagesScreen } from '@/features/messages/screens/messages_screen';
-import { NotificationService } from '@/features/notifications/services/notification_service';
 import { NotificationsScreen } from '@/features/notifications/screens/notifications_screen';
+import { loadUnreadCount } from '@/features/notifications/unread_count';
 import { useTr } from '@/shared/locale/app_localizations';
 import { avatarAddress } from '@/shared/picture_address';
 import { AuthStorage } from '@/shared/services/auth_storage';
@@ -94,7 +94,7 @@ export function AppShell() {
     // Results that arrive once the shell is gone are dropped.
     let shown = true;
     const _loadUnreadCount = () => {
-      NotificationService.getUnreadCount().then(
+      loadUnreadCount().then(
         (count) => {
           if (shown) setUnreadCount(count);
         },

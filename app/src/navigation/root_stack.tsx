@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazyScreen } from './lazy_screen';
-import type { RootRoute, RootStackParamList } from './routes';
+import { lazyScreen } from '@/shared/navigation/lazy_screen';
+import type { RootRoute, RootStackParamList } from '@/shared/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
