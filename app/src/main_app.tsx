@@ -9,6 +9,8 @@ import { useBrowserHistory } from './shared/navigation/browser_history';
 import { RootStack } from './navigation/root_stack';
 import { useObservable } from './shared/observable';
 import { ThemeProvider, useAppTheme } from './shared/theme/theme_provider';
+import { FloatingLayerHost } from './shared/views/floating_layer';
+import { SnackBarHost } from './shared/views/snack_bar';
 import type { Launch } from './startup';
 
 /** The root app: follows the theme mode and the locale; its home is the version gate. */
@@ -36,6 +38,9 @@ function ThemedNavigation({ launch }: { launch: Launch }) {
       <VersionGate result={launch.versionResult}>
         <RootStack initialRoute={launch.firstRoute} />
       </VersionGate>
+      {/* Above every screen, inside the navigation so what they draw may use it. */}
+      <FloatingLayerHost />
+      <SnackBarHost />
     </NavigationContainer>
   );
 }

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '@/shared/views/bottom_sheet';
 
 export type PictureSource = 'gallery' | 'camera';
 
@@ -14,7 +14,12 @@ export function AvatarSourceSheet({
   onClose: () => void;
 }) {
   return (
-    <BottomSheet onClose={onClose} testID="register.avatar_sheet">
+    <BottomSheet
+      visible
+      onClose={onClose}
+      testID="register.avatar_sheet"
+      accessibilityLabel="Photo de profil"
+    >
       <Row icon="images-outline" label="Galerie" onPress={() => onPick('gallery')} />
       <Row icon="camera-outline" label="Caméra" onPress={() => onPick('camera')} />
     </BottomSheet>

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -17,10 +17,10 @@ import type { RootScreenProps } from '@/shared/navigation/routes';
 import { displayText } from '@/shared/services/service_error';
 import { argb } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useMounted } from '@/shared/use_mounted';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { AuthResponseShapeError, AuthService } from '../services/auth_service';
 import { SignInTextField } from '../views/sign_in_text_field';
-
-const WHITE = '#FFFFFF';
 
 function withOpacity(color: string, opacity: number): string {
   const [a, r, g, b] = argb(color);
@@ -38,13 +38,7 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _canSubmit = email.trim() !== '' && password.trim() !== '' && !loading;
 
@@ -54,15 +48,15 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
     setError(null);
     try {
       await service.signIn(email.trim(), password);
-      if (mounted.current) navigation.replace('AppShell');
+      if (mounted()) navigation.replace('AppShell');
     } catch (failure) {
       if (failure instanceof AuthResponseShapeError) {
         console.debug('[SignIn] Unexpected login answer: ' + failure.message);
-      } else if (mounted.current) {
+      } else if (mounted()) {
         setError(displayText(failure));
       }
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted()) setLoading(false);
     }
   }
 
@@ -140,9 +134,14 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
             ]}
           >
             {loading ? (
-              <ActivityIndicator testID="signin.progress" size="small" color={WHITE} />
+              <ActivityIndicator testID="signin.progress" size="small" color={FixedColors.onAccent} />
             ) : (
-              <Text style={[styles.buttonText, { color: _canSubmit ? WHITE : withOpacity(WHITE, 0.8) }]}>
+              <Text
+                style={[
+                  styles.buttonText,
+                  { color: _canSubmit ? FixedColors.onAccent : withOpacity(FixedColors.onAccent, 0.8) },
+                ]}
+              >
                 {tr('signin.submit')}
               </Text>
             )}

@@ -1,5 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useHistoryEntry } from '@/shared/navigation/system_back';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
+import { SnackBarHost } from './snack_bar';
 
 /** true for the confirming button, false for the other one, null when closed without an answer. */
 export type ConfirmAnswer = boolean | null;
@@ -15,7 +18,10 @@ type Props = {
   testID: string;
 };
 
-/** A yes-or-no question over the screen; a tap outside or the system back closes it unanswered. */
+/**
+ * A yes-or-no question over the screen. A tap outside, the system back (the browser's back on the
+ * web) or Escape closes it unanswered, which counts as a no.
+ */
 export function ConfirmDialog({
   visible,
   title,
@@ -26,20 +32,27 @@ export function ConfirmDialog({
   testID,
 }: Props) {
   const colors = useColors();
+  const dismiss = () => onAnswer(null);
+  useHistoryEntry(visible, dismiss);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onAnswer(null)}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      aria-label={title}
+    >
       <View style={styles.root} testID={testID}>
         <Pressable
           testID={testID + '.backdrop'}
           accessibilityLabel="Fermer"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={() => onAnswer(null)}
+          onPress={dismiss}
+          // Not a stop for the keyboard: the first focus goes to the dialog's first button.
+          focusable={false}
         />
-        <View
-          accessibilityRole="alert"
-          accessibilityViewIsModal
-          style={[styles.card, { backgroundColor: colors.background }]}
-        >
+        <View accessibilityViewIsModal style={[styles.card, { backgroundColor: colors.background }]}>
           <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
           <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
           <View style={styles.buttons}>
@@ -62,14 +75,14 @@ export function ConfirmDialog({
           </View>
         </View>
       </View>
+      <SnackBarHost />
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  // A scrim, not a palette colour: it darkens whatever is below in both themes.
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { backgroundColor: FixedColors.scrim },
   card: {
     width: '100%',
     maxWidth: 340,

@@ -1,32 +1,44 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
+  KeyboardAvoidingView,
+  Modal,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useHistoryEntry } from '@/shared/navigation/system_back';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
+import { SnackBarHost } from './snack_bar';
 
 type Props = {
-  /** Closing without a choice: the backdrop, a drag down or the platform's back. */
+  visible: boolean;
+  /** Closing without a choice: the backdrop, a drag down, the system back or Escape. */
   onClose: () => void;
   /** Opening height and the highest it can be dragged to, as fractions of the window; sized by its content when absent. */
   heights?: { initial: number; max: number };
   testID?: string;
+  /** What a screen reader calls the sheet. */
+  accessibilityLabel?: string;
   children: ReactNode;
 };
 
-const CLOSE_DRAG = 80;
+/** How far the grab bar must be pulled down, below the opening height, to close the sheet. */
+export const CLOSE_DRAG = 80;
+/** Sized by its content, a sheet still leaves the top of the page in sight. */
+const CONTENT_MAX = 0.9;
 
 /** Dragging by the grab bar: up to the highest height, or down far enough to close. */
 class SheetDrag {
   readonly height: Animated.Value;
   readonly drop = new Animated.Value(0);
   onClose: () => void = () => {};
+  private start: number;
 
   /** Follows the latest close handler; gives back the undo for the effect. */
   closeWith(onClose: () => void): () => void {
@@ -35,7 +47,6 @@ class SheetDrag {
       if (this.onClose === onClose) this.onClose = () => {};
     };
   }
-  private start: number;
 
   constructor(
     private readonly initial: number,
@@ -44,6 +55,11 @@ class SheetDrag {
   ) {
     this.height = new Animated.Value(initial);
     this.start = initial;
+  }
+
+  reset() {
+    this.drop.setValue(0);
+    this.height.setValue(this.initial);
   }
 
   readonly pan = PanResponder.create({
@@ -78,10 +94,10 @@ class SheetDrag {
 }
 
 /**
- * A sheet on a floating layer above the screen (not a native modal, so the image picker can be
- * presented the moment it closes).
+ * A sheet from the bottom over a dimmed page. A tap outside, a drag down by the grab bar, the
+ * system back (the browser's back on the web) and Escape close it without a choice.
  */
-export function BottomSheet({ onClose, heights, testID, children }: Props) {
+export function BottomSheet({ visible, onClose, heights, testID, accessibilityLabel, children }: Props) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -89,45 +105,58 @@ export function BottomSheet({ onClose, heights, testID, children }: Props) {
   const max = heights ? window.height * heights.max : 0;
   const [drag] = useState(() => new SheetDrag(initial, max, heights !== undefined));
   useEffect(() => drag.closeWith(onClose));
-
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      drag.onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [drag]);
+    if (visible) drag.reset();
+  }, [visible, drag]);
+  useHistoryEntry(visible, onClose);
 
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Fermer"
-      />
-      <Animated.View
-        style={[
-          styles.sheet,
-          {
-            backgroundColor: colors.background,
-            paddingBottom: insets.bottom + 12,
-            transform: [{ translateY: drag.drop }],
-          },
-          heights ? { height: drag.height } : null,
-        ]}
-      >
-        <View {...drag.pan.panHandlers} style={styles.handleArea}>
-          <View style={[styles.grabBar, { backgroundColor: colors.divider }]} />
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={accessibilityLabel}
+    >
+      {/* iOS does not resize a Modal for the keyboard; Android and the browser do. */}
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <View style={styles.fill} testID={testID}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+            // Escape and back close it too; the first focus goes into the sheet.
+            focusable={false}
+          />
+          <Animated.View
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: colors.background,
+                paddingBottom: insets.bottom + 12,
+                maxHeight: window.height * (heights?.max ?? CONTENT_MAX),
+                transform: [{ translateY: drag.drop }],
+              },
+              heights ? { height: drag.height } : null,
+            ]}
+          >
+            <View {...drag.pan.panHandlers} testID="bottom_sheet.handle" style={styles.handleArea}>
+              <View style={[styles.grabBar, { backgroundColor: colors.divider }]} />
+            </View>
+            {children}
+          </Animated.View>
         </View>
-        {children}
-      </Animated.View>
-    </View>
+      </KeyboardAvoidingView>
+      <SnackBarHost />
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  fill: { flex: 1 },
+  backdrop: { backgroundColor: FixedColors.scrim },
   sheet: {
     position: 'absolute',
     left: 0,
