@@ -17,6 +17,12 @@ const screens = {
   DarkModeSelection: lazyScreen(() =>
     import('@/features/menu/screens/dark_mode_selection_page').then((m) => m.DarkModeSelectionPage),
   ),
+  FriendsList: lazyScreen(() =>
+    import('@/features/friends/screens/friends_list_screen').then((m) => m.FriendsListRoute),
+  ),
+  FriendsSearch: lazyScreen(() =>
+    import('@/features/friends/screens/friends_search_screen').then((m) => m.FriendsSearchScreen),
+  ),
 } satisfies Record<RootRoute, unknown>;
 
 /** Fetches a route's code ahead, so the first screen draws without a placeholder frame. */
@@ -32,6 +38,8 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
       <Stack.Screen name="Register" component={screens.Register} />
       <Stack.Screen name="AppShell" component={screens.AppShell} />
       <Stack.Screen name="DarkModeSelection" component={screens.DarkModeSelection} />
+      <Stack.Screen name="FriendsList" component={screens.FriendsList} />
+      <Stack.Screen name="FriendsSearch" component={screens.FriendsSearch} />
     </Stack.Navigator>
   );
 }

@@ -1,5 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+/** The full lists of people the friends tab opens. */
+export type FriendList = 'suggestions' | 'friends' | 'requests';
+
 /** Every screen of the root stack and its parameters. */
 export type RootStackParamList = {
   Onboarding: undefined;
@@ -7,6 +10,8 @@ export type RootStackParamList = {
   AppShell: undefined;
   Register: undefined;
   DarkModeSelection: undefined;
+  FriendsList: { list: FriendList };
+  FriendsSearch: undefined;
 };
 
 export type RootRoute = keyof RootStackParamList;

@@ -25,17 +25,28 @@ export function friendStatusFromJson(text: string | null): FriendStatus {
   return FriendStatus.none;
 }
 
-/** A person of the friends tab. Only `relationship` changes: the action buttons set it in place. */
+/**
+ * A person of the friends tab. Only the relationship changes: the action buttons set it in place,
+ * so every view holding the same object shows it at its next redraw.
+ */
 export class Person {
   constructor(
     readonly id: number,
     readonly nom: string,
     readonly prenom: string,
     readonly avatars: string | null,
-    public relationship: FriendStatus,
+    private _relationship: FriendStatus,
     readonly mutualFriendsCount: number,
     readonly requestedAt: Date | null,
   ) {}
+
+  get relationship(): FriendStatus {
+    return this._relationship;
+  }
+
+  setRelationship(relationship: FriendStatus): void {
+    this._relationship = relationship;
+  }
 
   static fromJson(value: unknown): Person {
     const json: JsonObject = asObject(value, 'person');

@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { FriendList, RootScreenProps } from '@/shared/navigation/routes';
+import { useColors } from '@/shared/theme/theme_provider';
+import { useMounted } from '@/shared/use_mounted';
+import type { Person } from '../models/person';
+import { FriendService } from '../services/friend_service';
+import { PersonListTile } from '../views/person_list_tile';
+import { PageBar } from '../views/page_bar';
+
+type Props = {
+  title: string;
+  loader: () => Promise<Person[]>;
+  emptyText: string;
+};
+
+/** The three full lists the friends tab opens, by the route's `list`. */
+export const FRIEND_LISTS: Record<
+  FriendList,
+  { title: string; load: (s: FriendService) => Promise<Person[]>; emptyText: string }
+> = {
+  suggestions: {
+    title: 'Suggestions',
+    load: (s) => s.getSuggestions(),
+    emptyText: 'Aucune suggestion pour le moment',
+  },
+  friends: {
+    title: 'Vos ami(e)s',
+    load: (s) => s.getFriends(),
+    emptyText: "Vous n'avez pas encore d'ami(e)s",
+  },
+  requests: { title: 'Invitations', load: (s) => s.getRequests(), emptyText: 'Aucune invitation' },
+};
+
+/** The route: the list named by its parameter, loaded through a service of its own. */
+export function FriendsListRoute({ route }: RootScreenProps<'FriendsList'>) {
+  const entry = FRIEND_LISTS[route.params.list];
+  const [service] = useState(() => new FriendService());
+  const loader = useCallback(() => entry.load(service), [entry, service]);
+  return <FriendsListScreen title={entry.title} loader={loader} emptyText={entry.emptyText} />;
+}
+
+/** A whole list of people with compact buttons; reloaded after every action that went through. */
+export function FriendsListScreen({ title, loader, emptyText }: Props) {
+  const colors = useColors();
+  const mounted = useMounted();
+  const [people, setPeople] = useState<Person[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // A failed load keeps the rows shown.
+  const _load = useCallback(
+    () =>
+      loader()
+        .then(
+          (list) => {
+            if (mounted()) setPeople(list);
+          },
+          () => {},
+        )
+        .finally(() => {
+          if (mounted()) setLoading(false);
+        }),
+    [loader, mounted],
+  );
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await _load();
+    if (mounted()) setRefreshing(false);
+  }, [_load, mounted]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Person }) => (
+      <PersonListTile person={item} onChanged={_load} testID={'friends_list.person.' + item.id} />
+    ),
+    [_load],
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="friends_list.loading" color={colors.primary} />
+      </View>
+    );
+  } else if (people.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text testID="friends_list.empty" style={[styles.empty, { color: colors.textSecondary }]}>
+          {emptyText}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="friends_list.list"
+        data={people}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View testID="friends_list" style={[styles.page, { backgroundColor: colors.background }]}>
+      <PageBar testID="friends_list">
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { color: colors.textPrimary }]}
+        >
+          {title}
+        </Text>
+      </PageBar>
+      {body}
+    </View>
+  );
+}
+
+const keyOf = (p: Person) => String(p.id);
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  title: { flex: 1, fontSize: 20, fontWeight: '800' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 15, textAlign: 'center' },
+  content: { paddingVertical: 8 },
+});
