@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useReducer, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { displayText } from '@/shared/services/service_error';
 import { FixedColors } from '@/shared/theme/fixed_colors';
@@ -89,9 +89,10 @@ export const FriendActionButtons = memo(function FriendActionButtons({
   testID = 'friend_actions',
 }: Props) {
   const [service] = useState(() => new FriendService());
-  // The ref guards (a second tap in the same frame already sees the call); the state redraws.
+  // A ref, not state: a second tap in the same frame already sees the call under way.
   const busy = useRef(false);
-  const [busyShown, setBusyShown] = useState(false);
+  // The relationship lives on the shared person: each change asks for a redraw of its own.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
 
   const _run = useCallback(
@@ -100,7 +101,7 @@ export const FriendActionButtons = memo(function FriendActionButtons({
       busy.current = true;
       const previous = person.relationship;
       person.setRelationship(next);
-      setBusyShown(true);
+      redraw();
       try {
         await call();
         onChanged();
@@ -110,7 +111,7 @@ export const FriendActionButtons = memo(function FriendActionButtons({
         if (mounted()) showSnackBar(displayText(error));
       } finally {
         busy.current = false;
-        if (mounted()) setBusyShown(false);
+        if (mounted()) redraw();
       }
     },
     [person, onChanged, mounted],
@@ -127,11 +128,7 @@ export const FriendActionButtons = memo(function FriendActionButtons({
 
   const buttons = (compact ? COMPACT : FULL)[person.relationship];
   return (
-    <View
-      testID={testID}
-      style={compact ? styles.compactRow : styles.fullRow}
-      accessibilityState={{ busy: busyShown }}
-    >
+    <View testID={testID} style={compact ? styles.compactRow : styles.fullRow}>
       {buttons.map((spec) => (
         <_Btn
           key={spec.key}
