@@ -16,6 +16,8 @@ type Props = {
   /** The "Supprimer" of a person without a link, full size only; no call. */
   onDismiss?: () => void;
   compact: boolean;
+  /** Told of every change of the relationship, so the row around the buttons can follow it. */
+  onRelationshipChange?: () => void;
   testID?: string;
 };
 
@@ -86,6 +88,7 @@ export const FriendActionButtons = memo(function FriendActionButtons({
   onChanged,
   onDismiss,
   compact,
+  onRelationshipChange,
   testID = 'friend_actions',
 }: Props) {
   const [service] = useState(() => new FriendService());
@@ -102,19 +105,23 @@ export const FriendActionButtons = memo(function FriendActionButtons({
       const previous = person.relationship;
       person.setRelationship(next);
       redraw();
+      onRelationshipChange?.();
       try {
         await call();
         onChanged();
       } catch (error) {
         // Put the old link back, unless something else changed it meanwhile.
-        if (person.relationship === next) person.setRelationship(previous);
+        if (person.relationship === next) {
+          person.setRelationship(previous);
+          onRelationshipChange?.();
+        }
         if (mounted()) showSnackBar(displayText(error));
       } finally {
         busy.current = false;
         if (mounted()) redraw();
       }
     },
-    [person, onChanged, mounted],
+    [person, onChanged, onRelationshipChange, mounted],
   );
 
   const actions: Record<BtnSpec['key'], () => void> = {

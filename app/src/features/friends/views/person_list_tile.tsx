@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
 import { Avatar } from '@/shared/views/avatar';
@@ -17,6 +17,8 @@ type Props = { person: Person; onChanged: () => void; testID?: string };
 /** A person in a list: picture, name, second line, compact buttons. */
 export const PersonListTile = memo(function PersonListTile({ person, onChanged, testID }: Props) {
   const colors = useColors();
+  // The second line follows the relationship the buttons set.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const id = testID ?? 'person_tile.' + person.id;
   const subtitle = _subtitle(person);
   return (
@@ -36,7 +38,13 @@ export const PersonListTile = memo(function PersonListTile({ person, onChanged, 
           </Text>
         )}
       </View>
-      <FriendActionButtons person={person} onChanged={onChanged} compact testID={id + '.actions'} />
+      <FriendActionButtons
+        person={person}
+        onChanged={onChanged}
+        onRelationshipChange={redraw}
+        compact
+        testID={id + '.actions'}
+      />
     </View>
   );
 });
