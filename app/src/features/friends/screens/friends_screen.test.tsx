@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
 import { deferred } from '@/shared/testing/deferred';
+import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { renderScreens } from '@/shared/testing/render';
 import { FriendStatus, Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
@@ -148,6 +149,17 @@ describe('FriendsScreen', () => {
     await fireEvent.press(screen.getByTestId('friends_list.back'));
     await waitFor(() => expect(calls.getRequests).toHaveBeenCalledTimes(requests + 1));
     expect(calls.getSuggestions).toHaveBeenCalledTimes(suggestions + 1);
+  });
+
+  it('reloads both lists on every push message: a new invitation shows without a pull', async () => {
+    const calls = answers([], []);
+    await show();
+    calls.getRequests.mockResolvedValue(people(1, 1, FriendStatus.pendingReceived));
+    await act(async () => {
+      lastPushMessage.value = { notification: { title: "Nouvelle demande d'ami(e)" } };
+    });
+    expect(await screen.findByText('Invitations')).toBeTruthy();
+    expect(calls.getSuggestions).toHaveBeenCalledTimes(2);
   });
 
   it('the search symbol opens the search; coming back reloads', async () => {

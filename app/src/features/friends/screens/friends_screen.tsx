@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FriendList, RootStackParamList } from '@/shared/navigation/routes';
+import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
 import {
   frRelativeTimeSet,
@@ -65,6 +66,8 @@ export function FriendsScreen() {
     registerRelativeTimeSet('fr', frRelativeTimeSet);
     registerRelativeTimeSet('fr_short', frShortRelativeTimeSet);
     void _load();
+    // Every push message is a friendship event (a request, an answer): the lists follow it.
+    return lastPushMessage.subscribe(() => void _load());
   }, [_load]);
 
   useEffect(() => {

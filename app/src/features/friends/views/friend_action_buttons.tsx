@@ -207,7 +207,7 @@ function PersonCheckIcon({ size, color }: { size: number; color: string }) {
   return (
     <View style={styles.icon}>
       <Ionicons name="person" size={size} color={color} />
-      <Ionicons name="checkmark" size={size * 0.7} color={color} style={styles.iconCheck} />
+      <Ionicons name="checkmark" size={size * 0.8} color={color} style={styles.iconCheck} />
     </View>
   );
 }
