@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import type { FriendList, RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useMounted } from '@/shared/use_mounted';
 import type { Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
+import { usePullToRefresh } from '../views/pull_to_refresh';
 import { PageBar } from '../views/page_bar';
 
 type Props = {
@@ -46,7 +47,6 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
   const mounted = useMounted();
   const [people, setPeople] = useState<Person[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   // A failed load keeps the rows shown.
   const _load = useCallback(
@@ -68,11 +68,7 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
     void _load();
   }, [_load]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted()) setRefreshing(false);
-  }, [_load, mounted]);
+  const refreshControl = usePullToRefresh(_load);
 
   const renderItem = useCallback(
     ({ item }: { item: Person }) => (
@@ -104,14 +100,7 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={refreshControl}
       />
     );
   }

@@ -1,15 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FriendList, RootStackParamList } from '@/shared/navigation/routes';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
@@ -23,6 +15,7 @@ import { useMounted } from '@/shared/use_mounted';
 import type { Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
+import { usePullToRefresh } from '../views/pull_to_refresh';
 
 /** Invitations shown on the tab; "Voir tout" opens the rest. */
 const SHOWN_REQUESTS = 5;
@@ -40,7 +33,6 @@ export function FriendsScreen() {
   const [requests, setRequests] = useState<Person[]>([]);
   const [suggestions, setSuggestions] = useState<Person[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   // A list or the search is open above the shell: reload once it closes.
   const away = useRef(false);
 
@@ -90,11 +82,7 @@ export function FriendsScreen() {
     navigation.navigate('FriendsSearch');
   }, [navigation]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted()) setRefreshing(false);
-  }, [_load, mounted]);
+  const refreshControl = usePullToRefresh(_load);
 
   let body;
   if (loading) {
@@ -105,17 +93,7 @@ export function FriendsScreen() {
     );
   } else {
     body = (
-      <ScrollView
-        testID="friends.page"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
-      >
+      <ScrollView testID="friends.page" refreshControl={refreshControl}>
         <View style={styles.chips}>
           <_Chip
             testID="friends.chip.suggestions"
