@@ -106,6 +106,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const dir = path.join(artifactsDir, 'screens');
     fs.mkdirSync(dir, { recursive: true });
     await use(async (name) => {
+      // A dialog or sheet fading in would be caught half drawn; spinners never end, so they do not count.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
       await page.screenshot({ path: path.join(dir, name + '.png') });
     });
   },

@@ -12,6 +12,32 @@ test("the browser's back closes a pushed screen, as a phone's back does", async 
   await expect(page.getByTestId('menu.profile.name')).toBeVisible();
 });
 
+test("the browser's back and Escape close the sign-out dialog alone", async ({ openApp, page }) => {
+  await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+  await page.getByTestId('shell.tab.menu').click();
+  const dialog = page.getByRole('dialog', { name: 'Déconnexion' });
+  const signOut = page.getByText('Se déconnecter');
+
+  await signOut.click();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('menu.profile.name')).toBeVisible();
+
+  // From the keyboard: the first focus is on the dialog's first button, and it comes back after.
+  await page.getByTestId('menu.sign_out').focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('menu.sign_out_dialog.cancel')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('menu.sign_out')).toBeFocused();
+  await expect(dialog).toHaveCount(0);
+
+  await signOut.click();
+  await dialog.getByText('Déconnecter', { exact: true }).click();
+  await expect(page.getByTestId('signin')).toBeVisible();
+});
+
 test("the browser's back leaves the wizard for sign-in, and the wizard's arrow gives the entry back", async ({
   openApp,
   page,
@@ -30,4 +56,24 @@ test("the browser's back leaves the wizard for sign-in, and the wizard's arrow g
   await expect(page.getByTestId('signin')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('the page declares French and the first screens are titled "Korvane"', async ({ openApp, page }) => {
+  await openApp();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect(page).toHaveTitle('Korvane');
+});
+
+test('in the shell the browser tab shows the French title of the tab or page on screen', async ({
+  openApp,
+  page,
+}) => {
+  await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+  await expect(page.getByTestId('app_shell')).toBeVisible();
+  await expect(page).toHaveTitle('Accueil');
+  await page.getByTestId('shell.tab.menu').click();
+  await expect(page).toHaveTitle('Menu');
+  await page.getByText('Paramètres et confidentialité').click();
+  await page.getByText('Mode sombre').click();
+  await expect(page).toHaveTitle('Mode sombre');
 });

@@ -147,3 +147,55 @@ test('the wizard shows the backend’s refusal and the validation messages in it
   await expect(page.getByTestId('signin')).toBeVisible();
   await expect(page.getByTestId('register')).toHaveCount(0);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`back on an open sheet closes only the sheet and keeps what was entered (${scheme})`, async ({
+    openApp,
+    page,
+    backend,
+    shot,
+  }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    const mail = `back.${scheme}@example.com`;
+    await setColorScheme(page, scheme);
+    await openApp();
+    await page.getByTestId('signin.register_link').click();
+    await page.getByTestId('register.email_field').fill(mail);
+    await next(page, 2);
+    await page.getByTestId('register.otp_box.0').click();
+    await page.keyboard.type(await codeSentTo(backend, mail));
+    await next(page, 3);
+    await page.getByTestId('register.nom_field').fill('Traoré');
+    await page.getByTestId('register.prenom_field').fill('Nadia');
+
+    // Chosen from the sheet: the app closes it and gives its history entry back.
+    await page.getByTestId('register.country').click();
+    await page.getByText('Sénégal', { exact: true }).click();
+    await expect(page.getByTestId('register.country')).toContainText('Sénégal');
+
+    const picker = page.getByRole('dialog', { name: 'Sélectionner un pays' });
+    await page.getByTestId('register.country').click();
+    await expect(picker).toBeVisible();
+    await shot(`sheet-country-picker-${scheme}`);
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('register.step_3')).toBeVisible();
+    await expect(page.getByTestId('register.nom_field')).toHaveValue('Traoré');
+    await expect(page.getByTestId('register.prenom_field')).toHaveValue('Nadia');
+    await expect(page.getByTestId('register.country')).toContainText('Sénégal');
+
+    // Escape closes it too, and the focus goes back to the tile that opened it.
+    await page.getByTestId('register.country').focus();
+    await page.keyboard.press('Enter');
+    await expect(picker).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('register.country')).toBeFocused();
+
+    // Every sheet gave its entry back: the next back leaves the wizard itself.
+    await page.goBack();
+    await expect(page.getByTestId('signin')).toBeVisible();
+    expect(logs.filter((line) => line.includes('BackHandler'))).toEqual([]);
+  });
+}

@@ -1,7 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Root } from './main';
 import type { StartupDeps } from './startup';
 import { NO_UPDATE } from './features/app/models/version_check_result';
+import { TEXT_FADE_MS } from './features/onboarding/screens/onboarding_screen';
+
+// The first screen drawn may fade its texts in (the onboarding does): let that finish.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, TEXT_FADE_MS + 50)));
 
 function deps(overrides: Partial<StartupDeps>): StartupDeps & { startPushMessaging: jest.Mock } {
   return {
@@ -27,6 +31,7 @@ describe('launch decision', () => {
     const d = deps({ hasSeenOnboarding: async () => seen, getToken: async () => token });
     await render(<Root deps={d} />);
     expect(await screen.findByTestId(testID)).toBeTruthy();
+    await settle();
     expect(d.startPushMessaging).toHaveBeenCalledTimes(pushStarted ? 1 : 0);
   });
 

@@ -6,7 +6,7 @@ import { VersionGate } from './features/app/views/version_gate';
 import { LocalizationsProvider } from './shared/locale/app_localizations';
 import { LocaleNotifier } from './shared/locale/locale_notifier';
 import { useBrowserHistory } from './shared/navigation/browser_history';
-import { RootStack } from './navigation/root_stack';
+import { documentTitle, RootStack } from './navigation/root_stack';
 import { useObservable } from './shared/observable';
 import { ThemeProvider, useAppTheme } from './shared/theme/theme_provider';
 import { FloatingLayerHost } from './shared/views/floating_layer';
@@ -33,7 +33,12 @@ function ThemedNavigation({ launch }: { launch: Launch }) {
   const theme = useAppTheme();
   const { container, onStateChange } = useBrowserHistory();
   return (
-    <NavigationContainer ref={container} onStateChange={onStateChange} theme={theme.navigation}>
+    <NavigationContainer
+      ref={container}
+      onStateChange={onStateChange}
+      theme={theme.navigation}
+      documentTitle={DOCUMENT_TITLE}
+    >
       <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
       <VersionGate result={launch.versionResult}>
         <RootStack initialRoute={launch.firstRoute} />
@@ -44,6 +49,8 @@ function ThemedNavigation({ launch }: { launch: Launch }) {
     </NavigationContainer>
   );
 }
+
+const DOCUMENT_TITLE = { formatter: documentTitle };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -32,6 +32,9 @@ describe('parseEnv', () => {
     ['a later line is not seen', 'A=$B\nB=x', ''],
     ['escaped dollar keeps the reference', 'B=x\nA=\\$B', '$B'],
     ['a name cannot start with a digit', 'A=$1x', '$1x'],
+    ['a closing brace without its opening one stays', 'X=1\nA=$X}', '1}'],
+    ['an opening brace without its closing one stays', 'X=1\nA=${X', '${X'],
+    ['a pair next to text', 'X=1\nA=${X}}', '1}'],
   ])('expands references: %s', (_name, text, expected) => {
     expect(value(text)).toBe(expected);
   });

@@ -1,7 +1,8 @@
 // Reader of the `.env` line format shipped with the app.
 
 const COMMENT = /#[^'"]*$/;
-const REFERENCE = /(\\)?\$(\{)?([A-Za-z_][A-Za-z0-9_]*)(\})?/g;
+// `${NAME}` or `$NAME`: a brace counts only with its pair, so `$X}` keeps its `}`.
+const REFERENCE = /(\\)?\$(?:\{([A-Za-z_][A-Za-z0-9_]*)\}|([A-Za-z_][A-Za-z0-9_]*))/g;
 
 export function parseEnv(text: string): Map<string, string> {
   const values = new Map<string, string>();
@@ -48,8 +49,10 @@ function closingQuote(raw: string, quote: string): number {
 
 function expand(value: string, earlier: Map<string, string>): string {
   return value
-    .replace(REFERENCE, (whole, escaped: string | undefined, _open, name: string) =>
-      escaped ? whole : (earlier.get(name) ?? ''),
+    .replace(
+      REFERENCE,
+      (whole, escaped: string | undefined, braced: string | undefined, bare: string | undefined) =>
+        escaped ? whole : (earlier.get(braced ?? bare ?? '') ?? ''),
     )
     .replaceAll('\\$', '$');
 }

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazyScreen } from '@/shared/navigation/lazy_screen';
-import type { RootRoute, RootStackParamList } from '@/shared/navigation/routes';
+import { FRIEND_LIST_TITLES, type RootRoute, type RootStackParamList } from '@/shared/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,6 +30,11 @@ export function preloadRoute(route: RootRoute): Promise<unknown> {
   return screens[route].preload();
 }
 
+/** The browser tab's text: the screen's own French title, else the product's name. */
+export function documentTitle(options: { title?: string } | undefined): string {
+  return options?.title ?? 'Korvane';
+}
+
 export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
@@ -37,9 +42,21 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
       <Stack.Screen name="SignIn" component={screens.SignIn} />
       <Stack.Screen name="Register" component={screens.Register} />
       <Stack.Screen name="AppShell" component={screens.AppShell} />
-      <Stack.Screen name="DarkModeSelection" component={screens.DarkModeSelection} />
-      <Stack.Screen name="FriendsList" component={screens.FriendsList} />
-      <Stack.Screen name="FriendsSearch" component={screens.FriendsSearch} />
+      <Stack.Screen
+        name="DarkModeSelection"
+        component={screens.DarkModeSelection}
+        options={{ title: 'Mode sombre' }}
+      />
+      <Stack.Screen
+        name="FriendsList"
+        component={screens.FriendsList}
+        options={({ route }) => ({ title: FRIEND_LIST_TITLES[route.params.list] })}
+      />
+      <Stack.Screen
+        name="FriendsSearch"
+        component={screens.FriendsSearch}
+        options={{ title: 'Rechercher des personnes' }}
+      />
     </Stack.Navigator>
   );
 }

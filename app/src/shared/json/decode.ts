@@ -30,31 +30,40 @@ export function asList(value: unknown, what = 'value'): JsonValue[] {
   return value;
 }
 
-export function reqString(json: JsonObject, key: string): string {
+type Check<T> = (value: unknown) => value is T;
+
+const isText: Check<string> = (v): v is string => typeof v === 'string';
+const isInteger: Check<number> = (v): v is number => typeof v === 'number' && Number.isInteger(v);
+const isBool: Check<boolean> = (v): v is boolean => typeof v === 'boolean';
+
+function required<T>(json: JsonObject, key: string, is: Check<T>, what: string): T {
   const v = json[key];
-  if (typeof v !== 'string') throw new DecodeError(`"${key}" must be a text`);
+  if (!is(v)) throw new DecodeError(`"${key}" must be ${what}`);
   return v;
+}
+
+/** Absent and null are both "none"; any other value must pass the check. */
+function optional<T>(json: JsonObject, key: string, is: Check<T>, what: string): T | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (!is(v)) throw new DecodeError(`"${key}" must be ${what} or null`);
+  return v;
+}
+
+export function reqString(json: JsonObject, key: string): string {
+  return required(json, key, isText, 'a text');
 }
 
 export function optString(json: JsonObject, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new DecodeError(`"${key}" must be a text or null`);
-  return v;
+  return optional(json, key, isText, 'a text');
 }
 
 export function reqInt(json: JsonObject, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new DecodeError(`"${key}" must be an integer`);
-  return v;
+  return required(json, key, isInteger, 'an integer');
 }
 
 export function optInt(json: JsonObject, key: string): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new DecodeError(`"${key}" must be an integer or null`);
-  return v;
+  return optional(json, key, isInteger, 'an integer');
 }
 
 /** Any JSON number, integer or not. */
@@ -66,16 +75,11 @@ export function reqNum(json: JsonObject, key: string): number {
 }
 
 export function reqBool(json: JsonObject, key: string): boolean {
-  const v = json[key];
-  if (typeof v !== 'boolean') throw new DecodeError(`"${key}" must be a boolean`);
-  return v;
+  return required(json, key, isBool, 'a boolean');
 }
 
 export function optBool(json: JsonObject, key: string): boolean | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') throw new DecodeError(`"${key}" must be a boolean or null`);
-  return v;
+  return optional(json, key, isBool, 'a boolean');
 }
 
 const ISO_DATE_TIME =

@@ -3,6 +3,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 /** The full lists of people the friends tab opens. */
 export type FriendList = 'suggestions' | 'friends' | 'requests';
 
+/** Each full list's title: its page's and the browser tab's. */
+export const FRIEND_LIST_TITLES: Record<FriendList, string> = {
+  suggestions: 'Suggestions',
+  friends: 'Vos ami(e)s',
+  requests: 'Invitations',
+};
+
 /** Every screen of the root stack and its parameters. */
 export type RootStackParamList = {
   Onboarding: undefined;

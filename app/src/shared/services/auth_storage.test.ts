@@ -31,6 +31,26 @@ describe('session and preference stores', () => {
     expect(await AuthStorage.getUser()).toEqual(user);
   });
 
+  it('gives the record back equal to what was saved, fractional numbers included', async () => {
+    const user = { id: 7, prenom: 'Awa', score: 12.5, ratios: [0.25, 2], nested: { x: 1.5 } };
+    await AuthStorage.save('tok', user);
+    expect(await AuthStorage.getUser()).toStrictEqual(user);
+  });
+
+  it.each([
+    ['a first name that is a number', { id: 1, prenom: 3, nom: 'Diallo' }, { id: 1, nom: 'Diallo' }],
+    ['an avatar that is an object', { id: 1, avatars: { url: 'x' } }, { id: 1 }],
+    ['a null avatar', { id: 1, avatars: null }, { id: 1, avatars: null }],
+  ])('leaves out a key of the wrong type: %s', async (_name, saved, read) => {
+    await AuthStorage.save('tok', saved);
+    expect(await AuthStorage.getUser()).toStrictEqual(read);
+  });
+
+  it.each(['not JSON', '[1]', 'null'])('reads a damaged record %j as none', async (text) => {
+    await PreferenceStore.setString('auth_user', text);
+    expect(await AuthStorage.getUser()).toBeNull();
+  });
+
   it('keeps the token out of the plain preference store', async () => {
     await AuthStorage.save('secret-token', { id: 1 });
     const keys = await AsyncStorage.getAllKeys();

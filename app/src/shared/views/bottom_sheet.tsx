@@ -4,7 +4,6 @@ import {
   KeyboardAvoidingView,
   Modal,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -12,8 +11,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useHistoryEntry } from '@/shared/navigation/system_back';
+import { isIOS } from '@/shared/platform';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useFocusReturn } from './focus_return';
 import { SnackBarHost } from './snack_bar';
 
 type Props = {
@@ -25,6 +26,11 @@ type Props = {
   testID?: string;
   /** What a screen reader calls the sheet. */
   accessibilityLabel?: string;
+  /**
+   * Once a sheet hidden with `visible` has left the screen. iOS cannot present another screen (the
+   * image picker) while a Modal is still going away: what opens one waits for this there.
+   */
+  onDismissed?: () => void;
   children: ReactNode;
 };
 
@@ -97,7 +103,15 @@ class SheetDrag {
  * A sheet from the bottom over a dimmed page. A tap outside, a drag down by the grab bar, the
  * system back (the browser's back on the web) and Escape close it without a choice.
  */
-export function BottomSheet({ visible, onClose, heights, testID, accessibilityLabel, children }: Props) {
+export function BottomSheet({
+  visible,
+  onClose,
+  heights,
+  testID,
+  accessibilityLabel,
+  onDismissed,
+  children,
+}: Props) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -109,6 +123,7 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
     if (visible) drag.reset();
   }, [visible, drag]);
   useHistoryEntry(visible, onClose);
+  const { onDismiss } = useFocusReturn(visible);
 
   return (
     <Modal
@@ -116,20 +131,16 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
+      onDismiss={() => {
+        onDismiss?.();
+        onDismissed?.();
+      }}
       statusBarTranslucent
       aria-label={accessibilityLabel}
     >
       {/* iOS does not resize a Modal for the keyboard; Android and the browser do. */}
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={isIOS ? 'padding' : undefined}>
         <View style={styles.fill} testID={testID}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Fermer"
-            // Escape and back close it too; the first focus goes into the sheet.
-            focusable={false}
-          />
           <Animated.View
             style={[
               styles.sheet,
@@ -147,6 +158,13 @@ export function BottomSheet({ visible, onClose, heights, testID, accessibilityLa
             </View>
             {children}
           </Animated.View>
+          {/* After the sheet: the first focus goes into the sheet. */}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.backdrop]}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer"
+          />
         </View>
       </KeyboardAvoidingView>
       <SnackBarHost />
@@ -158,6 +176,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   backdrop: { backgroundColor: FixedColors.scrim },
   sheet: {
+    zIndex: 1,
     position: 'absolute',
     left: 0,
     right: 0,

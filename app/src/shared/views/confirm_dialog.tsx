@@ -44,39 +44,43 @@ export function ConfirmDialog({
       aria-label={title}
     >
       <View style={styles.root} testID={testID}>
-        <Pressable
-          testID={testID + '.backdrop'}
-          accessibilityLabel="Fermer"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={dismiss}
-          // Not a stop for the keyboard: the first focus goes to the dialog's first button.
-          focusable={false}
-        />
         <View accessibilityViewIsModal style={[styles.card, { backgroundColor: colors.background }]}>
           <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
           <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
           <View style={styles.buttons}>
-            <Pressable
+            <DialogButton
               testID={testID + '.cancel'}
-              accessibilityRole="button"
-              style={styles.button}
+              label={cancelLabel}
+              color={colors.primary}
               onPress={() => onAnswer(false)}
-            >
-              <Text style={[styles.buttonText, { color: colors.primary }]}>{cancelLabel}</Text>
-            </Pressable>
-            <Pressable
+            />
+            <DialogButton
               testID={testID + '.confirm'}
-              accessibilityRole="button"
-              style={styles.button}
+              label={confirmLabel}
+              color={colors.error}
               onPress={() => onAnswer(true)}
-            >
-              <Text style={[styles.buttonText, { color: colors.error }]}>{confirmLabel}</Text>
-            </Pressable>
+            />
           </View>
         </View>
+        {/* After the card: the first focus goes to the dialog's first button. */}
+        <Pressable
+          testID={testID + '.backdrop'}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={dismiss}
+        />
       </View>
       <SnackBarHost />
     </Modal>
+  );
+}
+
+function DialogButton(props: { testID: string; label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable testID={props.testID} accessibilityRole="button" style={styles.button} onPress={props.onPress}>
+      <Text style={[styles.buttonText, { color: props.color }]}>{props.label}</Text>
+    </Pressable>
   );
 }
 
@@ -84,6 +88,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   backdrop: { backgroundColor: FixedColors.scrim },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 340,
     borderRadius: 16,

@@ -65,6 +65,7 @@ export function SnackBarHost() {
     <View
       pointerEvents="box-none"
       style={StyleSheet.absoluteFill}
+      testID="snack_bar.region"
       // Read out when the text changes, without taking the focus.
       aria-live="polite"
       accessibilityLiveRegion="polite"

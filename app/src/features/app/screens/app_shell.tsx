@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { FeedScreen } from '@/features/feed/screens/feed_screen';
 import { FriendsScreen } from '@/features/friends/screens/friends_screen';
 import { MenuScreen } from '@/features/menu/screens/menu_screen';
@@ -20,6 +20,7 @@ import { useColors } from '@/shared/theme/theme_provider';
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { Avatar } from '@/shared/views/avatar';
+import { isWeb } from '@/shared/platform';
 
 /** The same red in both palettes: the badge must read as an alert whatever the theme. */
 
@@ -75,7 +76,7 @@ function keptAlive(Screen: ComponentType) {
   };
 }
 
-const HIDDEN_SCENE = Platform.OS === 'web' ? ({ visibility: 'hidden' } as unknown as ViewStyle) : null;
+const HIDDEN_SCENE = isWeb ? ({ visibility: 'hidden' } as unknown as ViewStyle) : null;
 
 const SCREENS = {
   Feed: keptAlive(FeedScreen),
@@ -87,6 +88,7 @@ const SCREENS = {
 
 /** The signed-in home: five tabs created together and kept alive side by side. */
 export function AppShell() {
+  const tr = useTr();
   const [unreadCount, setUnreadCount] = useState(0);
   const [avatar, setAvatar] = useState<string | null>(null);
   // Results that arrive once the shell is gone are dropped.
@@ -104,7 +106,7 @@ export function AppShell() {
     const _loadAvatar = () => {
       AuthStorage.getUser().then(
         (user) => {
-          if (user && shown()) setAvatar(typeof user.avatars === 'string' ? user.avatars : null);
+          if (user && shown()) setAvatar(user.avatars ?? null);
         },
         () => {},
       );
@@ -131,7 +133,12 @@ export function AppShell() {
     <View testID="app_shell" style={styles.shell}>
       <Tab.Navigator screenOptions={SCREEN_OPTIONS} tabBar={renderTabBar}>
         {TABS.map((tab) => (
-          <Tab.Screen key={tab.name} name={tab.name} component={SCREENS[tab.name]} />
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={SCREENS[tab.name]}
+            options={{ title: tr(tab.labelKey) }}
+          />
         ))}
       </Tab.Navigator>
     </View>

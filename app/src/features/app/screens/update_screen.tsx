@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Animated, Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Curves } from '@/shared/animation/curves';
 import { useColors } from '@/shared/theme/theme_provider';
 import type { VersionInfo } from '../models/version_check_result';
 import { useSystemBack } from '@/shared/navigation/system_back';
 import { FixedColors } from '@/shared/theme/fixed_colors';
+import { isWeb } from '@/shared/platform';
 
 const logo = require('../../../../assets/logo/korvane.png');
 
@@ -73,7 +74,7 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
       toValue: 1,
       duration: FADE_IN_MS,
       easing: Curves.easeOut,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: !isWeb,
     }).start();
   }, [opacity]);
 

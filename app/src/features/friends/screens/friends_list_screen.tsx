@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import type { FriendList, RootScreenProps } from '@/shared/navigation/routes';
+import { FRIEND_LIST_TITLES, type FriendList, type RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useMounted } from '@/shared/use_mounted';
 import type { Person } from '../models/person';
@@ -21,16 +21,20 @@ export const FRIEND_LISTS: Record<
   { title: string; load: (s: FriendService) => Promise<Person[]>; emptyText: string }
 > = {
   suggestions: {
-    title: 'Suggestions',
+    title: FRIEND_LIST_TITLES.suggestions,
     load: (s) => s.getSuggestions(),
     emptyText: 'Aucune suggestion pour le moment',
   },
   friends: {
-    title: 'Vos ami(e)s',
+    title: FRIEND_LIST_TITLES.friends,
     load: (s) => s.getFriends(),
     emptyText: "Vous n'avez pas encore d'ami(e)s",
   },
-  requests: { title: 'Invitations', load: (s) => s.getRequests(), emptyText: 'Aucune invitation' },
+  requests: {
+    title: FRIEND_LIST_TITLES.requests,
+    load: (s) => s.getRequests(),
+    emptyText: 'Aucune invitation',
+  },
 };
 
 /** The route: the list named by its parameter, loaded through a service of its own. */

@@ -54,9 +54,8 @@ export function MenuScreen() {
     AuthStorage.getUser().then(
       (user) => {
         if (!user || !mounted()) return;
-        const text = (value: unknown) => (typeof value === 'string' ? value : '');
-        setDisplayName(text(user.prenom) + ' ' + text(user.nom));
-        setAvatar(typeof user.avatars === 'string' ? user.avatars : null);
+        setDisplayName((user.prenom ?? '') + ' ' + (user.nom ?? ''));
+        setAvatar(user.avatars ?? null);
       },
       () => {},
     );

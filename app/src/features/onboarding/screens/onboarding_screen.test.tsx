@@ -4,13 +4,17 @@ import { FlatList, Text } from 'react-native';
 import { renderScreens } from '@/shared/testing/render';
 import { OnboardingStorage } from '../onboarding_storage';
 import { DOT_ANIMATION_MS } from '../views/onboarding_dots';
-import { OnboardingScreen, PAGE_ANIMATION_MS } from './onboarding_screen';
+import { OnboardingScreen, PAGE_ANIMATION_MS, TEXT_FADE_MS } from './onboarding_screen';
 
 const WIDTH = 390;
 
 function SignInStandIn() {
   return <Text>Connexion</Text>;
 }
+
+const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+// The texts fade and the dots slide on every page shown: a test waits for them to settle.
+const settle = () => wait(Math.max(TEXT_FADE_MS, DOT_ANIMATION_MS) + 50);
 
 async function showOnboarding() {
   await renderScreens([
@@ -21,9 +25,11 @@ async function showOnboarding() {
   await fireEvent(screen.getByTestId('onboarding.pictures'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 490 } },
   });
+  await settle();
 }
 
-async function swipeTo(page: number) {
+/** The pager scrolled to `page`, its animations still running. */
+async function scrollPager(page: number) {
   await fireEvent.scroll(screen.getByTestId('onboarding.pager'), {
     nativeEvent: {
       contentOffset: { x: page * WIDTH, y: 0 },
@@ -33,7 +39,10 @@ async function swipeTo(page: number) {
   });
 }
 
-const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+async function swipeTo(page: number) {
+  await scrollPager(page);
+  await settle();
+}
 
 beforeEach(() => AsyncStorage.clear());
 afterEach(() => jest.restoreAllMocks());
@@ -86,7 +95,7 @@ describe('OnboardingScreen', () => {
     const width = (i: number) =>
       screen.getByTestId(`onboarding.dot.${i}`, { includeHiddenElements: true }).props.style.width;
     expect([width(0), width(1), width(2)]).toEqual([24, 8, 8]);
-    await swipeTo(1);
+    await scrollPager(1);
     await wait(DOT_ANIMATION_MS / 2);
     expect(width(0)).toBeLessThan(24);
     expect(width(0)).toBeGreaterThan(8);

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { Animated, Platform, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
+import { isWeb } from '@/shared/platform';
 
 type Layers = { current: number; previous: number | null };
 
@@ -26,7 +27,7 @@ export function FadeSwitcher({
     if (layers.previous === null) return;
     incoming.setValue(0);
     outgoing.setValue(1);
-    const useNativeDriver = Platform.OS !== 'web';
+    const useNativeDriver = !isWeb;
     const animation = Animated.parallel([
       Animated.timing(incoming, { toValue: 1, duration, useNativeDriver }),
       Animated.timing(outgoing, { toValue: 0, duration, useNativeDriver }),

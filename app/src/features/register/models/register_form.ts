@@ -76,7 +76,9 @@ export const initialForm: RegisterForm = {
 
 export type FormAction =
   | { type: 'edit'; change: Partial<FormFields> }
+  /** A whole code at once (pasted), or one box's new text. */
   | { type: 'otp'; otp: readonly string[] }
+  | { type: 'otpBox'; index: number; text: string }
   | { type: 'account'; index: number; change: AccountChange }
   /** null: the list could not be loaded. */
   | { type: 'countriesLoaded'; countries: readonly Country[] | null }
@@ -96,6 +98,8 @@ export function registerFormReducer(form: RegisterForm, action: FormAction): Reg
       return { ...form, ...action.change };
     case 'otp':
       return { ...form, otp: action.otp };
+    case 'otpBox':
+      return { ...form, otp: form.otp.map((digit, i) => (i === action.index ? action.text : digit)) };
     case 'account':
       return {
         ...form,

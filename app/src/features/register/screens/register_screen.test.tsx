@@ -98,10 +98,14 @@ async function pickAvatar(uri = 'file:///cache/ImagePicker/face.png') {
   await screen.findByTestId('register.avatar_image');
 }
 
+// A new step fades in once it is shown: a test waits for the fade to end.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 250)));
+
 async function toStep2() {
   await type('register.email_field', '  awa@example.com ');
   await primary();
   await screen.findByTestId('register.step_2');
+  await settle();
 }
 
 async function toStep3() {
@@ -109,6 +113,7 @@ async function toStep3() {
   await fireEvent.changeText(box(0), '1234');
   await primary();
   await screen.findByTestId('register.step_3');
+  await settle();
 }
 
 async function fillProfile() {

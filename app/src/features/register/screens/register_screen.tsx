@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -44,6 +43,7 @@ import { PasswordStep } from '../views/password_step';
 import { ProfileStep } from '../views/profile_step';
 import { SearchPickerSheet } from '../views/search_picker_sheet';
 import { useSheet } from '../views/use_sheet';
+import { isIOS, isWeb } from '@/shared/platform';
 
 const TITLES: Record<Step, string> = {
   1: 'Quelle est ton adresse email ?',
@@ -65,7 +65,7 @@ type Props = Partial<RootScreenProps<'Register'>> &
   Pick<RootScreenProps<'Register'>, 'navigation'> & { service?: RegisterService };
 
 const FADE_MS = 100;
-const nativeDriver = Platform.OS !== 'web';
+const nativeDriver = !isWeb;
 
 /** The five-step registration wizard: e-mail, code, profile, password, mobile money. */
 export function RegisterScreen({ navigation, service: given }: Props) {
@@ -134,7 +134,7 @@ export function RegisterScreen({ navigation, service: given }: Props) {
       focusBox(3);
       return;
     }
-    dispatch({ type: 'otp', otp: form.otp.map((digit, i) => (i === index ? text : digit)) });
+    dispatch({ type: 'otpBox', index, text });
     if (text !== '' && index < 3) focusBox(index + 1);
     else if (text === '' && index > 0) focusBox(index - 1);
   }
@@ -365,7 +365,7 @@ export function RegisterScreen({ navigation, service: given }: Props) {
         <Ionicons name={form.step === 1 ? 'close' : 'arrow-back'} size={26} color={colors.textPrimary} />
       </Pressable>
 
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.page} behavior={isIOS ? 'padding' : undefined}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
           <Animated.View testID={`register.step_${shownStep.step}`} style={{ opacity: shownStep.opacity }}>
             <Text style={[styles.title, { color: colors.textPrimary }]}>{TITLES[shownStep.step]}</Text>

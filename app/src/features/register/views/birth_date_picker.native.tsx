@@ -1,10 +1,11 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { useAppTheme } from '@/shared/theme/theme_provider';
 import type { BirthDateBounds } from '../models/birth_date';
 import { BottomSheet } from '@/shared/views/bottom_sheet';
 import { SheetActions } from './sheet_actions';
+import { isAndroid } from '@/shared/platform';
 
 type Props = { bounds: BirthDateBounds; onDone: (date: Date | null) => void };
 
@@ -15,7 +16,7 @@ export function BirthDatePicker({ bounds, onDone }: Props) {
   const theme = useAppTheme();
   const [date, setDate] = useState(bounds.initial);
 
-  if (Platform.OS === 'android') {
+  if (isAndroid) {
     return (
       <DateTimePicker
         value={bounds.initial}

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
+import { isWeb } from '@/shared/platform';
 
 type Keyboard = 'email' | 'phone' | 'text';
 
@@ -87,7 +88,7 @@ export function CleanField({
   );
 }
 
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+const webNoOutline = isWeb ? ({ outlineStyle: 'none' } as object) : null;
 
 const styles = StyleSheet.create({
   box: {

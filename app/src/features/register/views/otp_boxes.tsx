@@ -1,6 +1,7 @@
 import type { RefObject } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
+import { isWeb } from '@/shared/platform';
 
 type Props = {
   values: readonly string[];
@@ -69,7 +70,7 @@ export function OtpBoxes({ values, focused, refs, onChange, onFocus, onBlur }: P
   );
 }
 
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+const webNoOutline = isWeb ? ({ outlineStyle: 'none' } as object) : null;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', gap: 12 },

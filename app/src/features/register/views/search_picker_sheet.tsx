@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
 import { BottomSheet } from '@/shared/views/bottom_sheet';
+import { isWeb } from '@/shared/platform';
 
 /** The items whose label contains the search, compared in lower case; accents and blanks count. */
 export function filterItems<T>(items: readonly T[], label: (item: T) => string, search: string): T[] {
@@ -66,7 +67,7 @@ export function SearchPickerSheet<T>({ title, items, label, onPick, onClose }: P
   );
 }
 
-const webNoOutline = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null;
+const webNoOutline = isWeb ? ({ outlineStyle: 'none' } as object) : null;
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', paddingHorizontal: 20, marginBottom: 12 },

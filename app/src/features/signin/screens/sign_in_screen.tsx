@@ -4,7 +4,6 @@ import {
   ActivityIndicator,
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '@/shared/locale/app_localizations';
+import { log } from '@/shared/log';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { displayText } from '@/shared/services/service_error';
 import { argb } from '@/shared/theme/app_color_scheme';
@@ -21,6 +21,7 @@ import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { AuthResponseShapeError, AuthService } from '../services/auth_service';
 import { SignInTextField } from '../views/sign_in_text_field';
+import { isIOS } from '@/shared/platform';
 
 function withOpacity(color: string, opacity: number): string {
   const [a, r, g, b] = argb(color);
@@ -51,7 +52,7 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
       if (mounted()) navigation.replace('AppShell');
     } catch (failure) {
       if (failure instanceof AuthResponseShapeError) {
-        console.debug('[SignIn] Unexpected login answer: ' + failure.message);
+        log.debug('[SignIn] Unexpected login answer: ' + failure.message);
       } else if (mounted()) {
         setError(displayText(failure));
       }
@@ -85,7 +86,7 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
         { backgroundColor: colors.background, paddingTop: insets.top, paddingBottom: insets.bottom },
       ]}
     >
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.page} behavior={isIOS ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image
             testID="signin.logo"
