@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './lib/limits.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,6 +35,8 @@ export type Settings = {
   logFormat: 'json' | 'brief';
   /** The lowest level written: "info" (every request), "warn" (warnings and errors only)… */
   logLevel: string;
+  /** Rate limits, session lifetimes and stream caps (not read from the environment). */
+  limits: RateLimits;
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -64,6 +67,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT || 'json', ['json', 'brief'] as const),
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL || 'info', ['debug', 'info', 'warn', 'error'] as const),
+    limits: DEFAULT_RATE_LIMITS,
   };
 }
 

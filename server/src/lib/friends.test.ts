@@ -48,7 +48,7 @@ describe('the friends lists migration', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-migration-'));
     const file = path.join(dir, 'old.sqlite');
     // The database as it was before: the earlier migrations only, one member in it.
-    const later = migrations.splice(migrations.findIndex((m) => m.id === '004_friend_lists'));
+    const later = migrations.splice(migrations.findIndex((m) => m.id === '005_friend_lists'));
     try {
       const old = openDatabase(file);
       old

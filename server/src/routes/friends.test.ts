@@ -119,15 +119,45 @@ describe('friendship events', () => {
     expect(await notifications(fatou)).toEqual([['FRIEND_REJECTED', awa.id]]);
 
     await request(yao, awa);
-    await remove(yao, awa); // cancelled by its sender
+    await remove(yao, awa); // cancelled by its sender: its notification goes with it
     await remove(awa, koffi); // friendship ended
     expect(await notifications(awa)).toEqual([
-      ['FRIEND_REQUEST', yao.id],
       ['FRIEND_REQUEST', fatou.id],
       ['FRIEND_ACCEPTED', koffi.id],
     ]);
     expect(await notifications(koffi)).toEqual([['FRIEND_REQUEST', awa.id]]);
     expect(await notifications(yao)).toEqual([]);
+  });
+
+  it('a cancelled request leaves nothing behind, not even an unread count', async () => {
+    await request(awa, koffi);
+    await accept(koffi, awa);
+    await remove(awa, koffi);
+    await request(awa, koffi);
+    await remove(awa, koffi);
+    // The first request's notification belongs to a friendship that was accepted: it stays.
+    expect(await notifications(koffi)).toEqual([['FRIEND_REQUEST', awa.id]]);
+    const count = await call(koffi, 'GET', '/notifications/unread-count');
+    expect(count.json()).toEqual({ count: 1 });
+  });
+
+  it('limits the requests one member sends in an hour, counting only those sent', async () => {
+    let clock = Date.parse('2026-03-01T10:00:00Z');
+    server.ctx.now = () => new Date(clock);
+    const { friendRequestsPerHour: max } = server.ctx.settings.limits;
+    expect((await request(awa, awa)).statusCode).toBe(400);
+    for (let i = 0; i < max / 2; i++) {
+      expect((await request(awa, koffi)).statusCode).toBe(200);
+      expect((await remove(awa, koffi)).statusCode).toBe(200);
+      expect((await request(awa, fatou)).statusCode).toBe(200);
+      expect((await remove(awa, fatou)).statusCode).toBe(200);
+    }
+    const refused = await request(awa, yao);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: FRIEND_MESSAGES.tooManyRequests });
+    expect((await request(koffi, yao)).statusCode).toBe(200);
+    clock += 60 * 60 * 1000;
+    expect((await request(awa, yao)).statusCode).toBe(200);
   });
 
   it('a declined or cancelled request can be sent again', async () => {
@@ -312,6 +342,10 @@ describe('search', () => {
     ['dupont+anne', ['Anne_Marie Dupont']],
     ['%27%20OR%201%3D1%20--', []],
     ['%20%20', []],
+    ['%00', []],
+    ['%00%01%1F%7F', []],
+    ['%E2%80%8B', []],
+    ['Trao%00r%C3%A9', ['Aminata Traoré']],
   ])('q=%s finds %j', async (q, expected) => {
     expect(await names(q)).toEqual(expected);
   });

@@ -4,7 +4,9 @@ import { HttpError } from '../errors.ts';
 import { recordNotification } from '../lib/notifications.ts';
 import type { PushSender } from '../lib/push.ts';
 import { prepareLists } from '../lib/friends.ts';
+import { cappedText, TEXT_MAX, withoutUnseen } from '../lib/limits.ts';
 import { linkedPersonJson, type LinkedPersonRow } from '../lib/people.ts';
+import { rateLimiter } from '../lib/rate_limits.ts';
 import { requireMember, type Member } from '../lib/sessions.ts';
 
 export const FRIEND_MESSAGES = {
@@ -18,11 +20,18 @@ export const FRIEND_MESSAGES = {
   noRequest: "Aucune demande d'ami(e) de cette personne.",
   noLink: "Aucun lien d'amitié avec cette personne.",
   searchTooLong: 'Recherche trop longue.',
+  tooManyRequests: "Trop de demandes d'ami(e) envoyées. Réessayez plus tard.",
 };
 
-const SEARCH_MAX = 100;
+const HOUR_MS = 60 * 60 * 1000;
 
-type Friendship = { id: number; requester_id: number; addressee_id: number; status: 'PENDING' | 'ACCEPTED' };
+type Friendship = {
+  id: number;
+  requester_id: number;
+  addressee_id: number;
+  status: 'PENDING' | 'ACCEPTED';
+  created_at: string;
+};
 
 function personId(text: string): number {
   if (!/^[1-9][0-9]{0,14}$/.test(text)) throw new HttpError(400, FRIEND_MESSAGES.invalidId);
@@ -41,15 +50,14 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
     app.get('/friends', async (request) => answer(lists.friends(request.member.id)));
     app.get('/users/suggestions', async (request) => answer(lists.suggestions(request.member.id)));
     app.get<{ Querystring: { q?: unknown } }>('/users/search', async (request) => {
-      const { q } = request.query;
-      const text = typeof q === 'string' ? q.trim() : '';
-      if (text.length > SEARCH_MAX) throw new HttpError(400, FRIEND_MESSAGES.searchTooLong);
-      return answer(lists.search(request.member.id, text));
+      const raw = cappedText(request.query.q, TEXT_MAX.search, FRIEND_MESSAGES.searchTooLong);
+      // Control and invisible characters are no part of a name.
+      return answer(lists.search(request.member.id, withoutUnseen(raw)));
     });
 
     const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
     const linkBetween = db.prepare(
-      `SELECT id, requester_id, addressee_id, status FROM friendships
+      `SELECT id, requester_id, addressee_id, status, created_at FROM friendships
        WHERE (requester_id = @a AND addressee_id = @b) OR (requester_id = @b AND addressee_id = @a)`,
     );
     const insertRequest = db.prepare(
@@ -59,6 +67,11 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
       "UPDATE friendships SET status = 'ACCEPTED', accepted_at = ? WHERE id = ?",
     );
     const deleteLink = db.prepare('DELETE FROM friendships WHERE id = ?');
+    const deleteRequestNotification = db.prepare(
+      `DELETE FROM notifications
+       WHERE user_id = @user AND actor_id = @actor AND type = 'FRIEND_REQUEST' AND created_at >= @since`,
+    );
+    const limiter = rateLimiter(ctx);
 
     /** The other person of a call, checked against the caller; the link between them, if any. */
     function otherPerson(me: Member, idText: string): { other: number; link: Friendship | null } {
@@ -71,6 +84,10 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
 
     app.post<{ Params: { id: string } }>('/friends/request/:id', async (request) => {
       const me = request.member;
+      const counted = limiter.take([
+        { key: 'friend-request:' + me.id, max: ctx.settings.limits.friendRequestsPerHour, windowMs: HOUR_MS },
+      ]);
+      if (counted === null) throw new HttpError(429, FRIEND_MESSAGES.tooManyRequests);
       const sendPush = db.transaction(() => {
         const { other, link } = otherPerson(me, request.params.id);
         if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
@@ -79,8 +96,16 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
         if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
         insertRequest.run(me.id, other, ctx.now().toISOString());
         return recordNotification(ctx, push, other, me, 'FRIEND_REQUEST');
-      })();
-      sendPush();
+      });
+      let sent;
+      try {
+        sent = sendPush();
+      } catch (error) {
+        // A refused request counts against no limit.
+        limiter.giveBack(counted);
+        throw error;
+      }
+      sent();
       return { relationship: 'pending_sent' };
     });
 
@@ -105,6 +130,10 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
         const { other, link } = otherPerson(me, request.params.id);
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noLink);
         deleteLink.run(link.id);
+        // A cancelled request takes back the notification it caused.
+        if (link.status === 'PENDING' && link.requester_id === me.id) {
+          deleteRequestNotification.run({ user: other, actor: me.id, since: link.created_at });
+        }
         const declined = link.status === 'PENDING' && link.addressee_id === me.id;
         return declined ? recordNotification(ctx, push, other, me, 'FRIEND_REJECTED') : null;
       })();
