@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startServer } from '../server.ts';
-import { loadSettings, type Settings } from '../settings.ts';
-import { createSession } from '../lib/sessions.ts';
+import { startServer } from '../src/server.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { createSession } from '../src/lib/sessions.ts';
 
 function option(name: string, fallback: number): number {
   const i = process.argv.indexOf('--' + name);
@@ -122,7 +122,7 @@ async function main() {
   let links = 0;
   db.transaction(() => {
     for (let i = 0; i < OWN_FRIENDS + 2 * OWN_PENDING; i++) {
-      const other = 2 + i * 37;
+      const other = 2 + ((i * 37) % (MEMBERS - 2));
       if (i < OWN_FRIENDS) insertLink.run(me, other, 'ACCEPTED', at(i), at(i + 1));
       else if (i < OWN_FRIENDS + OWN_PENDING) insertLink.run(other, me, 'PENDING', at(i), null);
       else insertLink.run(me, other, 'PENDING', at(i), null);
