@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { FRIEND_LIST_TITLES, type FriendList, type RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -52,21 +52,23 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
   const [people, setPeople] = useState<Person[]>([]);
   const [loading, setLoading] = useState(true);
 
+  // Two actions in a row reload twice: only the latest answer is shown.
+  const lastLoad = useRef(0);
+
   // A failed load keeps the rows shown.
-  const _load = useCallback(
-    () =>
-      loader()
-        .then(
-          (list) => {
-            if (mounted()) setPeople(list);
-          },
-          () => {},
-        )
-        .finally(() => {
-          if (mounted()) setLoading(false);
-        }),
-    [loader, mounted],
-  );
+  const _load = useCallback(() => {
+    const load = ++lastLoad.current;
+    return loader()
+      .then(
+        (list) => {
+          if (mounted() && load === lastLoad.current) setPeople(list);
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (mounted()) setLoading(false);
+      });
+  }, [loader, mounted]);
 
   useEffect(() => {
     void _load();

@@ -106,6 +106,22 @@ describe('FriendsScreen', () => {
     expect(screen.getByText('Rien à afficher pour le moment')).toBeTruthy();
   });
 
+  it('shows the answers of the latest load when two overlap', async () => {
+    const calls = answers([], []);
+    await show();
+    const older = deferred<Person[]>();
+    calls.getRequests
+      .mockReturnValueOnce(older.promise)
+      .mockResolvedValueOnce(people(1, 2, FriendStatus.pendingReceived));
+    await act(async () => {
+      lastPushMessage.value = { notification: { title: 'a' } };
+      lastPushMessage.value = { notification: { title: 'b' } };
+    });
+    expect(screen.getAllByText('Confirmer')).toHaveLength(2);
+    await act(async () => older.resolve(people(1, 1, FriendStatus.pendingReceived)));
+    expect(screen.getAllByText('Confirmer')).toHaveLength(2);
+  });
+
   it('accepting an invitation shows "Ami(e)" at once, then reloads both lists', async () => {
     const calls = answers(people(1, 1, FriendStatus.pendingReceived), []);
     const accepted = deferred<void>();

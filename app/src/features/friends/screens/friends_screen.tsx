@@ -36,23 +36,25 @@ export function FriendsScreen() {
   // A list or the search is open above the shell: reload once it closes.
   const away = useRef(false);
 
+  // Loads overlap (a push message during an action): only the latest one's answers are shown.
+  const lastLoad = useRef(0);
+
   // Both lists or neither: a failed call leaves the page as it was.
-  const _load = useCallback(
-    () =>
-      Promise.all([service.getRequests(), service.getSuggestions()])
-        .then(
-          ([received, suggested]) => {
-            if (!mounted()) return;
-            setRequests(received);
-            setSuggestions(suggested);
-          },
-          () => {},
-        )
-        .finally(() => {
-          if (mounted()) setLoading(false);
-        }),
-    [service, mounted],
-  );
+  const _load = useCallback(() => {
+    const load = ++lastLoad.current;
+    return Promise.all([service.getRequests(), service.getSuggestions()])
+      .then(
+        ([received, suggested]) => {
+          if (!mounted() || load !== lastLoad.current) return;
+          setRequests(received);
+          setSuggestions(suggested);
+        },
+        () => {},
+      )
+      .finally(() => {
+        if (mounted()) setLoading(false);
+      });
+  }, [service, mounted]);
 
   useEffect(() => {
     registerRelativeTimeSet('fr', frRelativeTimeSet);
