@@ -23,6 +23,9 @@ const screens = {
   FriendsSearch: lazyScreen(() =>
     import('@/features/friends/screens/friends_search_screen').then((m) => m.FriendsSearchScreen),
   ),
+  PostDetail: lazyScreen(() =>
+    import('@/features/feed/screens/post_detail_screen').then((m) => m.PostDetailScreen),
+  ),
 } satisfies Record<RootRoute, unknown>;
 
 /** Fetches a route's code ahead, so the first screen draws without a placeholder frame. */
@@ -57,6 +60,7 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
         component={screens.FriendsSearch}
         options={{ title: 'Rechercher des personnes' }}
       />
+      <Stack.Screen name="PostDetail" component={screens.PostDetail} options={{ title: 'Publication' }} />
     </Stack.Navigator>
   );
 }

@@ -19,6 +19,8 @@ export type RootStackParamList = {
   DarkModeSelection: undefined;
   FriendsList: { list: FriendList };
   FriendsSearch: undefined;
+  /** The card's post and its reaction action; kept in memory, never in an address. */
+  PostDetail: { post: object; onReact: (type: string) => void };
 };
 
 export type RootRoute = keyof RootStackParamList;
