@@ -3,11 +3,11 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { recordNotification } from '../lib/notifications.ts';
 import type { PushSender } from '../lib/push.ts';
+import { prepareLists } from '../lib/friends.ts';
 import { cappedText, TEXT_MAX, withoutUnseen } from '../lib/limits.ts';
-import { linkedPersonJson, peopleQuery, type LinkedPersonRow } from '../lib/people.ts';
+import { linkedPersonJson, type LinkedPersonRow } from '../lib/people.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
 import { requireMember, type Member } from '../lib/sessions.ts';
-import { containsPattern, fold } from '../lib/text.ts';
 
 export const FRIEND_MESSAGES = {
   invalidId: 'Identifiant invalide.',
@@ -24,8 +24,6 @@ export const FRIEND_MESSAGES = {
 };
 
 const HOUR_MS = 60 * 60 * 1000;
-const SEARCH_LIMIT = 50;
-const SUGGESTION_LIMIT = 30;
 
 type Friendship = {
   id: number;
@@ -45,37 +43,16 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
     const { db } = ctx;
     app.addHook('preHandler', requireMember(ctx));
 
-    const byName = 'u.prenom COLLATE NOCASE, u.nom COLLATE NOCASE, u.id';
-    const lists = {
-      requests: db.prepare(
-        peopleQuery("l.relationship = 'pending_received'", 'l.created_at DESC, u.id DESC', 500),
-      ),
-      friends: db.prepare(peopleQuery("l.relationship = 'friends'", byName, 1000)),
-      suggestions: db.prepare(
-        peopleQuery('l.relationship IS NULL', 'mutual DESC, u.created_at DESC, u.id DESC', SUGGESTION_LIMIT),
-      ),
-      search: db.prepare(
-        peopleQuery(
-          `korvane_fold(u.prenom || ' ' || u.nom) LIKE @pattern ESCAPE '\\'
-           OR korvane_fold(u.nom || ' ' || u.prenom) LIKE @pattern ESCAPE '\\'`,
-          byName,
-          SEARCH_LIMIT,
-        ),
-      ),
-    };
-    const answer = (rows: unknown[]) => ({ data: (rows as LinkedPersonRow[]).map(linkedPersonJson) });
+    const lists = prepareLists(db);
+    const answer = (rows: LinkedPersonRow[]) => ({ data: rows.map(linkedPersonJson) });
 
-    app.get('/friends/requests', async (request) => answer(lists.requests.all({ me: request.member.id })));
-    app.get('/friends', async (request) => answer(lists.friends.all({ me: request.member.id })));
-    app.get('/users/suggestions', async (request) =>
-      answer(lists.suggestions.all({ me: request.member.id })),
-    );
+    app.get('/friends/requests', async (request) => answer(lists.requests(request.member.id)));
+    app.get('/friends', async (request) => answer(lists.friends(request.member.id)));
+    app.get('/users/suggestions', async (request) => answer(lists.suggestions(request.member.id)));
     app.get<{ Querystring: { q?: unknown } }>('/users/search', async (request) => {
       const raw = cappedText(request.query.q, TEXT_MAX.search, FRIEND_MESSAGES.searchTooLong);
-      // A control character would reach the pattern (a NUL cuts it short and matches everyone).
-      const text = withoutUnseen(raw).trim();
-      if (text === '') return { data: [] };
-      return answer(lists.search.all({ me: request.member.id, pattern: containsPattern(fold(text)) }));
+      // Control and invisible characters are no part of a name.
+      return answer(lists.search(request.member.id, withoutUnseen(raw)));
     });
 
     const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
