@@ -11,6 +11,7 @@ import { showCommentsBottomSheet } from '../screens/comments_sheet';
 import { LikesLabel } from './likes_label';
 import { _MediaGrid } from './media_grid';
 import { commentsCountText, doNothing, PostActionRow } from './post_actions';
+import { PostText } from './post_text';
 import { useReactionPickerController } from './reaction_picker';
 
 export type PostCardProps = {
@@ -81,25 +82,15 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
           <AuthorLine post={post} nameSize={14} testID={id} />
         </View>
         {hasText && (
-          <View style={styles.textBlock}>
-            <Text
-              testID={id + '.text'}
-              numberOfLines={short ? 3 : undefined}
-              style={[styles.text, { color: colors.textPrimary }]}
-            >
-              {post.content}
-            </Text>
-            {short && (
-              <Pressable
-                testID={id + '.see_more'}
-                accessibilityRole="button"
-                onPress={() => setExpanded(true)}
-                hitSlop={6}
-              >
-                <Text style={[styles.seeMore, { color: colors.textSecondary }]}>Afficher la suite</Text>
-              </Pressable>
-            )}
-          </View>
+          <PostText
+            content={post.content!}
+            clamped={short}
+            offerMore={short}
+            onExpand={() => setExpanded(true)}
+            testID={id}
+            style={styles.textBlock}
+            textStyle={styles.text}
+          />
         )}
         {hasMedia && (
           <Pressable
@@ -148,7 +139,6 @@ const styles = StyleSheet.create({
   globe: { marginLeft: 4 },
   textBlock: { paddingHorizontal: 16 },
   text: { fontSize: 14, lineHeight: 14 * 1.45 },
-  seeMore: { fontSize: 14, fontWeight: '600', marginTop: 2 },
   media: { marginTop: 8 },
   counts: {
     flexDirection: 'row',
