@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { FRIEND_LIST_TITLES, type FriendList, type RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
+import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
 import type { Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
@@ -85,19 +86,9 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="friends_list.loading" color={colors.primary} />
-      </View>
-    );
+    body = <PageLoading testID="friends_list.loading" />;
   } else if (people.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text testID="friends_list.empty" style={[styles.empty, { color: colors.textSecondary }]}>
-          {emptyText}
-        </Text>
-      </View>
-    );
+    body = <PageMessage testID="friends_list.empty" text={emptyText} textStyle={styles.empty} padded />;
   } else {
     body = (
       <FlatList
@@ -132,7 +123,6 @@ const keyOf = (p: Person) => String(p.id);
 const styles = StyleSheet.create({
   page: { flex: 1 },
   title: { flex: 1, fontSize: 20, fontWeight: '800' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 15, textAlign: 'center' },
   content: { paddingVertical: 8 },
 });

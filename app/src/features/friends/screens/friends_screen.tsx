@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FriendList, RootStackParamList } from '@/shared/navigation/routes';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
+import { PageLoading } from '@/shared/views/page_state';
 import {
   frRelativeTimeSet,
   frShortRelativeTimeSet,
@@ -88,11 +89,7 @@ export function FriendsScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="friends.loading" color={colors.primary} />
-      </View>
-    );
+    body = <PageLoading testID="friends.loading" />;
   } else {
     body = (
       <ScrollView testID="friends.page" refreshControl={refreshControl}>
@@ -243,7 +240,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 24, fontWeight: '800' },
   searchButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   chip: {
     borderRadius: 999,

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
+import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
 import type { Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
@@ -96,11 +97,7 @@ export function FriendsSearchScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="friends_search.loading" color={colors.primary} />
-      </View>
-    );
+    body = <PageLoading testID="friends_search.loading" />;
   } else if (query !== '' && results.length > 0) {
     body = (
       <FlatList
@@ -114,11 +111,12 @@ export function FriendsSearchScreen() {
     );
   } else {
     body = (
-      <View style={styles.center}>
-        <Text testID="friends_search.message" style={[styles.message, { color: colors.textSecondary }]}>
-          {query !== '' ? 'Aucun résultat pour « ' + query + ' »' : 'Recherchez des amis par leur nom'}
-        </Text>
-      </View>
+      <PageMessage
+        testID="friends_search.message"
+        text={query !== '' ? 'Aucun résultat pour « ' + query + ' »' : 'Recherchez des amis par leur nom'}
+        textStyle={styles.message}
+        padded
+      />
     );
   }
 
@@ -165,7 +163,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   field: { flex: 1, fontSize: 16, paddingVertical: 8, borderWidth: 0, outlineStyle: 'none' } as object,
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 15, textAlign: 'center' },
   content: { paddingVertical: 4 },
 });

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
+import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { frRelativeTimeSet, registerRelativeTimeSet, relativeTimeLabel } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
@@ -94,19 +95,9 @@ export function NotificationsScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="notifications.loading" color={colors.primary} />
-      </View>
-    );
+    body = <PageLoading testID="notifications.loading" />;
   } else if (items.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text testID="notifications.empty" style={[styles.empty, { color: colors.textSecondary }]}>
-          Aucune notification
-        </Text>
-      </View>
-    );
+    body = <PageMessage testID="notifications.empty" text="Aucune notification" textStyle={styles.empty} />;
   } else {
     body = (
       <FlatList
@@ -214,7 +205,6 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 24, fontWeight: '800' },
   readAll: { fontSize: 15, fontWeight: '600' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   badge: {
