@@ -2,10 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FriendList, RootStackParamList } from '@/shared/navigation/routes';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
+import { TabPageBar } from '@/shared/views/tab_page_bar';
 import { PageLoading } from '@/shared/views/page_state';
 import {
   frRelativeTimeSet,
@@ -26,7 +26,6 @@ const nothing = () => {};
 /** The friends tab: invitations and suggestions, loaded together, and the ways to the full lists and the search. */
 export function FriendsScreen() {
   const colors = useColors();
-  const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
@@ -147,10 +146,7 @@ export function FriendsScreen() {
 
   return (
     <View testID="friends" style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          Ami(e)s
-        </Text>
+      <TabPageBar title="Ami(e)s">
         <Pressable
           testID="friends.search_button"
           accessibilityRole="button"
@@ -161,7 +157,7 @@ export function FriendsScreen() {
         >
           <Ionicons name="search" size={22} color={colors.textPrimary} />
         </Pressable>
-      </View>
+      </TabPageBar>
       {body}
     </View>
   );
@@ -231,14 +227,6 @@ const _Chip = memo(function Chip({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 24, fontWeight: '800' },
   searchButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   chip: {

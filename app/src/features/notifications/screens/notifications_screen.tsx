@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
+import { TabPageBar } from '@/shared/views/tab_page_bar';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { frRelativeTimeSet, registerRelativeTimeSet, relativeTimeLabel } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
@@ -47,7 +47,6 @@ const BADGES: Record<NotifType, Badge & { phrase: string }> = {
 /** The notifications tab: loaded once with the shell, then on pull-to-refresh and on every push message. */
 export function NotificationsScreen() {
   const colors = useColors();
-  const insets = useSafeAreaInsets();
   const [items, setItems] = useState<AppNotification[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -119,10 +118,7 @@ export function NotificationsScreen() {
 
   return (
     <View testID="notifications" style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          Notifications
-        </Text>
+      <TabPageBar title="Notifications">
         {hasUnread && (
           <Pressable
             testID="notifications.read_all"
@@ -133,7 +129,7 @@ export function NotificationsScreen() {
             <Text style={[styles.readAll, { color: colors.primary }]}>Tout lire</Text>
           </Pressable>
         )}
-      </View>
+      </TabPageBar>
       {body}
     </View>
   );
@@ -196,14 +192,6 @@ function PersonCheckGlyph() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 24, fontWeight: '800' },
   readAll: { fontSize: 15, fontWeight: '600' },
   empty: { fontSize: 15 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
