@@ -133,3 +133,24 @@ export function optDate(json: JsonObject, key: string): Date | null {
   if (json[key] === undefined || json[key] === null) return null;
   return reqDate(json, key);
 }
+
+/** A required nested record, decoded by its model. */
+export function reqObject<T>(json: JsonObject, key: string, decode: (json: JsonObject) => T): T {
+  return decode(asObject(json[key], `"${key}"`));
+}
+
+/** A nested record that may be absent or null. */
+export function optObject<T>(json: JsonObject, key: string, decode: (json: JsonObject) => T): T | null {
+  const v = json[key];
+  return v === undefined || v === null ? null : decode(asObject(v, `"${key}"`));
+}
+
+/** A required list of records, each decoded by its model; `item` names one in the error. */
+export function reqObjects<T>(
+  json: JsonObject,
+  key: string,
+  decode: (json: JsonObject) => T,
+  item: string,
+): T[] {
+  return asList(json[key], `"${key}"`).map((v) => decode(asObject(v, item)));
+}

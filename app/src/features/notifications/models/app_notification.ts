@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/shared/json/json';
-import { asObject, optString, reqBool, reqDate, reqInt, reqString } from '@/shared/json/decode';
+import { asObject, optString, reqBool, reqDate, reqInt, reqObject, reqString } from '@/shared/json/decode';
 
 export enum NotifType {
   friendRequest = 'friendRequest',
@@ -53,7 +53,7 @@ export class AppNotification {
     return new AppNotification(
       reqInt(json, 'id'),
       notifTypeFromJson(reqString(json, 'type')),
-      NotificationActor.fromJson(asObject(json.actor, '"actor"')),
+      reqObject(json, 'actor', NotificationActor.fromJson),
       reqBool(json, 'read'),
       reqDate(json, 'createdAt'),
     );
