@@ -1,18 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import {
+  addMember,
+  addPeople,
+  createTestServer,
+  type TestMember,
+  type TestServer,
+} from '../testing/test_server.ts';
 import { FRIEND_MESSAGES } from './friends.ts';
 
 let server: TestServer;
-type M = ReturnType<typeof addMember>;
+type M = TestMember;
 let awa: M, koffi: M, fatou: M, yao: M;
 
 beforeEach(async () => {
   server = await createTestServer();
-  awa = addMember(server.ctx, 'Awa', 'Diallo');
-  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
-  fatou = addMember(server.ctx, 'Fatou', 'Ndiaye');
-  yao = addMember(server.ctx, 'Yao', 'Kouassi');
+  [awa, koffi, fatou, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
 });
 afterEach(() => server.close());
 
