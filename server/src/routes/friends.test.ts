@@ -4,6 +4,7 @@ import {
   addMember,
   addPeople,
   createTestServer,
+  manualClock,
   type TestMember,
   type TestServer,
 } from '../testing/test_server.ts';
@@ -145,8 +146,7 @@ describe('friendship events', () => {
   });
 
   it('limits the requests one member sends in an hour, counting only those sent', async () => {
-    let clock = Date.parse('2026-03-01T10:00:00Z');
-    server.ctx.now = () => new Date(clock);
+    const clock = manualClock(server.ctx, '2026-03-01T10:00:00Z');
     const { friendRequestsPerHour: max } = server.ctx.settings.limits;
     expect((await request(awa, awa)).statusCode).toBe(400);
     for (let i = 0; i < max / 2; i++) {
@@ -159,7 +159,7 @@ describe('friendship events', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ message: FRIEND_MESSAGES.tooManyRequests });
     expect((await request(koffi, yao)).statusCode).toBe(200);
-    clock += 60 * 60 * 1000;
+    clock.advance(60 * 60 * 1000);
     expect((await request(awa, yao)).statusCode).toBe(200);
   });
 

@@ -58,6 +58,19 @@ export function addMember(
   return { id, token, headers: bearer(token) };
 }
 
+/** A clock the test moves by hand, set as the backend's. */
+export function manualClock(ctx: ServerContext, start: string) {
+  let time = Date.parse(start);
+  ctx.now = () => new Date(time);
+  return {
+    advance(ms: number): void {
+      time += ms;
+    },
+  };
+}
+
+export type ManualClock = ReturnType<typeof manualClock>;
+
 export type TestMember = ReturnType<typeof addMember>;
 
 /** The people the route tests talk about. */
