@@ -69,3 +69,6 @@ export class Person {
     return this.prenom + ' ' + this.nom;
   }
 }
+
+/** A list's key for a person. */
+export const personKey = (p: Person) => String(p.id);

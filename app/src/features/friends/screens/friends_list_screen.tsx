@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 import { FRIEND_LIST_TITLES, type FriendList, type RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
-import type { Person } from '../models/person';
+import { personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
 import { usePullToRefresh } from '../views/pull_to_refresh';
-import { PageBar } from '../views/page_bar';
+import { PushedPage } from '../views/page_bar';
 
 type Props = {
   title: string;
@@ -94,7 +94,7 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
       <FlatList
         testID="friends_list.list"
         data={people}
-        keyExtractor={keyOf}
+        keyExtractor={personKey}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
         refreshControl={refreshControl}
@@ -103,8 +103,9 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
   }
 
   return (
-    <View testID="friends_list" style={[styles.page, { backgroundColor: colors.background }]}>
-      <PageBar testID="friends_list">
+    <PushedPage
+      testID="friends_list"
+      bar={
         <Text
           accessibilityRole="header"
           numberOfLines={1}
@@ -112,16 +113,14 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
         >
           {title}
         </Text>
-      </PageBar>
+      }
+    >
       {body}
-    </View>
+    </PushedPage>
   );
 }
 
-const keyOf = (p: Person) => String(p.id);
-
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   title: { flex: 1, fontSize: 20, fontWeight: '800' },
   empty: { fontSize: 15, textAlign: 'center' },
   content: { paddingVertical: 8 },
