@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
 import { reactionFor } from '../models/reaction';
 import type { PostModel } from '../models/post_model';
@@ -155,6 +155,37 @@ export function PostActionRow({
 }
 
 /** The detail page's counts and actions; a comment count alone sits at the right. */
+/** The likes line and the comments count above a post's actions; nothing while both are zero. */
+export function PostCounts({
+  post,
+  testID,
+  countStyle,
+  holdLikesPlace = false,
+}: {
+  post: PostModel;
+  testID: string;
+  countStyle: StyleProp<TextStyle>;
+  /** Without likes, the count still stands at the right. */
+  holdLikesPlace?: boolean;
+}) {
+  const colors = useColors();
+  if (post.likesCount < 1 && post.commentsCount <= 0) return null;
+  return (
+    <View style={styles.counts}>
+      {post.likesCount >= 1 ? (
+        <LikesLabel post={post} testID={testID + '.likes'} />
+      ) : (
+        holdLikesPlace && <View />
+      )}
+      {post.commentsCount > 0 && (
+        <Text testID={testID + '.comments_count'} style={[countStyle, { color: colors.textSecondary }]}>
+          {commentsCountText(post.commentsCount)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 export const _PostFooter = memo(function PostFooter({
   post,
   likeKey,
@@ -169,22 +200,9 @@ export const _PostFooter = memo(function PostFooter({
   onComment: () => void;
 }) {
   const colors = useColors();
-  const showCounts = post.likesCount >= 1 || post.commentsCount > 0;
   return (
     <View testID="post_detail.footer">
-      {showCounts && (
-        <View style={styles.counts}>
-          {post.likesCount >= 1 ? <LikesLabel post={post} testID="post_detail.likes" /> : <View />}
-          {post.commentsCount > 0 && (
-            <Text
-              testID="post_detail.comments_count"
-              style={[styles.footerCount, { color: colors.textSecondary }]}
-            >
-              {commentsCountText(post.commentsCount)}
-            </Text>
-          )}
-        </View>
-      )}
+      <PostCounts post={post} testID="post_detail" countStyle={styles.footerCount} holdLikesPlace />
       <View style={[styles.line, { backgroundColor: colors.divider }]} />
       <PostActionRow
         testID="post_detail"

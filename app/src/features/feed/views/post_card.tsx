@@ -8,9 +8,8 @@ import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { Avatar } from '@/shared/views/avatar';
 import type { PostModel } from '../models/post_model';
 import { showCommentsBottomSheet } from '../screens/comments_sheet';
-import { LikesLabel } from './likes_label';
 import { _MediaGrid } from './media_grid';
-import { commentsCountText, doNothing, PostActionRow } from './post_actions';
+import { doNothing, PostActionRow, PostCounts } from './post_actions';
 import { PostText } from './post_text';
 import { useReactionPickerController } from './reaction_picker';
 
@@ -103,16 +102,7 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
             <_MediaGrid media={post.media} testID={id + '.media'} />
           </Pressable>
         )}
-        {(post.likesCount >= 1 || post.commentsCount > 0) && (
-          <View style={styles.counts}>
-            {post.likesCount >= 1 && <LikesLabel post={post} testID={id + '.likes'} />}
-            {post.commentsCount > 0 && (
-              <Text testID={id + '.comments_count'} style={[styles.count, { color: colors.textSecondary }]}>
-                {commentsCountText(post.commentsCount)}
-              </Text>
-            )}
-          </View>
-        )}
+        <PostCounts post={post} testID={id} countStyle={styles.count} />
       </Pressable>
       <View style={[styles.line, { backgroundColor: colors.divider }]} />
       <PostActionRow
@@ -140,13 +130,6 @@ const styles = StyleSheet.create({
   textBlock: { paddingHorizontal: 16 },
   text: { fontSize: 14, lineHeight: 14 * 1.45 },
   media: { marginTop: 8 },
-  counts: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
   count: { fontSize: 13 },
   line: { height: StyleSheet.hairlineWidth, marginHorizontal: 0 },
 });
