@@ -107,6 +107,14 @@ function webPickerKeys(open: () => void) {
   };
 }
 
+/** What a post's actions answer to; `likeKey` is where the reaction picker opens. */
+type ActionHandlers = {
+  likeKey: RefObject<View | null>;
+  onReact: (type: string) => void;
+  onLongPress: () => void;
+  onComment: () => void;
+};
+
 /** The three actions under a post: react, comment, share. */
 export function PostActionRow({
   testID,
@@ -116,15 +124,7 @@ export function PostActionRow({
   onReact,
   onLongPress,
   onComment,
-}: {
-  testID: string;
-  myReaction: string | null;
-  gap: number;
-  likeKey: RefObject<View | null>;
-  onReact: (type: string) => void;
-  onLongPress: () => void;
-  onComment: () => void;
-}) {
+}: { testID: string; myReaction: string | null; gap: number } & ActionHandlers) {
   const colors = useColors();
   return (
     <View style={styles.actions}>
@@ -154,7 +154,6 @@ export function PostActionRow({
   );
 }
 
-/** The detail page's counts and actions; a comment count alone sits at the right. */
 /** The likes line and the comments count above a post's actions; nothing while both are zero. */
 export function PostCounts({
   post,
@@ -186,19 +185,14 @@ export function PostCounts({
   );
 }
 
+/** The detail page's counts and actions; a comment count alone sits at the right. */
 export const _PostFooter = memo(function PostFooter({
   post,
   likeKey,
   onReact,
   onLongPress,
   onComment,
-}: {
-  post: PostModel;
-  likeKey: RefObject<View | null>;
-  onReact: (type: string) => void;
-  onLongPress: () => void;
-  onComment: () => void;
-}) {
+}: { post: PostModel } & ActionHandlers) {
   const colors = useColors();
   return (
     <View testID="post_detail.footer">
