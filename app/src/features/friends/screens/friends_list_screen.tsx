@@ -7,7 +7,7 @@ import { useMounted } from '@/shared/use_mounted';
 import { personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
-import { usePullToRefresh } from '../views/pull_to_refresh';
+import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 import { PushedPage } from '../views/page_bar';
 
 type Props = {

@@ -16,7 +16,7 @@ import { useMounted } from '@/shared/use_mounted';
 import type { Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
-import { usePullToRefresh } from '../views/pull_to_refresh';
+import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 
 /** Invitations shown on the tab; "Voir tout" opens the rest. */
 const SHOWN_REQUESTS = 5;

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
+import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 import { TabPageBar } from '@/shared/views/tab_page_bar';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { frRelativeTimeSet, registerRelativeTimeSet, relativeTimeLabel } from '@/shared/time/relative_time';
@@ -49,7 +50,6 @@ export function NotificationsScreen() {
   const colors = useColors();
   const [items, setItems] = useState<AppNotification[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
 
   // A failed load keeps what is shown; the first one ends the spinner either way.
@@ -84,11 +84,7 @@ export function NotificationsScreen() {
     if (mounted()) setItems((current) => current.map((n) => n.asRead()));
   }, [mounted]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted()) setRefreshing(false);
-  }, [_load, mounted]);
+  const refreshControl = usePullToRefresh(_load);
 
   const hasUnread = items.some((n) => !n.read);
 
@@ -104,14 +100,7 @@ export function NotificationsScreen() {
         data={items}
         keyExtractor={keyOf}
         renderItem={renderTile}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={refreshControl}
       />
     );
   }
