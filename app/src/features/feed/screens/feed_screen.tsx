@@ -105,30 +105,27 @@ export function FeedScreen() {
       setPosts((list) =>
         replacePost(list, id, () => old.copyWith(optimisticReaction(old.likesCount, old.myReaction, type))),
       );
+      // The server's count and reaction, or the old ones back.
+      const settle = (to: { likesCount: number; myReaction: string | null }) => {
+        if (!mounted()) return;
+        setPosts((list) =>
+          replacePost(list, id, (now) =>
+            now.copyWith({
+              likesCount: to.likesCount,
+              myReaction: to.myReaction,
+              clearReaction: to.myReaction === null,
+            }),
+          ),
+        );
+      };
+      let result;
       try {
-        const result = await _postService.react(old.id, old.likesCount, old.myReaction, type);
-        if (!mounted()) return;
-        setPosts((list) =>
-          replacePost(list, id, (now) =>
-            now.copyWith({
-              likesCount: result.likesCount,
-              myReaction: result.myReaction,
-              clearReaction: result.myReaction === null,
-            }),
-          ),
-        );
+        result = await _postService.react(old.id, old.likesCount, old.myReaction, type);
       } catch {
-        if (!mounted()) return;
-        setPosts((list) =>
-          replacePost(list, id, (now) =>
-            now.copyWith({
-              likesCount: old.likesCount,
-              myReaction: old.myReaction,
-              clearReaction: old.myReaction === null,
-            }),
-          ),
-        );
+        settle(old);
+        return;
       }
+      settle(result);
     },
     [_postService, mounted, setPosts],
   );
