@@ -1,6 +1,7 @@
 import {
   decodeJson,
   DecodeError,
+  fromTable,
   optDate,
   optObject,
   parseIsoDateTime,
@@ -94,4 +95,13 @@ describe('nested records', () => {
   ])('reject %s', (_, decode, message) => {
     expect(decode).toThrow(new DecodeError(message));
   });
+});
+
+it.each([
+  ['a', 1],
+  ['A', 0],
+  ['constructor', 0],
+  [null, 0],
+])('fromTable reads %s exactly, anything else is the fallback', (text, value) => {
+  expect(fromTable(text, { a: 1 }, 0)).toBe(value);
 });

@@ -154,3 +154,8 @@ export function reqObjects<T>(
 ): T[] {
   return asList(json[key], `"${key}"`).map((v) => decode(asObject(v, item)));
 }
+
+/** What a text stands for in `table`, compared exactly; any other text, or none, is `otherwise`. */
+export function fromTable<T>(text: string | null, table: Readonly<Record<string, T>>, otherwise: T): T {
+  return text !== null && Object.prototype.hasOwnProperty.call(table, text) ? table[text] : otherwise;
+}
