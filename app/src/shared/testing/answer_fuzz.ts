@@ -179,7 +179,7 @@ function reported<T extends object>(value: T, show: (value: T) => string): T {
 /** Every way a request can end: an answer of any status and body, a body broken off, no server. */
 export function exchanges(good: readonly JsonValue[]): fc.Arbitrary<Exchange> {
   return fc
-    .oneof<Exchange[]>(
+    .oneof(
       {
         arbitrary: fc.record({ kind: fc.constant('answer' as const), status, body: bodies(good) }),
         weight: 10,
@@ -199,7 +199,7 @@ export function exchanges(good: readonly JsonValue[]): fc.Arbitrary<Exchange> {
         weight: 1,
       },
     )
-    .map((exchange) =>
+    .map((exchange: Exchange) =>
       reported(exchange, (e) => (e.kind === 'answer' ? `${e.status} ${shortened(e.body)}` : e.kind)),
     );
 }
@@ -257,7 +257,8 @@ export type CallCase = {
   name: string;
   /** Answers the call takes as success; each must pass as it is. */
   good: readonly JsonValue[];
-  call: (api: ApiClient) => Promise<unknown>;
+  /** `exchange` is for a call that goes through the app's own client, over the global fetch. */
+  call: (api: ApiClient, exchange: Exchange) => Promise<unknown>;
   /** The failures this call may raise, when its rule differs from the usual three. */
   allowed?: readonly ErrorKind[];
 };
@@ -265,11 +266,12 @@ export type CallCase = {
 /** A call over every exchange raises only what it may, and succeeds on its good answers. */
 export async function checkCall({ good, call, allowed }: CallCase): Promise<void> {
   for (const value of good) {
-    await call(clientFor({ kind: 'answer', status: 200, body: JSON.stringify(value) }));
+    const exchange: Exchange = { kind: 'answer', status: 200, body: JSON.stringify(value) };
+    await call(clientFor(exchange), exchange);
   }
   await fc.assert(
     fc.asyncProperty(exchanges(good), async (exchange) => {
-      const error = await failureOf(() => call(clientFor(exchange)));
+      const error = await failureOf(() => call(clientFor(exchange), exchange));
       if (error !== undefined) expectKnownFailure(error, allowed);
     }),
     { numRuns: RUNS },
