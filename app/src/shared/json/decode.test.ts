@@ -69,6 +69,14 @@ it('decodeJson turns text that is not JSON into the format error', () => {
   expect(decodeJson('{"a":1}')).toEqual({ a: 1 });
 });
 
+it('decodeJson refuses nesting too deep to parse or encode again, counting no bracket inside a text', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  expect(() => decodeJson(`{"message":${nested(4500)}}`)).toThrow(DecodeError);
+  expect(() => decodeJson(nested(101))).toThrow(DecodeError);
+  expect(decodeJson(nested(100))).toBeInstanceOf(Array);
+  expect(decodeJson(`{"a":"${'['.repeat(500)}\\""}`)).toEqual({ a: '['.repeat(500) + '"' });
+});
+
 describe('nested records', () => {
   const id = (json: JsonObject) => reqInt(json, 'id');
 

@@ -11,8 +11,29 @@ export class DecodeError extends Error {
   }
 }
 
-/** Parses an answer's text; text that is not JSON is a format error like any other. */
+/** Far deeper than any answer; past a few thousand levels the parser and the encoder run out of stack. */
+const MAX_NESTING = 100;
+
+/** How deep lists and objects nest in a JSON text, brackets inside strings not counted. */
+function nestingOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') deepest = Math.max(deepest, ++depth);
+    else if (c === ']' || c === '}') depth--;
+  }
+  return deepest;
+}
+
+/** Parses an answer's text; text that is not JSON, or nested too deep to handle, is a format error. */
 export function decodeJson(text: string): JsonValue {
+  if (nestingOf(text) > MAX_NESTING) throw new DecodeError('JSON nested too deep');
   try {
     return parseJson(text);
   } catch (error) {
