@@ -1,12 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { VersionGate } from './features/app/views/version_gate';
+import { NavigationHost } from './navigation/navigation_host';
 import { LocalizationsProvider } from './shared/locale/app_localizations';
 import { LocaleNotifier } from './shared/locale/locale_notifier';
-import { useBrowserHistory } from './shared/navigation/browser_history';
-import { documentTitle, RootStack } from './navigation/root_stack';
 import { useObservable } from './shared/observable';
 import { ThemeProvider, useAppTheme } from './shared/theme/theme_provider';
 import type { Launch } from './startup';
@@ -19,7 +17,7 @@ export function MainApp({ launch }: { launch: Launch }) {
       <SafeAreaProvider>
         <ThemeProvider>
           <LocalizationsProvider locale={locale}>
-            <ThemedNavigation launch={launch} />
+            <Home launch={launch} />
           </LocalizationsProvider>
         </ThemeProvider>
       </SafeAreaProvider>
@@ -27,25 +25,17 @@ export function MainApp({ launch }: { launch: Launch }) {
   );
 }
 
-function ThemedNavigation({ launch }: { launch: Launch }) {
+function Home({ launch }: { launch: Launch }) {
   const theme = useAppTheme();
-  const { container, onStateChange } = useBrowserHistory();
   return (
-    <NavigationContainer
-      ref={container}
-      onStateChange={onStateChange}
-      theme={theme.navigation}
-      documentTitle={DOCUMENT_TITLE}
-    >
+    <>
       <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
       <VersionGate result={launch.versionResult}>
-        <RootStack initialRoute={launch.firstRoute} />
+        <NavigationHost firstRoute={launch.firstRoute} />
       </VersionGate>
-    </NavigationContainer>
+    </>
   );
 }
-
-const DOCUMENT_TITLE = { formatter: documentTitle };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
