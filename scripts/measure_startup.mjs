@@ -12,6 +12,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { finishWebBuild } from '../app/scripts/finish_web_build.mjs';
 import { serveWeb } from './serve_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -162,6 +163,7 @@ try {
 } finally {
   fs.rmSync(blankDir, { recursive: true, force: true });
 }
+finishWebBuild(appOut, envFile);
 
 const blankSite = await serveWeb(blankOut);
 const appSite = await serveWeb(appOut);

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +16,7 @@ import type { RootScreenProps } from '@/shared/navigation/routes';
 import { displayText } from '@/shared/services/service_error';
 import { argb } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
+import { DeferredIonicon } from '@/shared/views/deferred_ionicon';
 import { AuthResponseShapeError, AuthService } from '../services/auth_service';
 import { SignInTextField } from '../views/sign_in_text_field';
 import { isIOS } from '@/shared/platform';
@@ -76,7 +76,7 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
       onPress={() => setPasswordVisible((visible) => !visible)}
       style={styles.eye}
     >
-      <Ionicons
+      <DeferredIonicon
         name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
         size={22}
         color={colors.textSecondary}

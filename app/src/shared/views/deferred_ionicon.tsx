@@ -1,0 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+/** On a phone the icon font ships inside the app: the icon draws at once. */
+export const DeferredIonicon = Ionicons;
