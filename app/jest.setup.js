@@ -26,3 +26,17 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// A Modal hidden on iOS reports its dismissal once it has gone; the stock mock never does.
+jest.mock('react-native/Libraries/Modal/Modal', () => {
+  const React = require('react');
+  const StockModal = jest.requireActual('@react-native/jest-preset/jest/mocks/Modal').default;
+  class Modal extends React.Component {
+    componentDidUpdate(previous) {
+      if (previous.visible !== false && this.props.visible === false) this.props.onDismiss?.();
+    }
+    render() {
+      return React.createElement(StockModal, this.props);
+    }
+  }
+  return { __esModule: true, default: Modal };
+});

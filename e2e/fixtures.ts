@@ -38,24 +38,16 @@ type WorkerFixtures = {
   defaultApiSite: Site;
 };
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
-  site: [
-    async ({}, use) => {
-      const server = await serveStatic(builds.main);
-      await use({ url: server.url });
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+/** One web build served for a whole worker. */
+async function serveBuild(dir: string, use: (site: Site) => Promise<void>): Promise<void> {
+  const server = await serveStatic(dir);
+  await use({ url: server.url });
+  await server.close();
+}
 
-  defaultApiSite: [
-    async ({}, use) => {
-      const server = await serveStatic(builds.defaultApi);
-      await use({ url: server.url });
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  site: [async ({}, use) => serveBuild(builds.main, use), { scope: 'worker' }],
+  defaultApiSite: [async ({}, use) => serveBuild(builds.defaultApi, use), { scope: 'worker' }],
 
   backendSettings: [{}, { option: true }],
 
@@ -106,6 +98,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const dir = path.join(artifactsDir, 'screens');
     fs.mkdirSync(dir, { recursive: true });
     await use(async (name) => {
+      // A dialog or sheet fading in would be caught half drawn; spinners never end, so they do not count.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
       await page.screenshot({ path: path.join(dir, name + '.png') });
     });
   },

@@ -12,6 +12,32 @@ test("the browser's back closes a pushed screen, as a phone's back does", async 
   await expect(page.getByTestId('menu.profile.name')).toBeVisible();
 });
 
+test("the browser's back and Escape close the sign-out dialog alone", async ({ openApp, page }) => {
+  await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+  await page.getByTestId('shell.tab.menu').click();
+  const dialog = page.getByRole('dialog', { name: 'Déconnexion' });
+  const signOut = page.getByText('Se déconnecter');
+
+  await signOut.click();
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('menu.profile.name')).toBeVisible();
+
+  // From the keyboard: the first focus is on the dialog's first button, and it comes back after.
+  await page.getByTestId('menu.sign_out').focus();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('menu.sign_out_dialog.cancel')).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('menu.sign_out')).toBeFocused();
+  await expect(dialog).toHaveCount(0);
+
+  await signOut.click();
+  await dialog.getByText('Déconnecter', { exact: true }).click();
+  await expect(page.getByTestId('signin')).toBeVisible();
+});
+
 test("the browser's back leaves the wizard for sign-in, and the wizard's arrow gives the entry back", async ({
   openApp,
   page,

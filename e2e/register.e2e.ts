@@ -2,6 +2,7 @@ import { readOutbox } from '../server/src/lib/mailer.ts';
 import { generatePicture } from '../server/src/lib/images.ts';
 import { expect, setColorScheme, test, type Backend } from './fixtures.ts';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 /** The four digits of the last code e-mailed to `mail`, once it is in the outbox. */
 async function codeSentTo(backend: Backend, mail: string): Promise<string> {
@@ -111,9 +112,11 @@ for (const scheme of ['light', 'dark'] as const) {
       .get(mail) as { nom: string; sexe: string; date_naissance: string; avatar: string; region_id: number };
     expect(member).toMatchObject({ nom: 'Traoré', sexe: 'FEMME', date_naissance: '1990-03-05' });
     expect(member.region_id).not.toBeNull();
-    // The picture went up as its bytes, not as the browser's blob: address.
+    // The picture went up as its bytes, not as the browser's blob: address: the backend wrote the
+    // same pixels again.
     const served = await page.request.get(backend.url + member.avatar);
-    expect(Buffer.compare(await served.body(), picture)).toBe(0);
+    const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer();
+    expect((await pixels(await served.body())).equals(await pixels(picture))).toBe(true);
 
     // Back leaves the app rather than returning to the wizard; coming back finds the shell.
     await page.goBack();
@@ -147,3 +150,55 @@ test('the wizard shows the backend’s refusal and the validation messages in it
   await expect(page.getByTestId('signin')).toBeVisible();
   await expect(page.getByTestId('register')).toHaveCount(0);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`back on an open sheet closes only the sheet and keeps what was entered (${scheme})`, async ({
+    openApp,
+    page,
+    backend,
+    shot,
+  }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    const mail = `back.${scheme}@example.com`;
+    await setColorScheme(page, scheme);
+    await openApp();
+    await page.getByTestId('signin.register_link').click();
+    await page.getByTestId('register.email_field').fill(mail);
+    await next(page, 2);
+    await page.getByTestId('register.otp_box.0').click();
+    await page.keyboard.type(await codeSentTo(backend, mail));
+    await next(page, 3);
+    await page.getByTestId('register.nom_field').fill('Traoré');
+    await page.getByTestId('register.prenom_field').fill('Nadia');
+
+    // Chosen from the sheet: the app closes it and gives its history entry back.
+    await page.getByTestId('register.country').click();
+    await page.getByText('Sénégal', { exact: true }).click();
+    await expect(page.getByTestId('register.country')).toContainText('Sénégal');
+
+    const picker = page.getByRole('dialog', { name: 'Sélectionner un pays' });
+    await page.getByTestId('register.country').click();
+    await expect(picker).toBeVisible();
+    await shot(`sheet-country-picker-${scheme}`);
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('register.step_3')).toBeVisible();
+    await expect(page.getByTestId('register.nom_field')).toHaveValue('Traoré');
+    await expect(page.getByTestId('register.prenom_field')).toHaveValue('Nadia');
+    await expect(page.getByTestId('register.country')).toContainText('Sénégal');
+
+    // Escape closes it too, and the focus goes back to the tile that opened it.
+    await page.getByTestId('register.country').focus();
+    await page.keyboard.press('Enter');
+    await expect(picker).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('register.country')).toBeFocused();
+
+    // Every sheet gave its entry back: the next back leaves the wizard itself.
+    await page.goBack();
+    await expect(page.getByTestId('signin')).toBeVisible();
+    expect(logs.filter((line) => line.includes('BackHandler'))).toEqual([]);
+  });
+}

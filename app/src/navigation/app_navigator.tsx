@@ -4,6 +4,8 @@ import { useBrowserHistory } from '@/shared/navigation/browser_history';
 import type { RootRoute } from '@/shared/navigation/routes';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { useAppTheme } from '@/shared/theme/theme_provider';
+import { FloatingLayerHost } from '@/shared/views/floating_layer';
+import { SnackBarHost } from '@/shared/views/snack_bar';
 import { documentTitle, RootStack } from './root_stack';
 
 export { AppShell } from '@/features/app/screens/app_shell';
@@ -33,6 +35,9 @@ export function AppNavigator({
       documentTitle={DOCUMENT_TITLE}
     >
       <RootStack initialRoute={firstRoute} />
+      {/* Above every screen, inside the navigation so what they draw may use it. */}
+      <FloatingLayerHost />
+      <SnackBarHost />
     </NavigationContainer>
   );
 }

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazyScreen } from '@/shared/navigation/lazy_screen';
-import type { RootRoute, RootStackParamList } from '@/shared/navigation/routes';
+import { FRIEND_LIST_TITLES, type RootRoute, type RootStackParamList } from '@/shared/navigation/routes';
 import { firstScreens } from './first_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -13,6 +13,24 @@ const screens = {
   ),
   DarkModeSelection: lazyScreen(() =>
     import('@/features/menu/screens/dark_mode_selection_page').then((m) => m.DarkModeSelectionPage),
+  ),
+  FriendsList: lazyScreen(() =>
+    import('@/features/friends/screens/friends_list_screen').then((m) => m.FriendsListRoute),
+  ),
+  FriendsSearch: lazyScreen(() =>
+    import('@/features/friends/screens/friends_search_screen').then((m) => m.FriendsSearchScreen),
+  ),
+  PostDetail: lazyScreen(() =>
+    import('@/features/feed/screens/post_detail_screen').then((m) => m.PostDetailScreen),
+  ),
+  CreatePost: lazyScreen(() =>
+    import('@/features/feed/screens/create_post_screen').then((m) => m.CreatePostScreen),
+  ),
+  StoryViewer: lazyScreen(() =>
+    import('@/features/stories/screens/story_viewer_screen').then((m) => m.StoryViewerScreen),
+  ),
+  CreateStory: lazyScreen(() =>
+    import('@/features/stories/screens/create_story_screen').then((m) => m.CreateStoryScreen),
   ),
 } satisfies Record<RootRoute, unknown>;
 
@@ -37,6 +55,32 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
         name="DarkModeSelection"
         component={screens.DarkModeSelection}
         options={{ title: 'Mode sombre' }}
+      />
+      <Stack.Screen
+        name="FriendsList"
+        component={screens.FriendsList}
+        options={({ route }) => ({ title: FRIEND_LIST_TITLES[route.params.list] })}
+      />
+      <Stack.Screen
+        name="FriendsSearch"
+        component={screens.FriendsSearch}
+        options={{ title: 'Rechercher des personnes' }}
+      />
+      <Stack.Screen name="PostDetail" component={screens.PostDetail} options={{ title: 'Publication' }} />
+      <Stack.Screen
+        name="CreatePost"
+        component={screens.CreatePost}
+        options={{ title: 'Nouvelle publication' }}
+      />
+      <Stack.Screen
+        name="StoryViewer"
+        component={screens.StoryViewer}
+        options={{ title: 'Story', animation: 'fade' }}
+      />
+      <Stack.Screen
+        name="CreateStory"
+        component={screens.CreateStory}
+        options={{ title: 'Créer une story' }}
       />
     </Stack.Navigator>
   );

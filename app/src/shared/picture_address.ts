@@ -1,9 +1,11 @@
 import { AppConfig } from '@/config/config';
 
-/**
- * Where an avatar is loaded from: a full address ("http…") as it is, otherwise a server path
- * (beginning with "/") right after the base URL, nothing put between.
- */
+/** A picture the server serves: its path (beginning with "/") right after the base URL, nothing put between. */
+export function pictureAddress(path: string): string {
+  return AppConfig.apiUrl + path;
+}
+
+/** Where an avatar is loaded from where a full address is allowed: "http…" as it is, otherwise a server path. */
 export function avatarAddress(value: string): string {
-  return value.startsWith('http') ? value : AppConfig.apiUrl + value;
+  return value.startsWith('http') ? value : pictureAddress(value);
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { nameKeys } from '../lib/friends.ts';
 import { fold } from '../lib/text.ts';
 import { migrations } from './migrations.ts';
 
@@ -16,11 +17,14 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-/** The SQL functions the queries rely on, set up once per connection. */
+/** The SQL functions the queries and triggers rely on, set up once per connection, before the migrations. */
 function installFunctions(db: Db): void {
-  // Accent- and case-blind matching for the people search.
+  // Accent- and case-blind names for sorting and the people search.
   db.function('korvane_fold', { deterministic: true }, (value: unknown) =>
     typeof value === 'string' ? fold(value) : value,
+  );
+  db.function('korvane_name_keys', { deterministic: true }, (prenom: unknown, nom: unknown) =>
+    JSON.stringify(nameKeys(String(prenom ?? ''), String(nom ?? ''))),
   );
 }
 

@@ -204,4 +204,38 @@ export const migrations: { id: string; sql: string }[] = [
       CREATE INDEX device_tokens_user_registered ON device_tokens (user_id, registered_at);
     `,
   },
+  {
+    id: '005_friend_lists',
+    sql: `
+      -- Names folded once, when written: sorting and searching never fold row by row.
+      ALTER TABLE users ADD COLUMN search_name TEXT NOT NULL DEFAULT '';
+      CREATE TABLE name_keys (
+        key TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (key, user_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX name_keys_user ON name_keys (user_id);
+      CREATE TRIGGER users_names_insert AFTER INSERT ON users BEGIN
+        UPDATE users SET search_name = korvane_fold(NEW.prenom || ' ' || NEW.nom) WHERE id = NEW.id;
+        INSERT OR IGNORE INTO name_keys (key, user_id)
+          SELECT value, NEW.id FROM json_each(korvane_name_keys(NEW.prenom, NEW.nom));
+      END;
+      CREATE TRIGGER users_names_update AFTER UPDATE OF nom, prenom ON users BEGIN
+        UPDATE users SET search_name = korvane_fold(NEW.prenom || ' ' || NEW.nom) WHERE id = NEW.id;
+        DELETE FROM name_keys WHERE user_id = NEW.id;
+        INSERT OR IGNORE INTO name_keys (key, user_id)
+          SELECT value, NEW.id FROM json_each(korvane_name_keys(NEW.prenom, NEW.nom));
+      END;
+      UPDATE users SET search_name = korvane_fold(prenom || ' ' || nom);
+      INSERT OR IGNORE INTO name_keys (key, user_id)
+        SELECT j.value, u.id FROM users u, json_each(korvane_name_keys(u.prenom, u.nom)) j;
+      -- A member's links and each friend's friends read from the index alone.
+      DROP INDEX friendships_addressee;
+      DROP INDEX friendships_requester;
+      CREATE INDEX friendships_requester ON friendships (requester_id, status, addressee_id);
+      CREATE INDEX friendships_addressee ON friendships (addressee_id, status, requester_id);
+      -- Suggestions fill up with the newest members.
+      CREATE INDEX users_created ON users (created_at, id);
+    `,
+  },
 ];

@@ -5,6 +5,29 @@ export function personJson(person: PersonFields) {
   return { id: person.id, nom: person.nom, prenom: person.prenom, avatars: person.avatar };
 }
 
+/** A person's fields as a query names them beside other columns: `author_id`, `author_nom`… */
+export type PersonColumns<P extends string> = {
+  [K in keyof PersonFields as `${P}_${K}`]: PersonFields[K];
+};
+
+/** The select list for a person joined as `table`, under the names `PersonColumns<prefix>`. */
+export function personColumns(table: string, prefix: string): string {
+  return (['id', 'nom', 'prenom', 'avatar'] as const)
+    .map((field) => `${table}.${field} AS ${prefix}_${field}`)
+    .join(', ');
+}
+
+/** The person JSON of the columns `personColumns(…, prefix)` selected. */
+export function personJsonAt<P extends string>(row: PersonColumns<P>, prefix: P) {
+  const columns: Record<string, unknown> = row;
+  return personJson({
+    id: columns[`${prefix}_id`] as number,
+    nom: columns[`${prefix}_nom`] as string,
+    prenom: columns[`${prefix}_prenom`] as string,
+    avatar: columns[`${prefix}_avatar`] as string | null,
+  });
+}
+
 /** The member's own record, which the client stores whole after sign-in or registration. */
 export function userJson(member: PersonFields & { mail: string }) {
   return { ...personJson(member), mail: member.mail };
@@ -12,7 +35,7 @@ export function userJson(member: PersonFields & { mail: string }) {
 
 export type Relationship = 'pending_sent' | 'pending_received' | 'friends';
 
-/** A row of `peopleQuery`: a person with the caller's link to them. */
+/** A person in a list (lib/friends.ts): the caller's link to them and the friends in common. */
 export type LinkedPersonRow = PersonFields & {
   relationship: Relationship | null;
   requested_at: string | null;
@@ -27,40 +50,4 @@ export function linkedPersonJson(row: LinkedPersonRow) {
     mutualFriendsCount: row.mutual,
     ...(row.requested_at === null ? {} : { requestedAt: row.requested_at }),
   };
-}
-
-/**
- * One statement per list, whatever its length: each person (`u`) comes with the caller's (`@me`)
- * link to them (`l`) and the number of friends they have in common (`mutual`). `where`, `order`
- * and `limit` are the caller's own constants, never outside input.
- */
-export function peopleQuery(where: string, order: string, limit: number): string {
-  return `
-    WITH links AS (
-      SELECT CASE WHEN requester_id = @me THEN addressee_id ELSE requester_id END AS other,
-             CASE WHEN status = 'ACCEPTED' THEN 'friends'
-                  WHEN requester_id = @me THEN 'pending_sent'
-                  ELSE 'pending_received' END AS relationship,
-             created_at
-      FROM friendships WHERE requester_id = @me OR addressee_id = @me
-    ),
-    edges AS (
-      SELECT requester_id AS person, addressee_id AS friend FROM friendships WHERE status = 'ACCEPTED'
-      UNION ALL
-      SELECT addressee_id, requester_id FROM friendships WHERE status = 'ACCEPTED'
-    ),
-    mutual AS (
-      SELECT e.person, COUNT(*) AS n FROM edges e
-      JOIN links l ON l.other = e.friend AND l.relationship = 'friends'
-      GROUP BY e.person
-    )
-    SELECT u.id, u.nom, u.prenom, u.avatar, l.relationship,
-           CASE WHEN l.relationship <> 'friends' THEN l.created_at END AS requested_at,
-           COALESCE(m.n, 0) AS mutual
-    FROM users u
-    LEFT JOIN links l ON l.other = u.id
-    LEFT JOIN mutual m ON m.person = u.id
-    WHERE u.id <> @me AND (${where})
-    ORDER BY ${order}
-    LIMIT ${limit}`;
 }

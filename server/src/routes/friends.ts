@@ -3,11 +3,11 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { recordNotification } from '../lib/notifications.ts';
 import type { PushSender } from '../lib/push.ts';
+import { prepareLists } from '../lib/friends.ts';
 import { cappedText, TEXT_MAX, withoutUnseen } from '../lib/limits.ts';
-import { linkedPersonJson, peopleQuery, type LinkedPersonRow } from '../lib/people.ts';
+import { linkedPersonJson, type LinkedPersonRow } from '../lib/people.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
 import { requireMember, type Member } from '../lib/sessions.ts';
-import { containsPattern, fold } from '../lib/text.ts';
 
 export const FRIEND_MESSAGES = {
   invalidId: 'Identifiant invalide.',
@@ -24,8 +24,6 @@ export const FRIEND_MESSAGES = {
 };
 
 const HOUR_MS = 60 * 60 * 1000;
-const SEARCH_LIMIT = 50;
-const SUGGESTION_LIMIT = 30;
 
 type Friendship = {
   id: number;
@@ -45,37 +43,16 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
     const { db } = ctx;
     app.addHook('preHandler', requireMember(ctx));
 
-    const byName = 'u.prenom COLLATE NOCASE, u.nom COLLATE NOCASE, u.id';
-    const lists = {
-      requests: db.prepare(
-        peopleQuery("l.relationship = 'pending_received'", 'l.created_at DESC, u.id DESC', 500),
-      ),
-      friends: db.prepare(peopleQuery("l.relationship = 'friends'", byName, 1000)),
-      suggestions: db.prepare(
-        peopleQuery('l.relationship IS NULL', 'mutual DESC, u.created_at DESC, u.id DESC', SUGGESTION_LIMIT),
-      ),
-      search: db.prepare(
-        peopleQuery(
-          `korvane_fold(u.prenom || ' ' || u.nom) LIKE @pattern ESCAPE '\\'
-           OR korvane_fold(u.nom || ' ' || u.prenom) LIKE @pattern ESCAPE '\\'`,
-          byName,
-          SEARCH_LIMIT,
-        ),
-      ),
-    };
-    const answer = (rows: unknown[]) => ({ data: (rows as LinkedPersonRow[]).map(linkedPersonJson) });
+    const lists = prepareLists(db);
+    const answer = (rows: LinkedPersonRow[]) => ({ data: rows.map(linkedPersonJson) });
 
-    app.get('/friends/requests', async (request) => answer(lists.requests.all({ me: request.member.id })));
-    app.get('/friends', async (request) => answer(lists.friends.all({ me: request.member.id })));
-    app.get('/users/suggestions', async (request) =>
-      answer(lists.suggestions.all({ me: request.member.id })),
-    );
+    app.get('/friends/requests', async (request) => answer(lists.requests(request.member.id)));
+    app.get('/friends', async (request) => answer(lists.friends(request.member.id)));
+    app.get('/users/suggestions', async (request) => answer(lists.suggestions(request.member.id)));
     app.get<{ Querystring: { q?: unknown } }>('/users/search', async (request) => {
       const raw = cappedText(request.query.q, TEXT_MAX.search, FRIEND_MESSAGES.searchTooLong);
-      // A control character would reach the pattern (a NUL cuts it short and matches everyone).
-      const text = withoutUnseen(raw).trim();
-      if (text === '') return { data: [] };
-      return answer(lists.search.all({ me: request.member.id, pattern: containsPattern(fold(text)) }));
+      // Control and invisible characters are no part of a name.
+      return answer(lists.search(request.member.id, withoutUnseen(raw)));
     });
 
     const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
@@ -105,52 +82,61 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
       return { other, link };
     }
 
+    /**
+     * Checks and changes the link with the person of a call in one transaction (`change` throws to
+     * refuse), then sends the push it returns once the change is stored.
+     */
+    function changeLink(
+      me: Member,
+      idText: string,
+      change: (other: number, link: Friendship | null) => (() => void) | null,
+    ): void {
+      const notify = db.transaction(() => {
+        const { other, link } = otherPerson(me, idText);
+        return change(other, link);
+      })();
+      notify?.();
+    }
+
     app.post<{ Params: { id: string } }>('/friends/request/:id', async (request) => {
       const me = request.member;
       const counted = limiter.take([
         { key: 'friend-request:' + me.id, max: ctx.settings.limits.friendRequestsPerHour, windowMs: HOUR_MS },
       ]);
       if (counted === null) throw new HttpError(429, FRIEND_MESSAGES.tooManyRequests);
-      const sendPush = db.transaction(() => {
-        const { other, link } = otherPerson(me, request.params.id);
-        if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
-        if (link !== null && link.requester_id === me.id)
-          throw new HttpError(409, FRIEND_MESSAGES.alreadySent);
-        if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
-        insertRequest.run(me.id, other, ctx.now().toISOString());
-        return recordNotification(ctx, push, other, me, 'FRIEND_REQUEST');
-      });
-      let sent;
       try {
-        sent = sendPush();
+        changeLink(me, request.params.id, (other, link) => {
+          if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
+          if (link !== null && link.requester_id === me.id)
+            throw new HttpError(409, FRIEND_MESSAGES.alreadySent);
+          if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
+          insertRequest.run(me.id, other, ctx.now().toISOString());
+          return recordNotification(ctx, push, other, me, 'FRIEND_REQUEST');
+        });
       } catch (error) {
         // A refused request counts against no limit.
         limiter.giveBack(counted);
         throw error;
       }
-      sent();
       return { relationship: 'pending_sent' };
     });
 
     app.post<{ Params: { id: string } }>('/friends/:id/accept', async (request) => {
       const me = request.member;
-      const sendPush = db.transaction(() => {
-        const { other, link } = otherPerson(me, request.params.id);
+      changeLink(me, request.params.id, (other, link) => {
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noRequest);
         if (link.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
         if (link.addressee_id !== me.id) throw new HttpError(403, FRIEND_MESSAGES.notAddressee);
         acceptRequest.run(ctx.now().toISOString(), link.id);
         return recordNotification(ctx, push, other, me, 'FRIEND_ACCEPTED');
-      })();
-      sendPush();
+      });
       return { relationship: 'friends' };
     });
 
     // One call undoes any link: a request sent (cancelled), a request received (declined), a friendship.
     app.delete<{ Params: { id: string } }>('/friends/:id', async (request) => {
       const me = request.member;
-      const sendPush = db.transaction(() => {
-        const { other, link } = otherPerson(me, request.params.id);
+      changeLink(me, request.params.id, (other, link) => {
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noLink);
         deleteLink.run(link.id);
         // A cancelled request takes back the notification it caused.
@@ -159,8 +145,7 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
         }
         const declined = link.status === 'PENDING' && link.addressee_id === me.id;
         return declined ? recordNotification(ctx, push, other, me, 'FRIEND_REJECTED') : null;
-      })();
-      sendPush?.();
+      });
       return { relationship: null };
     });
   };

@@ -1,6 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RootStackParamList } from './routes';
+// Loaded first: its back handler must run before ours, so an open sheet or dialog closes alone.
+import './system_back';
 
 /**
  * The browser's back closes the screen on top of the root stack, as a phone's back does. Each

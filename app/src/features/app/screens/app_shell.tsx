@@ -5,7 +5,6 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { FeedScreen } from '@/features/feed/screens/feed_screen';
@@ -15,14 +14,15 @@ import { MessagesScreen } from '@/features/messages/screens/messages_screen';
 import { NotificationsScreen } from '@/features/notifications/screens/notifications_screen';
 import { loadUnreadCount } from '@/features/notifications/unread_count';
 import { useTr } from '@/shared/locale/app_localizations';
-import { avatarAddress } from '@/shared/picture_address';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useMounted } from '@/shared/use_mounted';
+import { FixedColors } from '@/shared/theme/fixed_colors';
+import { Avatar } from '@/shared/views/avatar';
 import { isWeb } from '@/shared/platform';
 
 /** The same red in both palettes: the badge must read as an alert whatever the theme. */
-const BADGE_RED = '#E41E3F';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -91,14 +91,14 @@ export function AppShell() {
   const tr = useTr();
   const [unreadCount, setUnreadCount] = useState(0);
   const [avatar, setAvatar] = useState<string | null>(null);
+  // Results that arrive once the shell is gone are dropped.
+  const shown = useMounted();
 
   useEffect(() => {
-    // Results that arrive once the shell is gone are dropped.
-    let shown = true;
     const _loadUnreadCount = () => {
       loadUnreadCount().then(
         (count) => {
-          if (shown) setUnreadCount(count);
+          if (shown()) setUnreadCount(count);
         },
         () => {},
       );
@@ -106,7 +106,7 @@ export function AppShell() {
     const _loadAvatar = () => {
       AuthStorage.getUser().then(
         (user) => {
-          if (user && shown) setAvatar(user.avatars ?? null);
+          if (user && shown()) setAvatar(user.avatars ?? null);
         },
         () => {},
       );
@@ -114,11 +114,8 @@ export function AppShell() {
     _loadUnreadCount();
     _loadAvatar();
     const unsubscribe = lastPushMessage.subscribe(_loadUnreadCount);
-    return () => {
-      shown = false;
-      unsubscribe();
-    };
-  }, []);
+    return unsubscribe;
+  }, [shown]);
 
   // Opening the notifications tab clears the badge at once; the server hears of it only through "Tout lire".
   const _onTabTap = useCallback((index: number) => {
@@ -245,26 +242,19 @@ const _AvatarMenuIcon = memo(function AvatarMenuIcon({
 }) {
   const colors = useColors();
   return (
-    <View
+    <Avatar
       testID="shell.avatar"
-      style={[
-        styles.avatar,
+      path={avatar}
+      radius={13}
+      allowAbsolute
+      fill="none"
+      symbolSize={15}
+      style={
         selected
           ? { borderColor: colors.primary, borderWidth: 2 }
-          : { borderColor: colors.textSecondary, borderWidth: 1.5 },
-      ]}
-    >
-      {avatar !== null ? (
-        <Image
-          testID="shell.avatar.image"
-          source={{ uri: avatarAddress(avatar) }}
-          style={StyleSheet.absoluteFill}
-          accessibilityIgnoresInvertColors
-        />
-      ) : (
-        <Ionicons name="person" size={15} color={colors.textSecondary} />
-      )}
-    </View>
+          : { borderColor: colors.textSecondary, borderWidth: 1.5 }
+      }
+    />
   );
 });
 
@@ -291,17 +281,9 @@ const styles = StyleSheet.create({
     minHeight: 16,
     paddingHorizontal: 4,
     borderRadius: 8,
-    backgroundColor: BADGE_RED,
+    backgroundColor: FixedColors.badgeRed,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, lineHeight: 12, fontWeight: '700' },
-  avatar: {
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  badgeText: { color: FixedColors.onAccent, fontSize: 10, lineHeight: 12, fontWeight: '700' },
 });

@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Curves } from '@/shared/animation/curves';
 import { useColors } from '@/shared/theme/theme_provider';
 import type { VersionInfo } from '../models/version_check_result';
-import { useSystemBack } from '../views/system_back';
+import { useSystemBack } from '@/shared/navigation/system_back';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { isWeb } from '@/shared/platform';
 
 const logo = require('../../../../assets/logo/korvane.png');
 
 export const FADE_IN_MS = 300;
 // Text on the filled accent button is white in both themes.
-const ON_ACCENT = '#FFFFFF';
 
 const TEXTS = {
   required: {
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 14, fontWeight: '700' },
   description: { fontSize: 15, lineHeight: 23, textAlign: 'center', maxWidth: 340 },
   mainButton: { height: 52, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  mainButtonText: { color: ON_ACCENT, fontSize: 16, fontWeight: '700' },
+  mainButtonText: { color: FixedColors.onAccent, fontSize: 16, fontWeight: '700' },
   laterButton: { height: 48, marginTop: 8, alignItems: 'center', justifyContent: 'center' },
   laterText: { fontSize: 15, fontWeight: '600' },
 });

@@ -7,6 +7,7 @@ import { useObservable } from '@/shared/observable';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { ThemeNotifier, type ThemeMode } from '@/shared/theme/theme_notifier';
 import { useColors } from '@/shared/theme/theme_provider';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 
 const MARK_ANIMATION_MS = 150;
 
@@ -100,7 +101,7 @@ function OptionCard({ mode, icon, title, line, marked, colors, onPress }: CardPr
         <Animated.View
           style={[styles.iconCircle, { backgroundColor: between(colors.divider, colors.primary) }]}
         >
-          <Ionicons name={icon} size={22} color="#FFFFFF" />
+          <Ionicons name={icon} size={22} color={FixedColors.onAccent} />
         </Animated.View>
         <View style={styles.texts}>
           <Animated.Text style={[styles.cardTitle, { color: between(colors.textPrimary, colors.primary) }]}>

@@ -36,7 +36,7 @@ beforeEach(() => setEnvForTesting('API_URL=http://api.test\n'));
 describe('MenuScreen', () => {
   it('shows the member with the avatar from the base URL, and every shortcut', async () => {
     await showMenu();
-    expect(screen.getByTestId('menu.profile.avatar').props.source).toEqual([
+    expect(screen.getByTestId('menu.profile.avatar.image').props.source).toEqual([
       expect.objectContaining({ uri: 'http://api.test/uploads/ana.png' }),
     ]);
     expect(screen.getByText('Voir votre profil')).toBeTruthy();
@@ -49,7 +49,7 @@ describe('MenuScreen', () => {
 
   it('loads a full avatar address unchanged', async () => {
     await showMenu({ prenom: 'Ana', nom: 'Lima', avatars: 'https://cdn.test/ana.png' });
-    expect(screen.getByTestId('menu.profile.avatar').props.source).toEqual([
+    expect(screen.getByTestId('menu.profile.avatar.image').props.source).toEqual([
       expect.objectContaining({ uri: 'https://cdn.test/ana.png' }),
     ]);
   });
@@ -57,7 +57,7 @@ describe('MenuScreen', () => {
   it('without a stored member shows an empty name and the person icon', async () => {
     await showMenu(null);
     expect(screen.getByTestId('menu.profile.name')).toHaveTextContent('');
-    expect(screen.queryByTestId('menu.profile.avatar')).toBeNull();
+    expect(screen.queryByTestId('menu.profile.avatar.image')).toBeNull();
     expect(screen.getByText('Se déconnecter')).toBeTruthy();
   });
 

@@ -1,14 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/shared/navigation/routes';
-import { avatarAddress } from '@/shared/picture_address';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { useColors } from '@/shared/theme/theme_provider';
-import { ConfirmDialog, type ConfirmAnswer } from '../views/confirm_dialog';
+import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog';
+import { useMounted } from '@/shared/use_mounted';
+import { Avatar } from '@/shared/views/avatar';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -16,12 +17,12 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 type _MenuItem = { id: string; icon: IconName; color?: string; label: string; action?: () => void };
 
 const SHORTCUTS: _MenuItem[] = [
-  { id: 'friends', icon: 'people', color: '#1877F2', label: 'Ami(e)s' },
-  { id: 'groups', icon: 'people-circle', color: '#1877F2', label: 'Groupes' },
-  { id: 'reels', icon: 'play-circle', color: '#FF2B2B', label: 'Reels' },
-  { id: 'marketplace', icon: 'storefront', color: '#1877F2', label: 'Marketplace' },
-  { id: 'videos', icon: 'videocam', color: '#1877F2', label: 'Vidéos' },
-  { id: 'events', icon: 'calendar-number', color: '#E91E63', label: 'Évènements' },
+  { id: 'friends', icon: 'people', color: FixedColors.shortcutBlue, label: 'Ami(e)s' },
+  { id: 'groups', icon: 'people-circle', color: FixedColors.shortcutBlue, label: 'Groupes' },
+  { id: 'reels', icon: 'play-circle', color: FixedColors.shortcutRed, label: 'Reels' },
+  { id: 'marketplace', icon: 'storefront', color: FixedColors.shortcutBlue, label: 'Marketplace' },
+  { id: 'videos', icon: 'videocam', color: FixedColors.shortcutBlue, label: 'Vidéos' },
+  { id: 'events', icon: 'calendar-number', color: FixedColors.shortcutPink, label: 'Évènements' },
 ];
 
 const HELP_ENTRIES: _MenuItem[] = [
@@ -46,23 +47,19 @@ export function MenuScreen() {
   const [helpOpen, setHelpOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const signingOut = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     AuthStorage.getUser().then(
       (user) => {
-        if (!user || !mounted.current) return;
+        if (!user || !mounted()) return;
         setDisplayName((user.prenom ?? '') + ' ' + (user.nom ?? ''));
         setAvatar(user.avatars ?? null);
       },
       () => {},
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [mounted]);
 
   const toggleHelp = useCallback(() => setHelpOpen((open) => !open), []);
   const toggleSettings = useCallback(() => setSettingsOpen((open) => !open), []);
@@ -71,7 +68,7 @@ export function MenuScreen() {
   const onAnswer = useCallback(
     async (answer: ConfirmAnswer) => {
       setConfirming(false);
-      if (answer !== true || !mounted.current || signingOut.current) return;
+      if (answer !== true || !mounted() || signingOut.current) return;
       signingOut.current = true;
       try {
         await AuthStorage.clear();
@@ -80,10 +77,10 @@ export function MenuScreen() {
         signingOut.current = false;
         return;
       }
-      if (!mounted.current) return;
+      if (!mounted()) return;
       rootNavigation(navigation).reset({ index: 0, routes: [{ name: 'SignIn' }] });
     },
-    [navigation],
+    [navigation, mounted],
   );
 
   const settingsEntries = useMemo<_MenuItem[]>(
@@ -117,18 +114,7 @@ export function MenuScreen() {
           testID="menu.profile"
           style={[styles.card, styles.profile, { backgroundColor: colors.surface }]}
         >
-          <View style={[styles.profileAvatar, { backgroundColor: colors.divider }]}>
-            {avatar !== null ? (
-              <Image
-                testID="menu.profile.avatar"
-                source={{ uri: avatarAddress(avatar) }}
-                style={styles.profileAvatar}
-                accessibilityIgnoresInvertColors
-              />
-            ) : (
-              <Ionicons name="person" size={26} color={colors.textSecondary} />
-            )}
-          </View>
+          <Avatar testID="menu.profile.avatar" path={avatar} radius={24} allowAbsolute symbolSize={26} />
           <View style={styles.profileTexts}>
             <Text testID="menu.profile.name" style={[styles.profileName, { color: colors.textPrimary }]}>
               {displayName}
@@ -286,14 +272,6 @@ const styles = StyleSheet.create({
   barButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 12 },
   profile: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 12 },
-  profileAvatar: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
   profileTexts: { flex: 1, marginLeft: 12 },
   profileName: { fontSize: 16, fontWeight: '700' },
   profileLink: { fontSize: 14, marginTop: 2 },

@@ -123,7 +123,7 @@ describe('NotificationsScreen', () => {
     ['a server path after the base URL', '/uploads/a.png', 'http://api.test/uploads/a.png'],
   ])('loads an avatar given as %s', async (_name, avatars, uri) => {
     await show([note(1, NotifType.friendRequest, false, new NotificationActor('Urerez', 'Dod', avatars))]);
-    expect(screen.getByTestId('notifications.tile.1.avatar').props.source).toEqual([
+    expect(screen.getByTestId('notifications.tile.1.avatar.image').props.source).toEqual([
       expect.objectContaining({ uri }),
     ]);
   });

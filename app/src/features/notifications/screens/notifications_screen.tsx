@@ -1,17 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { avatarAddress } from '@/shared/picture_address';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
 import { frRelativeTimeSet, registerRelativeTimeSet, relativeTimeLabel } from '@/shared/time/relative_time';
+import { useMounted } from '@/shared/use_mounted';
+import { FixedColors } from '@/shared/theme/fixed_colors';
+import { Avatar } from '@/shared/views/avatar';
 import { NotifType, type AppNotification } from '../models/app_notification';
 import { NotificationService } from '../services/notification_service';
 
-const ACCEPTED_GREEN = '#4CAF50';
 const AVATAR_RADIUS = 26;
 
 type Badge = {
@@ -27,7 +27,7 @@ const BADGES: Record<NotifType, Badge & { phrase: string }> = {
     phrase: "vous a envoyé une demande d'ami(e)",
   },
   [NotifType.friendAccepted]: {
-    color: () => ACCEPTED_GREEN,
+    color: () => FixedColors.acceptedGreen,
     icon: null,
     phrase: "a accepté votre demande d'ami(e)",
   },
@@ -50,7 +50,7 @@ export function NotificationsScreen() {
   const [items, setItems] = useState<AppNotification[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   // A failed load keeps what is shown; the first one ends the spinner either way.
   const _load = useCallback(
@@ -58,25 +58,21 @@ export function NotificationsScreen() {
       NotificationService.getAll()
         .then(
           (list) => {
-            if (mounted.current) setItems(list);
+            if (mounted()) setItems(list);
           },
           () => {},
         )
         .finally(() => {
-          if (mounted.current) setLoading(false);
+          if (mounted()) setLoading(false);
         }),
-    [],
+    [mounted],
   );
 
   useEffect(() => {
-    mounted.current = true;
     registerRelativeTimeSet('fr', frRelativeTimeSet);
     void _load();
     const unsubscribe = lastPushMessage.subscribe(() => void _load());
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
+    return unsubscribe;
   }, [_load]);
 
   const _markAllRead = useCallback(async () => {
@@ -85,14 +81,14 @@ export function NotificationsScreen() {
     } catch {
       return;
     }
-    if (mounted.current) setItems((current) => current.map((n) => n.asRead()));
-  }, []);
+    if (mounted()) setItems((current) => current.map((n) => n.asRead()));
+  }, [mounted]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await _load();
-    if (mounted.current) setRefreshing(false);
-  }, [_load]);
+    if (mounted()) setRefreshing(false);
+  }, [_load, mounted]);
 
   const hasUnread = items.some((n) => !n.read);
 
@@ -163,27 +159,23 @@ const _NotifTile = memo(function NotifTile({ notification }: { notification: App
   return (
     <View testID={testID} style={[styles.tile, !read && { backgroundColor: colors.primaryLight }]}>
       <View>
-        <View style={[styles.avatar, { backgroundColor: colors.surface }]}>
-          {actor.avatars !== null ? (
-            <Image
-              testID={testID + '.avatar'}
-              source={{ uri: avatarAddress(actor.avatars) }}
-              style={styles.avatarImage}
-              accessibilityIgnoresInvertColors
-            />
-          ) : actor.prenom.length > 0 ? (
-            <Text style={[styles.initial, { color: colors.primary }]}>
-              {actor.prenom.charAt(0).toUpperCase()}
-            </Text>
-          ) : (
-            <Ionicons name="person" size={26} color={colors.textSecondary} />
-          )}
-        </View>
+        <Avatar
+          testID={testID + '.avatar'}
+          path={actor.avatars}
+          radius={AVATAR_RADIUS}
+          allowAbsolute
+          fill="surface"
+          initial={actor.prenom}
+        />
         <View
           testID={testID + '.badge.' + type}
           style={[styles.badge, { backgroundColor: badge.color(colors), borderColor: colors.background }]}
         >
-          {badge.icon ? <Ionicons name={badge.icon} size={11} color="#FFFFFF" /> : <PersonCheckGlyph />}
+          {badge.icon ? (
+            <Ionicons name={badge.icon} size={11} color={FixedColors.onAccent} />
+          ) : (
+            <PersonCheckGlyph />
+          )}
         </View>
       </View>
       <View style={styles.texts}>
@@ -205,8 +197,8 @@ const _NotifTile = memo(function NotifTile({ notification }: { notification: App
 function PersonCheckGlyph() {
   return (
     <View style={styles.glyph}>
-      <Ionicons name="person" size={9} color="#FFFFFF" />
-      <Ionicons name="checkmark" size={8} color="#FFFFFF" style={styles.glyphCheck} />
+      <Ionicons name="person" size={9} color={FixedColors.onAccent} />
+      <Ionicons name="checkmark" size={8} color={FixedColors.onAccent} style={styles.glyphCheck} />
     </View>
   );
 }
@@ -225,16 +217,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  avatar: {
-    width: AVATAR_RADIUS * 2,
-    height: AVATAR_RADIUS * 2,
-    borderRadius: AVATAR_RADIUS,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  avatarImage: { width: AVATAR_RADIUS * 2, height: AVATAR_RADIUS * 2 },
-  initial: { fontSize: 20, fontWeight: '700' },
   badge: {
     position: 'absolute',
     right: -4,

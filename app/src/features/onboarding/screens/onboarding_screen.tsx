@@ -17,6 +17,8 @@ import { Curves } from '@/shared/animation/curves';
 import { useTr } from '@/shared/locale/app_localizations';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useMounted } from '@/shared/use_mounted';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { ONBOARDING_STEPS, type OnboardingStep } from '../models/onboarding_step';
 import { OnboardingStorage } from '../onboarding_storage';
 import { FadeSwitcher } from '../views/fade_switcher';
@@ -27,7 +29,6 @@ export const PAGE_ANIMATION_MS = 350;
 export const TEXT_FADE_MS = 300;
 const LAST_PAGE = ONBOARDING_STEPS.length - 1;
 // Text on the filled accent button is white in both themes.
-const ON_ACCENT = '#FFFFFF';
 
 /** The introduction pages shown until they were seen once. */
 export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
@@ -44,15 +45,13 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   const [scroll] = useState(() => new Animated.Value(0));
   const animation = useRef<Animated.CompositeAnimation | null>(null);
   const finishing = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const id = scroll.addListener(({ value }) =>
       listRef.current?.scrollToOffset({ offset: value, animated: false }),
     );
     return () => {
-      mounted.current = false;
       scroll.removeListener(id);
       animation.current?.stop();
     };
@@ -89,7 +88,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
       finishing.current = false;
       return;
     }
-    if (mounted.current) navigation.replace('SignIn');
+    if (mounted()) navigation.replace('SignIn');
   }
 
   function _next() {
@@ -108,7 +107,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
     });
     animation.current = run;
     run.start(({ finished }) => {
-      if (finished && mounted.current) setAnimating(false);
+      if (finished && mounted()) setAnimating(false);
     });
   }
 
@@ -203,7 +202,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  mainButtonText: { color: ON_ACCENT, fontSize: 16, fontWeight: '700' },
+  mainButtonText: { color: FixedColors.onAccent, fontSize: 16, fontWeight: '700' },
   skipButton: { height: 40, marginTop: 6, alignItems: 'center', justifyContent: 'center' },
   skipText: { fontSize: 13, fontWeight: '500' },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,10 +16,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { displayText } from '@/shared/services/service_error';
 import { useColors } from '@/shared/theme/theme_provider';
-import { birthDateBounds, formatIsoDate, type BirthDateBounds } from '../models/birth_date';
-import { MobileMoneyAccount } from '../models/mobile_money_account';
-import { pictureFromAsset, type PictureFile } from '../models/picture_file';
+import { FixedColors } from '@/shared/theme/fixed_colors';
+import { useMounted } from '@/shared/use_mounted';
+import { birthDateBounds, formatIsoDate } from '../models/birth_date';
+import { pictureFromAsset } from '../models/picture_file';
 import type { Country, MobileMoneyProvider, Region } from '../models/reference_data';
+import {
+  initialForm,
+  registerFormReducer,
+  validateAccounts,
+  validateCode,
+  validateEmail,
+  validatePassword,
+  validateProfile,
+  type FormFields,
+  type Step,
+  type StepValidator,
+} from '../models/register_form';
 import { RegisterService } from '../services/register_service';
 import { AvatarSourceSheet, type PictureSource } from '../views/avatar_source_sheet';
 import { BirthDatePicker } from '../views/birth_date_picker';
@@ -29,9 +42,8 @@ import { OtpBoxes } from '../views/otp_boxes';
 import { PasswordStep } from '../views/password_step';
 import { ProfileStep } from '../views/profile_step';
 import { SearchPickerSheet } from '../views/search_picker_sheet';
+import { useSheet } from '../views/use_sheet';
 import { isIOS, isWeb } from '@/shared/platform';
-
-type Step = 1 | 2 | 3 | 4 | 5;
 
 const TITLES: Record<Step, string> = {
   1: 'Quelle est ton adresse email ?',
@@ -49,11 +61,6 @@ const BUTTONS: Record<Step, string> = {
   5: 'Créer mon compte',
 };
 
-type Sheet =
-  | { kind: 'avatar' }
-  | { kind: 'date'; bounds: BirthDateBounds }
-  | { kind: 'picker'; title: string; items: readonly unknown[]; label: (item: unknown) => string };
-
 type Props = Partial<RootScreenProps<'Register'>> &
   Pick<RootScreenProps<'Register'>, 'navigation'> & { service?: RegisterService };
 
@@ -65,87 +72,55 @@ export function RegisterScreen({ navigation, service: given }: Props) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const service = useMemo(() => given ?? new RegisterService(), [given]);
+  // Results that arrive after the wizard closed are dropped.
+  const mounted = useMounted();
+  const [form, dispatch] = useReducer(registerFormReducer, initialForm);
+  const edit = (change: Partial<FormFields>) => dispatch({ type: 'edit', change });
+  const { sheet, ask } = useSheet();
 
-  const [_step, setStep] = useState<Step>(1);
-  const [_loading, _setLoading] = useState(false);
-  const [_error, _setError] = useState<string | null>(null);
-  const [_email, setEmail] = useState('');
-  const [_otp, setOtp] = useState(['', '', '', '']);
   const _otpFocus = useRef<(TextInput | null)[]>([null, null, null, null]);
   const [focusedBox, setFocusedBox] = useState<number | null>(null);
-  const [_nom, setNom] = useState('');
-  const [_prenom, setPrenom] = useState('');
-  const [_sexe, setSexe] = useState('');
-  const [_dateNaissance, setDateNaissance] = useState<Date | null>(null);
-  const [_avatar, setAvatar] = useState<PictureFile | null>(null);
-  const [_countries, setCountries] = useState<Country[]>([]);
-  const [_countriesLoaded, setCountriesLoaded] = useState(false);
-  const [_country, setCountry] = useState<Country | null>(null);
-  const [_regions, setRegions] = useState<Region[]>([]);
-  const [_regionsLoading, setRegionsLoading] = useState(false);
-  const [_region, setRegion] = useState<Region | null>(null);
-  const [_password, setPassword] = useState('');
-  const [_confirm, setConfirm] = useState('');
-  const [_showPassword, setShowPassword] = useState(false);
-  const [_showConfirm, setShowConfirm] = useState(false);
-  const [_providers, setProviders] = useState<MobileMoneyProvider[]>([]);
-  const [_accounts, setAccounts] = useState<MobileMoneyAccount[]>([]);
-  const [_providersLoaded, setProvidersLoaded] = useState(false);
-
-  // Results that arrive after the wizard closed are dropped.
-  const mounted = useRef(true);
-  // Only the answer for the country chosen now may fill the region list.
-  const chosenCountry = useRef<Country | null>(null);
-
-  const [sheet, setSheet] = useState<Sheet | null>(null);
-  const sheetDone = useRef<((value: unknown) => void) | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     const _loadProviders = async () => {
+      let providers: MobileMoneyProvider[] | null = null;
       try {
-        const providers = await service.getProviders();
-        if (!mounted.current) return;
-        setProviders(providers);
-        setAccounts(providers.map((p) => new MobileMoneyAccount(p.id)));
+        providers = await service.getProviders();
       } catch {
         // The step then shows no operator; nothing to say here.
       }
-      if (mounted.current) setProvidersLoaded(true);
+      if (mounted()) dispatch({ type: 'providersLoaded', providers });
     };
     const _loadCountries = async () => {
+      let countries: Country[] | null = null;
       try {
-        const countries = await service.getCountries();
-        if (mounted.current) setCountries(countries);
+        countries = await service.getCountries();
       } catch {
         // The country tile then offers no choice.
       }
-      if (mounted.current) setCountriesLoaded(true);
+      if (mounted()) dispatch({ type: 'countriesLoaded', countries });
     };
     void _loadProviders();
     void _loadCountries();
-    return () => {
-      mounted.current = false;
-    };
-  }, [service]);
+  }, [service, mounted]);
 
-  function openSheet<T>(request: Sheet): Promise<T | null> {
-    sheetDone.current?.(null);
-    return new Promise((resolve) => {
-      sheetDone.current = resolve as (value: unknown) => void;
-      setSheet(request);
-    });
-  }
-
-  function closeSheet(value: unknown = null) {
-    const done = sheetDone.current;
-    sheetDone.current = null;
-    setSheet(null);
-    done?.(value);
+  /** Clears the error line, or refuses to go on and says why. */
+  function _checked(validate: StepValidator): boolean {
+    const error = validate(form);
+    dispatch({ type: 'checked', error });
+    return error === null;
   }
 
   function _showSearchPicker<T>(items: readonly T[], label: (item: T) => string, title: string) {
-    return openSheet<T>({ kind: 'picker', items, label: label as (item: unknown) => string, title });
+    return ask<T>((answer) => (
+      <SearchPickerSheet
+        title={title}
+        items={items}
+        label={label}
+        onPick={(item) => answer(item)}
+        onClose={() => answer(null)}
+      />
+    ));
   }
 
   function focusBox(index: number) {
@@ -155,145 +130,99 @@ export function RegisterScreen({ navigation, service: given }: Props) {
 
   function _onOtpChanged(index: number, text: string) {
     if (text.length === 4) {
-      setOtp(text.split(''));
+      dispatch({ type: 'otp', otp: text.split('') });
       focusBox(3);
       return;
     }
-    setOtp((otp) => otp.map((digit, i) => (i === index ? text : digit)));
+    dispatch({ type: 'otpBox', index, text });
     if (text !== '' && index < 3) focusBox(index + 1);
     else if (text === '' && index > 0) focusBox(index - 1);
   }
 
   async function _onCountrySelected(country: Country) {
-    chosenCountry.current = country;
-    setCountry(country);
-    setRegion(null);
-    setRegions([]);
-    setRegionsLoading(true);
+    dispatch({ type: 'countryChosen', country });
     let regions: Region[] | null = null;
     try {
       regions = await service.getRegions(country.id);
     } catch {
       regions = null;
     }
-    if (!mounted.current || chosenCountry.current?.id !== country.id) return;
-    if (regions !== null) setRegions(regions);
-    setRegionsLoading(false);
+    if (mounted()) dispatch({ type: 'regionsLoaded', countryId: country.id, regions });
   }
 
   async function _pickCountry() {
-    const picked = await _showSearchPicker(_countries, (c) => c.name, 'Sélectionner un pays');
-    if (picked !== null && mounted.current) await _onCountrySelected(picked);
+    const picked = await _showSearchPicker(form.countries, (c) => c.name, 'Sélectionner un pays');
+    if (picked !== null && mounted()) await _onCountrySelected(picked);
   }
 
   async function _pickRegion() {
-    const picked = await _showSearchPicker(_regions, (r) => r.name, 'Sélectionner une région');
-    if (picked !== null && mounted.current) setRegion(picked);
+    const picked = await _showSearchPicker(form.regions, (r) => r.name, 'Sélectionner une région');
+    if (picked !== null && mounted()) edit({ region: picked });
   }
 
-  async function _requestOtp() {
-    _setError(null);
-    const mail = _email.trim();
-    if (mail === '') {
-      _setError('Entre ton adresse email.');
-      return;
-    }
-    _setLoading(true);
+  /** Sends what the step needs; moves on to `next` once the server agrees. */
+  async function _send(validate: StepValidator, request: () => Promise<void>, next: Step) {
+    if (!_checked(validate)) return;
+    dispatch({ type: 'sending' });
     try {
-      await service.requestOtp(mail);
-      if (!mounted.current) return;
-      setStep(2);
-      _setError(null);
+      await request();
+      if (mounted()) dispatch({ type: 'advanced', step: next });
     } catch (error) {
-      if (mounted.current) _setError(displayText(error));
+      if (mounted()) dispatch({ type: 'failed', error: displayText(error) });
     }
-    if (mounted.current) _setLoading(false);
   }
 
-  async function _verifyOtp() {
-    _setError(null);
-    const code = _otp.join('');
-    if (code.length < 4) {
-      _setError('Entre les 4 chiffres du code.');
-      return;
-    }
-    _setLoading(true);
-    try {
-      await service.verifyOtp(_email.trim(), code);
-      if (!mounted.current) return;
-      setStep(3);
-      _setError(null);
-    } catch (error) {
-      if (mounted.current) _setError(displayText(error));
-    }
-    if (mounted.current) _setLoading(false);
-  }
+  const _requestOtp = () => _send(validateEmail, () => service.requestOtp(form.email.trim()), 2);
+  const _verifyOtp = () =>
+    _send(validateCode, () => service.verifyOtp(form.email.trim(), form.otp.join('')), 3);
 
-  function _nextProfile() {
-    _setError(null);
-    if (_nom.trim() === '' || _prenom.trim() === '') return _setError('Renseigne ton nom et prénom.');
-    if (_sexe === '') return _setError('Sélectionne ton sexe.');
-    if (_dateNaissance === null) return _setError('Renseigne ta date de naissance.');
-    if (_avatar === null) return _setError('Ajoute une photo de profil.');
-    setStep(4);
-  }
-
-  function _nextPassword() {
-    _setError(null);
-    if (_password === '') return _setError('Renseigne le mot de passe.');
-    if (_password !== _confirm) return _setError('Les mots de passe ne correspondent pas.');
-    setStep(5);
+  function _next(validate: StepValidator, step: Step) {
+    if (_checked(validate)) dispatch({ type: 'advanced', step });
   }
 
   async function _submit() {
-    _setError(null);
-    const filled = _accounts.filter((a) => a.isFilled);
-    if (filled.length === 0) return _setError('Ajoute au moins un compte Mobile Money.');
-    if (filled.some((a) => !a.isComplete)) return _setError('Complète le numéro et le nom du titulaire.');
-    _setLoading(true);
+    if (!_checked(validateAccounts)) return;
+    dispatch({ type: 'sending' });
     try {
       const signedIn = await service.register({
-        accounts: _accounts,
-        avatar: _avatar,
-        countryId: _country?.id ?? null,
-        dateNaissance: formatIsoDate(_dateNaissance!),
-        mail: _email.trim(),
-        nom: _nom.trim(),
-        password: _password,
-        prenom: _prenom.trim(),
-        regionId: _region?.id ?? null,
-        sexe: _sexe,
+        accounts: form.accounts,
+        avatar: form.avatar,
+        countryId: form.country?.id ?? null,
+        dateNaissance: formatIsoDate(form.dateNaissance!),
+        mail: form.email.trim(),
+        nom: form.nom.trim(),
+        password: form.password,
+        prenom: form.prenom.trim(),
+        regionId: form.region?.id ?? null,
+        sexe: form.sexe,
       });
-      if (!mounted.current) return;
+      if (!mounted()) return;
       // Without a stored session the account exists but the member still has to sign in.
       navigation.reset({ index: 0, routes: [{ name: signedIn ? 'AppShell' : 'SignIn' }] });
     } catch (error) {
-      if (!mounted.current) return;
-      _setError(displayText(error));
-      _setLoading(false);
+      if (mounted()) dispatch({ type: 'failed', error: displayText(error) });
     }
   }
 
   function _back() {
-    if (_step === 1) {
+    if (form.step === 1) {
       if (navigation.canGoBack()) navigation.goBack();
       else navigation.reset({ index: 0, routes: [{ name: 'SignIn' }] });
       return;
     }
-    setStep((_step - 1) as Step);
-    _setError(null);
+    dispatch({ type: 'back' });
   }
 
   async function _pickDate() {
-    const picked = await openSheet<Date>({
-      kind: 'date',
-      bounds: birthDateBounds(new Date(), _dateNaissance),
-    });
-    if (picked !== null && mounted.current) setDateNaissance(picked);
+    const bounds = birthDateBounds(new Date(), form.dateNaissance);
+    const picked = await ask<Date>((answer) => <BirthDatePicker bounds={bounds} onDone={answer} />);
+    if (picked !== null && mounted()) edit({ dateNaissance: picked });
   }
 
   async function _pickAvatar() {
-    const source = await openSheet<PictureSource>({ kind: 'avatar' });
+    const source = await ask<PictureSource>((answer) => (
+      <AvatarSourceSheet onPick={answer} onClose={() => answer(null)} />
+    ));
     if (source === null) return;
     try {
       const options = { mediaTypes: ['images' as const], quality: 0.8 };
@@ -302,29 +231,29 @@ export function RegisterScreen({ navigation, service: given }: Props) {
           ? await ImagePicker.launchImageLibraryAsync(options)
           : await ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back });
       const asset = result.canceled ? undefined : result.assets[0];
-      if (asset && mounted.current) setAvatar(pictureFromAsset(asset));
+      if (asset && mounted()) edit({ avatar: pictureFromAsset(asset) });
     } catch (error) {
       // A refused camera or library access is the member's to see.
-      if (mounted.current) _setError(displayText(error));
+      if (mounted()) dispatch({ type: 'failed', error: displayText(error) });
     }
   }
 
   const primaryActions: Record<Step, () => unknown> = {
     1: _requestOtp,
     2: _verifyOtp,
-    3: _nextProfile,
-    4: _nextPassword,
+    3: () => _next(validateProfile, 4),
+    4: () => _next(validatePassword, 5),
     5: _submit,
   };
 
-  const shownStep = useFadedStep(_step);
+  const shownStep = useFadedStep(form.step);
 
   function _stepSubtitle(step: Step): string {
     switch (step) {
       case 1:
         return 'Tu utiliseras cet email pour te connecter.';
       case 2:
-        return 'Code à 4 chiffres envoyé à ' + _email.trim() + '.';
+        return 'Code à 4 chiffres envoyé à ' + form.email.trim() + '.';
       case 3:
         return 'Ajoute une photo et tes informations personnelles.';
       case 4:
@@ -342,8 +271,8 @@ export function RegisterScreen({ navigation, service: given }: Props) {
             testID="register.email_field"
             label="Adresse email"
             keyboard="email"
-            value={_email}
-            onChangeText={setEmail}
+            value={form.email}
+            onChangeText={(email) => edit({ email })}
             autoFocus
           />
         );
@@ -351,7 +280,7 @@ export function RegisterScreen({ navigation, service: given }: Props) {
         return (
           <View>
             <OtpBoxes
-              values={_otp}
+              values={form.otp}
               focused={focusedBox}
               refs={_otpFocus}
               onChange={_onOtpChanged}
@@ -374,46 +303,44 @@ export function RegisterScreen({ navigation, service: given }: Props) {
       case 3:
         return (
           <ProfileStep
-            avatarUri={_avatar?.uri ?? null}
+            avatarUri={form.avatar?.uri ?? null}
             onPickAvatar={() => void _pickAvatar()}
-            nom={_nom}
-            onNom={setNom}
-            prenom={_prenom}
-            onPrenom={setPrenom}
-            sexe={_sexe}
-            onSexe={setSexe}
-            dateNaissance={_dateNaissance}
+            nom={form.nom}
+            onNom={(nom) => edit({ nom })}
+            prenom={form.prenom}
+            onPrenom={(prenom) => edit({ prenom })}
+            sexe={form.sexe}
+            onSexe={(sexe) => edit({ sexe })}
+            dateNaissance={form.dateNaissance}
             onPickDate={() => void _pickDate()}
-            country={_country}
-            countriesLoaded={_countriesLoaded}
-            onPickCountry={_countries.length > 0 ? () => void _pickCountry() : undefined}
-            region={_region}
-            regionsLoading={_regionsLoading}
-            onPickRegion={_regions.length > 0 ? () => void _pickRegion() : undefined}
+            country={form.country}
+            countriesLoaded={form.countriesLoaded}
+            onPickCountry={form.countries.length > 0 ? () => void _pickCountry() : undefined}
+            region={form.region}
+            regionsLoading={form.regionsLoading}
+            onPickRegion={form.regions.length > 0 ? () => void _pickRegion() : undefined}
           />
         );
       case 4:
         return (
           <PasswordStep
-            password={_password}
-            onPassword={setPassword}
-            showPassword={_showPassword}
-            onTogglePassword={() => setShowPassword((v) => !v)}
-            confirm={_confirm}
-            onConfirm={setConfirm}
-            showConfirm={_showConfirm}
-            onToggleConfirm={() => setShowConfirm((v) => !v)}
+            password={form.password}
+            onPassword={(password) => edit({ password })}
+            showPassword={form.showPassword}
+            onTogglePassword={() => edit({ showPassword: !form.showPassword })}
+            confirm={form.confirm}
+            onConfirm={(confirm) => edit({ confirm })}
+            showConfirm={form.showConfirm}
+            onToggleConfirm={() => edit({ showConfirm: !form.showConfirm })}
           />
         );
       case 5:
         return (
           <MobileMoneyStep
-            loaded={_providersLoaded}
-            providers={_providers}
-            accounts={_accounts}
-            onEdit={(index, change) =>
-              setAccounts((accounts) => accounts.map((a, i) => (i === index ? a.edited(change) : a)))
-            }
+            loaded={form.providersLoaded}
+            providers={form.providers}
+            accounts={form.accounts}
+            onEdit={(index, change) => dispatch({ type: 'account', index, change })}
           />
         );
     }
@@ -425,17 +352,17 @@ export function RegisterScreen({ navigation, service: given }: Props) {
       style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top }]}
     >
       <View testID="register.progress" style={[styles.progress, { backgroundColor: colors.divider }]}>
-        <View style={{ width: `${(_step / 5) * 100}%`, height: 3, backgroundColor: colors.primary }} />
+        <View style={{ width: `${(form.step / 5) * 100}%`, height: 3, backgroundColor: colors.primary }} />
       </View>
       <Pressable
         testID="register.back"
         onPress={_back}
         accessibilityRole="button"
-        accessibilityLabel={_step === 1 ? 'Fermer' : 'Retour'}
+        accessibilityLabel={form.step === 1 ? 'Fermer' : 'Retour'}
         hitSlop={8}
         style={styles.backButton}
       >
-        <Ionicons name={_step === 1 ? 'close' : 'arrow-back'} size={26} color={colors.textPrimary} />
+        <Ionicons name={form.step === 1 ? 'close' : 'arrow-back'} size={26} color={colors.textPrimary} />
       </Pressable>
 
       <KeyboardAvoidingView style={styles.page} behavior={isIOS ? 'padding' : undefined}>
@@ -450,45 +377,31 @@ export function RegisterScreen({ navigation, service: given }: Props) {
         </ScrollView>
 
         <View style={[styles.footer, { paddingBottom: insets.bottom + 16 }]}>
-          {_error !== null ? (
+          {form.error !== null ? (
             <View testID="register.error" style={styles.error}>
               <Ionicons name="information-circle-outline" size={18} color={colors.error} />
-              <Text style={[styles.errorText, { color: colors.error }]}>{_error}</Text>
+              <Text style={[styles.errorText, { color: colors.error }]}>{form.error}</Text>
             </View>
           ) : null}
           <Pressable
             testID="register.primary_button"
-            onPress={() => void primaryActions[_step]()}
-            disabled={_loading}
+            onPress={() => void primaryActions[form.step]()}
+            disabled={form.loading}
             accessibilityRole="button"
-            accessibilityLabel={BUTTONS[_step]}
-            accessibilityState={{ disabled: _loading, busy: _loading }}
-            style={[styles.primary, { backgroundColor: colors.primary, opacity: _loading ? 0.4 : 1 }]}
+            accessibilityLabel={BUTTONS[form.step]}
+            accessibilityState={{ disabled: form.loading, busy: form.loading }}
+            style={[styles.primary, { backgroundColor: colors.primary, opacity: form.loading ? 0.4 : 1 }]}
           >
-            {_loading ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
+            {form.loading ? (
+              <ActivityIndicator size="small" color={FixedColors.onAccent} />
             ) : (
-              <Text style={styles.primaryText}>{BUTTONS[_step]}</Text>
+              <Text style={styles.primaryText}>{BUTTONS[form.step]}</Text>
             )}
           </Pressable>
         </View>
       </KeyboardAvoidingView>
 
-      {sheet?.kind === 'avatar' ? (
-        <AvatarSourceSheet onPick={(source) => closeSheet(source)} onClose={() => closeSheet()} />
-      ) : null}
-      {sheet?.kind === 'date' ? (
-        <BirthDatePicker bounds={sheet.bounds} onDone={(date) => closeSheet(date)} />
-      ) : null}
-      {sheet?.kind === 'picker' ? (
-        <SearchPickerSheet
-          title={sheet.title}
-          items={sheet.items}
-          label={sheet.label}
-          onPick={(item) => closeSheet(item)}
-          onClose={() => closeSheet()}
-        />
-      ) : null}
+      {sheet}
     </View>
   );
 }
@@ -528,5 +441,5 @@ const styles = StyleSheet.create({
   error: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   errorText: { flex: 1, fontSize: 14 },
   primary: { height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  primaryText: { color: FixedColors.onAccent, fontSize: 16, fontWeight: '700' },
 });

@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { isIOS } from '@/shared/platform';
 import { useColors } from '@/shared/theme/theme_provider';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '@/shared/views/bottom_sheet';
 
 export type PictureSource = 'gallery' | 'camera';
 
@@ -13,10 +15,19 @@ export function AvatarSourceSheet({
   onPick: (source: PictureSource) => void;
   onClose: () => void;
 }) {
+  // On iOS the picker opens only once the sheet is gone; elsewhere at once.
+  const [chosen, setChosen] = useState<PictureSource | null>(null);
+  const choose = (source: PictureSource) => (isIOS ? setChosen(source) : onPick(source));
   return (
-    <BottomSheet onClose={onClose} testID="register.avatar_sheet">
-      <Row icon="images-outline" label="Galerie" onPress={() => onPick('gallery')} />
-      <Row icon="camera-outline" label="Caméra" onPress={() => onPick('camera')} />
+    <BottomSheet
+      visible={chosen === null}
+      onClose={onClose}
+      onDismissed={() => chosen !== null && onPick(chosen)}
+      testID="register.avatar_sheet"
+      accessibilityLabel="Photo de profil"
+    >
+      <Row icon="images-outline" label="Galerie" onPress={() => choose('gallery')} />
+      <Row icon="camera-outline" label="Caméra" onPress={() => choose('camera')} />
     </BottomSheet>
   );
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useAppTheme } from '@/shared/theme/theme_provider';
 import type { BirthDateBounds } from '../models/birth_date';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '@/shared/views/bottom_sheet';
 import { SheetActions } from './sheet_actions';
 import { isAndroid } from '@/shared/platform';
 
@@ -30,7 +30,12 @@ export function BirthDatePicker({ bounds, onDone }: Props) {
   }
 
   return (
-    <BottomSheet onClose={() => onDone(null)} testID="register.birth_date_sheet">
+    <BottomSheet
+      visible
+      onClose={() => onDone(null)}
+      testID="register.birth_date_sheet"
+      accessibilityLabel="Date de naissance"
+    >
       <Text style={[styles.title, { color: theme.colors.textPrimary }]}>Date de naissance</Text>
       <DateTimePicker
         testID="register.birth_date_picker"

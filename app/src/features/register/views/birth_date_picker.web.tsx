@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppTheme } from '@/shared/theme/theme_provider';
 import { formatIsoDate, parseIsoDate, type BirthDateBounds } from '../models/birth_date';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '@/shared/views/bottom_sheet';
 import { SheetActions } from './sheet_actions';
 
 type Props = { bounds: BirthDateBounds; onDone: (date: Date | null) => void };
@@ -16,7 +16,12 @@ export function BirthDatePicker({ bounds, onDone }: Props) {
   const valid = date !== null && date >= bounds.first && date <= bounds.last;
 
   return (
-    <BottomSheet onClose={() => onDone(null)} testID="register.birth_date_sheet">
+    <BottomSheet
+      visible
+      onClose={() => onDone(null)}
+      testID="register.birth_date_sheet"
+      accessibilityLabel="Date de naissance"
+    >
       <Text style={[styles.title, { color: colors.textPrimary }]}>Date de naissance</Text>
       <View style={styles.field}>
         <input

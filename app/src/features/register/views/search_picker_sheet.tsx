@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '@/shared/views/bottom_sheet';
 import { isWeb } from '@/shared/platform';
 
 /** The items whose label contains the search, compared in lower case; accents and blanks count. */
@@ -27,7 +27,13 @@ export function SearchPickerSheet<T>({ title, items, label, onPick, onClose }: P
   const filtered = filterItems(items, label, search);
 
   return (
-    <BottomSheet onClose={onClose} heights={{ initial: 0.75, max: 0.95 }} testID="register.search_picker">
+    <BottomSheet
+      visible
+      onClose={onClose}
+      heights={{ initial: 0.75, max: 0.95 }}
+      testID="register.search_picker"
+      accessibilityLabel={title}
+    >
       <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
       <View style={[styles.search, { backgroundColor: colors.surface }]}>
         <Ionicons name="search" size={20} color={colors.textSecondary} />

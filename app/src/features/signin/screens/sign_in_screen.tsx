@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -16,12 +16,12 @@ import type { RootScreenProps } from '@/shared/navigation/routes';
 import { displayText } from '@/shared/services/service_error';
 import { argb } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useMounted } from '@/shared/use_mounted';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { DeferredIonicon } from '@/shared/views/deferred_ionicon';
 import { AuthResponseShapeError, AuthService } from '../services/auth_service';
 import { SignInTextField } from '../views/sign_in_text_field';
 import { isIOS } from '@/shared/platform';
-
-const WHITE = '#FFFFFF';
 
 function withOpacity(color: string, opacity: number): string {
   const [a, r, g, b] = argb(color);
@@ -39,13 +39,7 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const _canSubmit = email.trim() !== '' && password.trim() !== '' && !loading;
 
@@ -55,15 +49,15 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
     setError(null);
     try {
       await service.signIn(email.trim(), password);
-      if (mounted.current) navigation.replace('AppShell');
+      if (mounted()) navigation.replace('AppShell');
     } catch (failure) {
       if (failure instanceof AuthResponseShapeError) {
         log.debug('[SignIn] Unexpected login answer: ' + failure.message);
-      } else if (mounted.current) {
+      } else if (mounted()) {
         setError(displayText(failure));
       }
     } finally {
-      if (mounted.current) setLoading(false);
+      if (mounted()) setLoading(false);
     }
   }
 
@@ -141,9 +135,14 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
             ]}
           >
             {loading ? (
-              <ActivityIndicator testID="signin.progress" size="small" color={WHITE} />
+              <ActivityIndicator testID="signin.progress" size="small" color={FixedColors.onAccent} />
             ) : (
-              <Text style={[styles.buttonText, { color: _canSubmit ? WHITE : withOpacity(WHITE, 0.8) }]}>
+              <Text
+                style={[
+                  styles.buttonText,
+                  { color: _canSubmit ? FixedColors.onAccent : withOpacity(FixedColors.onAccent, 0.8) },
+                ]}
+              >
                 {tr('signin.submit')}
               </Text>
             )}

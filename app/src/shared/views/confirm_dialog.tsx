@@ -1,5 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useHistoryEntry } from '@/shared/navigation/system_back';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
+import { SnackBarHost } from './snack_bar';
 
 /** true for the confirming button, false for the other one, null when closed without an answer. */
 export type ConfirmAnswer = boolean | null;
@@ -12,10 +15,15 @@ type Props = {
   confirmLabel: string;
   /** The confirming button is drawn in the error colour: it is meant for destructive answers. */
   onAnswer: (answer: ConfirmAnswer) => void;
+  /** false: the confirming button is an ordinary one, in the primary colour. */
+  destructive?: boolean;
   testID: string;
 };
 
-/** A yes-or-no question over the screen; a tap outside or the system back closes it unanswered. */
+/**
+ * A yes-or-no question over the screen. A tap outside, the system back (the browser's back on the
+ * web) or Escape closes it unanswered, which counts as a no.
+ */
 export function ConfirmDialog({
   visible,
   title,
@@ -23,54 +31,67 @@ export function ConfirmDialog({
   cancelLabel,
   confirmLabel,
   onAnswer,
+  destructive = true,
   testID,
 }: Props) {
   const colors = useColors();
+  const dismiss = () => onAnswer(null);
+  useHistoryEntry(visible, dismiss);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={() => onAnswer(null)}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      aria-label={title}
+    >
       <View style={styles.root} testID={testID}>
-        <Pressable
-          testID={testID + '.backdrop'}
-          accessibilityLabel="Fermer"
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={() => onAnswer(null)}
-        />
-        <View
-          accessibilityRole="alert"
-          accessibilityViewIsModal
-          style={[styles.card, { backgroundColor: colors.background }]}
-        >
+        <View accessibilityViewIsModal style={[styles.card, { backgroundColor: colors.background }]}>
           <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
           <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
           <View style={styles.buttons}>
-            <Pressable
+            <DialogButton
               testID={testID + '.cancel'}
-              accessibilityRole="button"
-              style={styles.button}
+              label={cancelLabel}
+              color={colors.primary}
               onPress={() => onAnswer(false)}
-            >
-              <Text style={[styles.buttonText, { color: colors.primary }]}>{cancelLabel}</Text>
-            </Pressable>
-            <Pressable
+            />
+            <DialogButton
               testID={testID + '.confirm'}
-              accessibilityRole="button"
-              style={styles.button}
+              label={confirmLabel}
+              color={destructive ? colors.error : colors.primary}
               onPress={() => onAnswer(true)}
-            >
-              <Text style={[styles.buttonText, { color: colors.error }]}>{confirmLabel}</Text>
-            </Pressable>
+            />
           </View>
         </View>
+        {/* After the card: the first focus goes to the dialog's first button. */}
+        <Pressable
+          testID={testID + '.backdrop'}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={dismiss}
+        />
       </View>
+      <SnackBarHost />
     </Modal>
+  );
+}
+
+function DialogButton(props: { testID: string; label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable testID={props.testID} accessibilityRole="button" style={styles.button} onPress={props.onPress}>
+      <Text style={[styles.buttonText, { color: props.color }]}>{props.label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  // A scrim, not a palette colour: it darkens whatever is below in both themes.
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { backgroundColor: FixedColors.scrim },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 340,
     borderRadius: 16,

@@ -20,3 +20,9 @@ export function useSystemBack({ blocked, onBack }: { blocked: boolean; onBack: (
     return () => subscription.remove();
   }, []);
 }
+
+/**
+ * A sheet's or a dialog's own entry in the browser's history, so the browser's back closes it.
+ * Phones need none: a Modal gets the system back through `onRequestClose`.
+ */
+export function useHistoryEntry(_active: boolean, _onBack: () => void): void {}
