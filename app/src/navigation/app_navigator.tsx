@@ -9,6 +9,7 @@ import { SnackBarHost } from '@/shared/views/snack_bar';
 import { documentTitle, RootStack } from './root_stack';
 
 export { AppShell } from '@/features/app/screens/app_shell';
+export { default as Ionicons } from '@expo/vector-icons/Ionicons';
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
 

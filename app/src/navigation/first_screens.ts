@@ -1,6 +1,7 @@
 import { isWeb } from '@/shared/platform';
 import { lazyScreen } from '@/shared/navigation/lazy_screen';
 import type { RootRoute } from '@/shared/navigation/routes';
+import { provideIonicons } from '@/shared/views/deferred_ionicon';
 
 type NavigatorModule = typeof import('./app_navigator');
 
@@ -43,6 +44,9 @@ export function loadNavigator(): Promise<NavigatorModule> {
     },
   ));
 }
+
+// The first screens' icons come with the navigator's chunk: the only chunk with the icon font.
+provideIonicons(() => loadNavigator().then((m) => m.Ionicons));
 
 /** The navigator's code if it has arrived. */
 export function loadedNavigator(): NavigatorModule | null {

@@ -56,7 +56,7 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
     const onInput = () => {
       touched.current = true;
     };
-    const events = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
+    const events = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'click', 'focusin'] as const;
     for (const e of events) window.addEventListener(e, onInput, { capture: true, passive: true });
     return () => {
       for (const e of events) window.removeEventListener(e, onInput, { capture: true });
