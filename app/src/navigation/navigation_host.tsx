@@ -64,10 +64,16 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
   }, [drawFirst]);
 
   const standIn = useMemo(() => {
+    // Taken over where the move leads, once the code is there (fetched again if it had failed).
     const go = (next: HandOver) => {
       wanted.current = next;
-      if (loadedNavigator()) setHandOver(next);
-      else void loadNavigator().catch(() => {});
+      loadNavigator().then(
+        (module) => {
+          setNavigator(() => module);
+          setHandOver(next);
+        },
+        (error) => log.debug('[Start] Navigation code not loaded: ' + String(error)),
+      );
     };
     const first = { name: firstRoute };
     const push = (name: RootRoute, params?: object) =>
