@@ -27,12 +27,15 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
   const touched = useRef(false);
   const wanted = useRef<HandOver | null>(null);
 
-  // Fetched once the first frame is on screen, so it never holds the first screen back.
+  // Fetched a moment after the first frame, so that it neither holds the first screen back nor
+  // competes with the screen's pictures; at once when the member touches the page.
   useEffect(() => {
     if (navigator) return;
     let alive = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const load = () =>
+    let started = false;
+    const load = () => {
+      if (started) return;
+      started = true;
       loadNavigator().then(
         (module) => {
           if (!alive) return;
@@ -41,27 +44,22 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
         },
         (error) => log.debug('[Start] Navigation code not loaded: ' + String(error)),
       );
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(load, 0);
-    });
-    return () => {
-      alive = false;
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
     };
-  }, [navigator]);
-
-  useEffect(() => {
-    if (!drawFirst || typeof window === 'undefined') return;
+    const timer = setTimeout(load, drawFirst ? NAVIGATOR_DELAY_MS : 0);
     const onInput = () => {
       touched.current = true;
+      load();
     };
     const events = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'click', 'focusin'] as const;
-    for (const e of events) window.addEventListener(e, onInput, { capture: true, passive: true });
+    const listening = drawFirst && typeof window !== 'undefined';
+    if (listening)
+      for (const e of events) window.addEventListener(e, onInput, { capture: true, passive: true });
     return () => {
-      for (const e of events) window.removeEventListener(e, onInput, { capture: true });
+      alive = false;
+      clearTimeout(timer);
+      if (listening) for (const e of events) window.removeEventListener(e, onInput, { capture: true });
     };
-  }, [drawFirst]);
+  }, [navigator, drawFirst]);
 
   const standIn = useMemo(() => {
     // Taken over where the move leads, once the code is there (fetched again if it had failed).
@@ -118,6 +116,8 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
 }
 
 const FIRST_KEY = 'first-screen';
+// Long enough for a first screen's pictures on a phone's network.
+const NAVIGATOR_DELAY_MS = 500;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
