@@ -33,11 +33,16 @@ export function drawnBeforeNavigator(route: RootRoute): boolean {
 
 let navigator: NavigatorModule | null = null;
 let navigatorLoading: Promise<NavigatorModule> | null = null;
+let arrived: (module: NavigatorModule) => void = () => {};
+const navigatorArrival = new Promise<NavigatorModule>((resolve) => (arrived = resolve));
 
 /** The navigation container and the root stack: fetched once, again after a failure. */
 export function loadNavigator(): Promise<NavigatorModule> {
   return (navigatorLoading ??= import('./app_navigator').then(
-    (module) => (navigator = module),
+    (module) => {
+      arrived(module);
+      return (navigator = module);
+    },
     (error) => {
       navigatorLoading = null;
       throw error;
@@ -45,8 +50,9 @@ export function loadNavigator(): Promise<NavigatorModule> {
   ));
 }
 
-// The first screens' icons come with the navigator's chunk: the only chunk with the icon font.
-provideIonicons(() => loadNavigator().then((m) => m.Ionicons));
+// The first screens' icons come with the navigator's chunk (the only chunk with the icon font),
+// when the navigation host has fetched it: an icon never fetches it sooner.
+provideIonicons(() => navigatorArrival.then((m) => m.Ionicons));
 
 /** The navigator's code if it has arrived. */
 export function loadedNavigator(): NavigatorModule | null {

@@ -50,7 +50,7 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
       touched.current = true;
       load();
     };
-    const events = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'click', 'focusin'] as const;
+    const events = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'click', 'focusin', 'input'] as const;
     const listening = drawFirst && typeof window !== 'undefined';
     if (listening)
       for (const e of events) window.addEventListener(e, onInput, { capture: true, passive: true });
