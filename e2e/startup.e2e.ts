@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { DEMO_MEMBERS, expect, test } from './fixtures.ts';
 
 /** Holds the navigator's chunk back until `release` is called. */
 async function holdNavigator(page: Page) {
@@ -35,6 +35,32 @@ test('sign-in is usable before the navigation code arrives, and keeps what was t
   await page.goBack();
   await expect(page.getByTestId('signin')).toBeVisible();
   await expect(page.getByTestId('register')).toHaveCount(0);
+});
+
+test('what sign-in showed before the navigation code arrived is still there after registration', async ({
+  openApp,
+  page,
+}) => {
+  const navigator = await holdNavigator(page);
+  await openApp();
+  await page.getByTestId('signin.email_field').fill(DEMO_MEMBERS[0].mail);
+  await page.getByTestId('signin.password_field').fill('not the password');
+  await page.getByTestId('signin.submit').click();
+  const error = page.getByTestId('signin.error');
+  await expect(error).toHaveText('Adresse e-mail ou mot de passe incorrect.');
+
+  const arrived = page.waitForResponse('**/app_navigator-*.js');
+  navigator.release();
+  await arrived;
+  await page.getByText('Créer un compte').click();
+  await expect(page.getByTestId('register')).toBeVisible();
+  await page.goBack();
+
+  await expect(page.getByTestId('register')).toHaveCount(0);
+  await expect(page.getByTestId('signin.email_field')).toHaveValue(DEMO_MEMBERS[0].mail);
+  await expect(page.getByTestId('signin.password_field')).toHaveValue('not the password');
+  await expect(error).toHaveText('Adresse e-mail ou mot de passe incorrect.');
+  await expect(page.getByTestId('signin')).toHaveCount(1);
 });
 
 test('a page skipped before the navigation code arrives leads to sign-in once it is there', async ({

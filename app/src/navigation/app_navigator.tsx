@@ -6,7 +6,7 @@ import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { useAppTheme } from '@/shared/theme/theme_provider';
 import { FloatingLayerHost } from '@/shared/views/floating_layer';
 import { SnackBarHost } from '@/shared/views/snack_bar';
-import { documentTitle, RootStack } from './root_stack';
+import { documentTitle, KeptRouteContext, RootStack, type KeptRoute } from './root_stack';
 
 export { AppShell } from '@/features/app/screens/app_shell';
 export { default as Ionicons } from '@expo/vector-icons/Ionicons';
@@ -15,14 +15,17 @@ const DOCUMENT_TITLE = { formatter: documentTitle };
 
 /**
  * The navigation container around the root stack. `initialState` is where the first screen had
- * already led before the stack took over (none: the first screen alone).
+ * already led before the stack took over (none: the first screen alone); `keptRoute`, its route
+ * that shows the first screen as it was drawn before.
  */
 export function AppNavigator({
   firstRoute,
   initialState,
+  keptRoute,
 }: {
   firstRoute: RootRoute;
   initialState?: InitialState;
+  keptRoute?: KeptRoute;
 }) {
   const theme = useAppTheme();
   const { container, onStateChange } = useBrowserHistory(initialState?.routes.length ?? 1);
@@ -35,7 +38,9 @@ export function AppNavigator({
       theme={navigation}
       documentTitle={DOCUMENT_TITLE}
     >
-      <RootStack initialRoute={firstRoute} />
+      <KeptRouteContext.Provider value={keptRoute}>
+        <RootStack initialRoute={firstRoute} />
+      </KeptRouteContext.Provider>
       {/* Above every screen, inside the navigation so what they draw may use it. */}
       <FloatingLayerHost />
       <SnackBarHost />

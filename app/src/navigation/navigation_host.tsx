@@ -1,5 +1,5 @@
 import type { InitialState } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { log } from '@/shared/log';
 import type { RootRoute, RootScreenProps } from '@/shared/navigation/routes';
@@ -10,6 +10,7 @@ import {
   loadedNavigator,
   loadNavigator,
 } from './first_screens';
+import { KeptDrawing } from './kept_screen';
 
 type Target = { name: RootRoute; params?: object };
 type HandOver = { initialState?: InitialState };
@@ -17,8 +18,9 @@ type HandOver = { initialState?: InitialState };
 /**
  * The first screen, then the root stack. In the browser the launch screen is drawn on its own
  * first and the stack takes it over once its code has arrived: at once if the member has not
- * touched the page yet (the same screen drawn again, nothing moves), otherwise at the screen's
- * first move, which the stack then starts from. Either way the member sees no difference.
+ * touched the page yet, otherwise at the screen's first move, which the stack then starts from.
+ * The stack's first route is the drawing already there (typed text, messages, scroll positions),
+ * not the screen drawn anew, so the member sees no difference.
  */
 export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
   const drawFirst = drawnBeforeNavigator(firstRoute) && isFirstRoute(firstRoute);
@@ -26,6 +28,11 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
   const [navigator, setNavigator] = useState(loadedNavigator);
   const touched = useRef(false);
   const wanted = useRef<HandOver | null>(null);
+  const [drawing] = useState(() => new KeptDrawing());
+  // The first screen as drawn before the stack: kept until the stack lets go of its route.
+  const [kept, setKept] = useState(true);
+  // The stack's navigation of that route, once it holds it.
+  const [stack] = useState<{ current: Navigation | null }>(() => ({ current: null }));
 
   // Fetched a moment after the first frame, so that it neither holds the first screen back nor
   // competes with the screen's pictures; at once when the member touches the page.
@@ -40,7 +47,8 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
         (module) => {
           if (!alive) return;
           setNavigator(() => module);
-          setHandOver((old) => old ?? wanted.current ?? (touched.current ? null : {}));
+          const untouched = { initialState: { routes: [firstOf(firstRoute)] } };
+          setHandOver((old) => old ?? wanted.current ?? (touched.current ? null : untouched));
         },
         (error) => log.debug('[Start] Navigation code not loaded: ' + String(error)),
       );
@@ -59,7 +67,7 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
       clearTimeout(timer);
       if (listening) for (const e of events) window.removeEventListener(e, onInput, { capture: true });
     };
-  }, [navigator, drawFirst]);
+  }, [navigator, drawFirst, firstRoute]);
 
   const standIn = useMemo(() => {
     // Taken over where the move leads, once the code is there (fetched again if it had failed).
@@ -73,10 +81,9 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
         (error) => log.debug('[Start] Navigation code not loaded: ' + String(error)),
       );
     };
-    const first = { name: firstRoute };
     const push = (name: RootRoute, params?: object) =>
-      go({ initialState: { index: 1, routes: [first, { name, params }] } });
-    return {
+      go({ initialState: { index: 1, routes: [firstOf(firstRoute), { name, params }] } });
+    const own = {
       replace: (name: RootRoute, params?: object) => go({ initialState: { routes: [{ name, params }] } }),
       push,
       navigate: (target: RootRoute | Target, params?: object) => {
@@ -95,27 +102,74 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
       removeListener: () => {},
       getParent: () => undefined,
       getId: () => undefined,
-      getState: () => ({ index: 0, routes: [{ key: FIRST_KEY, name: firstRoute }] }),
-    } as unknown as RootScreenProps<RootRoute>['navigation'];
-  }, [firstRoute]);
+      getState: () => ({ index: 0, routes: [firstOf(firstRoute)] }),
+    };
+    // Once the stack holds the first screen, its moves are the stack's (a sign-in answered late).
+    // The refs are read when a move is made, never while drawing.
+    // eslint-disable-next-line react-hooks/refs
+    return new Proxy(own, {
+      get: (target, name) => Reflect.get(stack.current ?? target, name),
+    }) as unknown as Navigation;
+  }, [firstRoute, stack]);
 
+  // The stack's route for the first screen while it is kept: the drawing moves in, untouched.
+  const keptRoute = useMemo(
+    () => ({
+      key: FIRST_KEY,
+      Route: function KeptRoute({ navigation }: { navigation: Navigation }) {
+        useEffect(() => {
+          stack.current = navigation;
+        }, [navigation]);
+        useEffect(() => () => setKept(false), []);
+        return <drawing.Place />;
+      },
+    }),
+    [drawing, stack],
+  );
+
+  const Screen = isFirstRoute(firstRoute)
+    ? (firstScreens[firstRoute] as (props: RootScreenProps<RootRoute>) => ReactElement)
+    : null;
+  const handedOver = handOver !== null && navigator !== null;
+  // Gone once the stack starts elsewhere (the first screen replaced) or lets go of its route.
+  const keep = drawFirst && kept && Screen !== null && (!handedOver || holdsFirst(handOver));
+  const screen = keep
+    ? drawing.draw(<Screen navigation={standIn} route={firstOf(firstRoute) as Route} />)
+    : null;
+
+  let body: ReactNode;
   if (handOver && navigator) {
     const { AppNavigator } = navigator;
-    return <AppNavigator firstRoute={firstRoute} initialState={handOver.initialState} />;
-  }
-  if (!drawFirst || !isFirstRoute(firstRoute)) return <View style={styles.fill} />;
-  const Screen = firstScreens[firstRoute] as (props: RootScreenProps<RootRoute>) => ReactElement;
-  return (
-    <View style={styles.fill}>
-      <Screen
-        navigation={standIn}
-        route={{ key: FIRST_KEY, name: firstRoute, params: undefined } as RootScreenProps<RootRoute>['route']}
+    body = (
+      <AppNavigator
+        firstRoute={firstRoute}
+        initialState={handOver.initialState}
+        keptRoute={keep ? keptRoute : undefined}
       />
-    </View>
+    );
+  } else body = keep ? <drawing.Place /> : <View style={styles.fill} />;
+  return (
+    <>
+      {body}
+      {screen}
+    </>
   );
 }
 
+type Navigation = RootScreenProps<RootRoute>['navigation'];
+type Route = RootScreenProps<RootRoute>['route'];
+
 const FIRST_KEY = 'first-screen';
+
+/** The first screen's route, under the key the stack keeps its drawing by. */
+function firstOf(name: RootRoute) {
+  return { key: FIRST_KEY, name, params: undefined };
+}
+
+function holdsFirst({ initialState }: HandOver): boolean {
+  return initialState?.routes.some((route) => 'key' in route && route.key === FIRST_KEY) ?? false;
+}
+
 // Long enough for a first screen's pictures on a phone's network.
 const NAVIGATOR_DELAY_MS = 500;
 

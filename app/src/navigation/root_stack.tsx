@@ -1,7 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useContext, type ComponentType } from 'react';
 import { lazyScreen } from '@/shared/navigation/lazy_screen';
-import { FRIEND_LIST_TITLES, type RootRoute, type RootStackParamList } from '@/shared/navigation/routes';
-import { firstScreens } from './first_screens';
+import {
+  FRIEND_LIST_TITLES,
+  type RootRoute,
+  type RootScreenProps,
+  type RootStackParamList,
+} from '@/shared/navigation/routes';
+import { firstScreens, type FirstRoute } from './first_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -34,6 +40,26 @@ const screens = {
   ),
 } satisfies Record<RootRoute, unknown>;
 
+/** The route, by its key, whose screen is drawn by whoever drew it before the stack was there. */
+export type KeptRoute = {
+  key: string;
+  Route: ComponentType<{ navigation: RootScreenProps<RootRoute>['navigation'] }>;
+};
+
+export const KeptRouteContext = createContext<KeptRoute | undefined>(undefined);
+
+/** A first screen, unless its route is the kept one. */
+function orKept<R extends FirstRoute>(Screen: ComponentType<RootScreenProps<R>>) {
+  return function FirstScreen(props: RootScreenProps<R>) {
+    const kept = useContext(KeptRouteContext);
+    if (kept?.key !== props.route.key) return <Screen {...props} />;
+    return <kept.Route navigation={props.navigation as RootScreenProps<RootRoute>['navigation']} />;
+  };
+}
+
+const Onboarding = orKept(screens.Onboarding);
+const SignIn = orKept(screens.SignIn);
+
 /** Fetches a route's code ahead, so the screen draws without a placeholder frame. */
 export function preloadRoute(route: RootRoute): Promise<unknown> {
   return screens[route].preload();
@@ -47,8 +73,8 @@ export function documentTitle(options: { title?: string } | undefined): string {
 export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
   return (
     <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Onboarding" component={screens.Onboarding} />
-      <Stack.Screen name="SignIn" component={screens.SignIn} />
+      <Stack.Screen name="Onboarding" component={Onboarding} />
+      <Stack.Screen name="SignIn" component={SignIn} />
       <Stack.Screen name="Register" component={screens.Register} />
       <Stack.Screen name="AppShell" component={screens.AppShell} />
       <Stack.Screen
