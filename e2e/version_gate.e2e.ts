@@ -1,4 +1,4 @@
-import { expect, setColorScheme, test } from './fixtures.ts';
+import { expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 
 // The web build says it is version 1.0.0.
 
@@ -99,6 +99,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.getByText('Mise à jour requise')).toBeVisible();
         await page.waitForTimeout(400);
         await shot(`update-required-${scheme}`);
+        await expectAccessible(page, `update-required-${scheme}`);
       });
     });
 
@@ -116,6 +117,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.getByText('Nouvelle version disponible')).toBeVisible();
         await page.waitForTimeout(400);
         await shot(`update-optional-${scheme}`);
+        await expectAccessible(page, `update-optional-${scheme}`);
       });
     });
   });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Curves } from '@/shared/animation/curves';
@@ -68,6 +68,11 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
   const texts = required ? TEXTS.required : TEXTS.optional;
 
   useSystemBack({ blocked: required, onBack: onClose });
+  // Like any dialog, the keyboard starts on its first button (the page below is out of reach).
+  const updateButton = useRef<View>(null);
+  useEffect(() => {
+    if (isWeb) updateButton.current?.focus();
+  }, []);
 
   useEffect(() => {
     Animated.timing(opacity, {
@@ -83,6 +88,7 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
       testID="update_screen"
       role="dialog"
       aria-modal
+      aria-label={texts.title}
       accessibilityViewIsModal
       style={[
         StyleSheet.absoluteFill,
@@ -98,7 +104,7 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
       <View style={styles.column}>
         <View style={styles.body}>
           <View style={[styles.logoFrame, { boxShadow: `0px 10px 28px ${colors.primary}59` }]}>
-            <Image source={logo} style={styles.logo} contentFit="cover" accessible={false} />
+            <Image source={logo} style={styles.logo} contentFit="cover" accessible={false} alt="" />
           </View>
           <Text role="heading" style={[styles.title, { color: colors.textPrimary }]}>
             {texts.title}
@@ -113,6 +119,7 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
           </Text>
         </View>
         <Pressable
+          ref={updateButton}
           testID="update_screen.update_button"
           role="button"
           onPress={() => _openStore(info, launch)}

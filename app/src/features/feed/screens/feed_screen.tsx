@@ -6,7 +6,7 @@ export function FeedScreen() {
   const colors = useColors();
   return (
     <View testID="feed" style={[styles.page, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.textSecondary }}>Fil d&apos;actualité</Text>
+      <Text style={{ color: colors.textPrimary }}>Fil d&apos;actualité</Text>
     </View>
   );
 }

@@ -6,7 +6,7 @@ export function FriendsScreen() {
   const colors = useColors();
   return (
     <View testID="friends" style={[styles.page, { backgroundColor: colors.background }]}>
-      <Text style={{ color: colors.textSecondary }}>Ami(e)s</Text>
+      <Text style={{ color: colors.textPrimary }}>Ami(e)s</Text>
     </View>
   );
 }

@@ -22,6 +22,8 @@ function Picture({ path }: { path: string }) {
       contentPosition="top"
       transition={0}
       accessible={false}
+      // Illustrations: the page's title and text say it all.
+      alt=""
     />
   );
 }
