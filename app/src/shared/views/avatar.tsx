@@ -56,7 +56,7 @@ export const Avatar = memo(function Avatar({
           style={StyleSheet.absoluteFill}
           accessible={false}
           // Always beside the person's name or in a control that says whose it is.
-          alt=""
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       ) : initial ? (

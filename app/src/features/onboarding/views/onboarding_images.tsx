@@ -22,8 +22,8 @@ function Picture({ path }: { path: string }) {
       contentPosition="top"
       transition={0}
       accessible={false}
-      // Illustrations: the page's title and text say it all.
-      alt=""
+      // Illustrations: the title and text say it all. (The browser build takes its alt from the label.)
+      accessibilityLabel=""
     />
   );
 }

@@ -61,7 +61,7 @@ function ProviderCard({
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               onError={() => setLogoFailed(true)}
-              alt={provider.nom}
+              accessibilityLabel={provider.nom}
               accessibilityIgnoresInvertColors
             />
           )}

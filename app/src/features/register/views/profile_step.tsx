@@ -47,7 +47,7 @@ export function ProfileStep(props: Props) {
               contentFit="cover"
               style={StyleSheet.absoluteFill}
               // The button around it is named already.
-              alt=""
+              accessibilityLabel=""
             />
           ) : (
             <Ionicons name="person-outline" size={44} color={colors.textSecondary} />
