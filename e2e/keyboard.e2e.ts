@@ -1,5 +1,5 @@
 import { readOutbox } from '../server/src/lib/mailer.ts';
-import { DEMO_MEMBERS, DEMO_PASSWORD, expect, setColorScheme, test } from './fixtures.ts';
+import { DEMO_MEMBERS, DEMO_PASSWORD, expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const focusedTestID = (page: Page) =>
@@ -29,6 +29,7 @@ test('sign-in, the wizard, the tabs, the menu, the appearance and sign-out with 
   openApp,
   page,
   backend,
+  shot,
 }) => {
   await setColorScheme(page, 'dark');
   await openApp();
@@ -75,6 +76,8 @@ test('sign-in, the wizard, the tabs, the menu, the appearance and sign-out with 
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   expect(await focusedTestID(page)).toBe('shell.tab.notifications');
+  await shot('keyboard-tab-focus-dark');
+  await expectAccessible(page, 'keyboard-tab-focus-dark');
   expect(await isSelected(page, 'shell.tab.feed')).toBe('true');
   await page.keyboard.press(' ');
   expect(await isSelected(page, 'shell.tab.notifications')).toBe('true');
@@ -99,6 +102,8 @@ test('sign-in, the wizard, the tabs, the menu, the appearance and sign-out with 
     .toBe('rgb(255, 255, 255)');
   // The ring follows the theme: the light palette's primary now.
   await expectFocusRing(page, 'rgb(10, 102, 194)');
+  await shot('keyboard-appearance-focus-light');
+  await expectAccessible(page, 'keyboard-appearance-focus-light');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
   await expect(page.getByRole('radio', { name: 'Mode sombre' })).toHaveAttribute('aria-checked', 'true');
@@ -124,7 +129,10 @@ test('sign-in, the wizard, the tabs, the menu, the appearance and sign-out with 
   expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull();
 });
 
-test('the onboarding pager is named by its page and turned with the arrow keys', async ({ openApp, page }) => {
+test('the onboarding pager is named by its page and turned with the arrow keys', async ({
+  openApp,
+  page,
+}) => {
   await openApp({ onboardingSeen: false });
   const pager = page.getByTestId('onboarding.pager');
   await expect(pager).toHaveAttribute('aria-label', 'Page 1 sur 3');

@@ -12,7 +12,14 @@ const records = fs
   .sort((a, b) => a.screen.localeCompare(b.screen));
 
 const pad = (v, n) => String(v).padEnd(n);
-console.log(pad('screen', 34), pad('wcag', 5), pad('palette', 8), pad('ours', 5), pad('best-pr.', 9), 'our rules');
+console.log(
+  pad('screen', 34),
+  pad('wcag', 5),
+  pad('palette', 8),
+  pad('ours', 5),
+  pad('best-pr.', 9),
+  'our rules',
+);
 const total = { wcag: 0, allowed: 0, ours: 0, bp: 0 };
 for (const r of records) {
   total.wcag += r.wcagNodes;
@@ -22,9 +29,22 @@ for (const r of records) {
   const rules = Object.entries(r.oursRules)
     .map(([id, n]) => `${id}:${n}`)
     .join(' ');
-  console.log(pad(r.screen, 34), pad(r.wcagNodes, 5), pad(r.allowedNodes, 8), pad(r.oursNodes, 5), pad(r.bestPracticeNodes, 9), rules);
+  console.log(
+    pad(r.screen, 34),
+    pad(r.wcagNodes, 5),
+    pad(r.allowedNodes, 8),
+    pad(r.oursNodes, 5),
+    pad(r.bestPracticeNodes, 9),
+    rules,
+  );
 }
-console.log(pad(`total (${records.length} screens)`, 34), pad(total.wcag, 5), pad(total.allowed, 8), pad(total.ours, 5), total.bp);
+console.log(
+  pad(`total (${records.length} screens)`, 34),
+  pad(total.wcag, 5),
+  pad(total.allowed, 8),
+  pad(total.ours, 5),
+  total.bp,
+);
 
 if (process.argv.includes('--pairs')) {
   const pairs = {};

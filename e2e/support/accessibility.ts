@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import type { Result } from 'axe-core';
 import { artifactsDir } from './paths.ts';
@@ -20,13 +20,19 @@ const allowed = new Set(ALLOWED_CONTRAST_PAIRS.map((p) => pairKey(p.text, p.back
 /** A contrast node whose two colours are both the product's fixed palette pair. */
 function isAllowedContrast(node: Result['nodes'][number]): boolean {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as Contrast | undefined;
-  return data?.fgColor !== undefined && data.bgColor !== undefined && allowed.has(pairKey(data.fgColor, data.bgColor));
+  return (
+    data?.fgColor !== undefined &&
+    data.bgColor !== undefined &&
+    allowed.has(pairKey(data.fgColor, data.bgColor))
+  );
 }
 
 /** The violations left once the allowed palette pairs are taken out. */
 export function withoutAllowedPairs(violations: Result[]): Result[] {
   return violations
-    .map((v) => (v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !isAllowedContrast(n)) } : v))
+    .map((v) =>
+      v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !isAllowedContrast(n)) } : v,
+    )
     .filter((v) => v.nodes.length > 0);
 }
 
@@ -79,7 +85,10 @@ export async function expectAccessible(page: Page, screen?: string): Promise<voi
           return pairKey(d?.fgColor ?? '?', d?.bgColor ?? '?');
         }),
     };
-    fs.writeFileSync(path.join(dir, name.replace(/[^\w.-]+/g, '_') + '.json'), JSON.stringify(record, null, 2));
+    fs.writeFileSync(
+      path.join(dir, name.replace(/[^\w.-]+/g, '_') + '.json'),
+      JSON.stringify(record, null, 2),
+    );
     return;
   }
 

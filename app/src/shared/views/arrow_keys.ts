@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { View } from 'react-native';
 import { isWeb } from '@/shared/platform';
 
@@ -36,7 +36,12 @@ export function useArrowKeys(
 ): (index: number) => ArrowKeyItemProps {
   const nodes = useRef<(View | null)[]>([]);
   const [stop, setStop] = useState(selected);
-  useEffect(() => setStop(selected), [selected]);
+  // A new selection (by keyboard, touch or from outside) becomes the tab stop.
+  const [seen, setSeen] = useState(selected);
+  if (seen !== selected) {
+    setSeen(selected);
+    setStop(selected);
+  }
 
   const move = useCallback(
     (to: number) => {

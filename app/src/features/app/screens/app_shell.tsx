@@ -211,10 +211,12 @@ function ShellTabBar({ state, navigation, insets, unreadCount, avatar, onTabTap 
               onPress={() => select(index)}
               style={styles.tab}
             >
-              <View style={styles.iconBox}>{iconView}</View>
+              {/* The label comes first in reading order, drawn under the icon: the tab's name,
+                  "Notifications, 2 non lues", then begins with the text it shows. */}
               <Text numberOfLines={1} style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>
                 {label}
               </Text>
+              <View style={styles.iconBox}>{iconView}</View>
             </Pressable>
           );
         })}
@@ -235,8 +237,7 @@ const _NotifIcon = memo(function NotifIcon({ count, selected }: { count: number;
         color={selected ? colors.primary : colors.textSecondary}
       />
       {text !== null && (
-        // Left out of the tab's visible text: its name says the count after the label.
-        <View testID="shell.badge" style={styles.badge} aria-hidden>
+        <View testID="shell.badge" style={styles.badge}>
           <Text style={styles.badgeText}>{text}</Text>
         </View>
       )}
@@ -276,6 +277,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row' },
   tab: {
     flex: 1,
+    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 6,

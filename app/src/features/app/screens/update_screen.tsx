@@ -104,7 +104,13 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
       <View style={styles.column}>
         <View style={styles.body}>
           <View style={[styles.logoFrame, { boxShadow: `0px 10px 28px ${colors.primary}59` }]}>
-            <Image source={logo} style={styles.logo} contentFit="cover" accessible={false} accessibilityLabel="" />
+            <Image
+              source={logo}
+              style={styles.logo}
+              contentFit="cover"
+              accessible={false}
+              accessibilityLabel=""
+            />
           </View>
           <Text role="heading" style={[styles.title, { color: colors.textPrimary }]}>
             {texts.title}
