@@ -71,6 +71,15 @@ test.describe('with a newer optional version', () => {
     await expect(page.getByTestId('update_screen')).toBeVisible();
   });
 
+  test('the keyboard starts on its button, and Escape puts it off', async ({ openApp, page }) => {
+    await openApp();
+    await expect(page.getByRole('dialog', { name: 'Nouvelle version disponible' })).toBeVisible();
+    await expect(page.getByTestId('update_screen.update_button')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('update_screen')).toHaveCount(0);
+    await expect(page.getByTestId('signin')).toBeVisible();
+  });
+
   test("the browser's back closes it as well", async ({ openApp, page }) => {
     await openApp();
     await expect(page.getByTestId('update_screen')).toBeVisible();

@@ -73,6 +73,15 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
   useEffect(() => {
     if (isWeb) updateButton.current?.focus();
   }, []);
+  // Escape puts an optional update off, as "Plus tard" does.
+  useEffect(() => {
+    if (!isWeb || required) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [required, onClose]);
 
   useEffect(() => {
     Animated.timing(opacity, {
