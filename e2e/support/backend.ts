@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { startServer } from '../../server/src/server.ts';
 import { loadSettings, type Settings } from '../../server/src/settings.ts';
-import { createSession, userJson, type Member } from '../../server/src/lib/sessions.ts';
-import { DEMO_MEMBERS, DEMO_PASSWORD } from '../../server/src/seed.ts';
+import { userJson } from '../../server/src/lib/people.ts';
+import { createSession, type Member } from '../../server/src/lib/sessions.ts';
+import { DEMO_MEMBERS, DEMO_PASSWORD } from '../../server/src/seed/seed.ts';
 
 export { DEMO_MEMBERS, DEMO_PASSWORD };
 
@@ -44,7 +45,7 @@ export async function startBackend(overrides: Partial<Settings> = {}) {
     /** A session for a member, as sign-in would store it: {token, user}. */
     sessionFor(mail: string) {
       const m = member(mail);
-      return { token: createSession(ctx.db, m.id), user: userJson(m) };
+      return { token: createSession(ctx, m.id), user: userJson(m) };
     },
     async close() {
       await app.close();

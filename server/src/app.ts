@@ -2,41 +2,41 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { installErrorHandlers } from './errors.ts';
-import { MAX_IMAGE_BYTES } from './lib/images.ts';
-import { PushStreams, withoutDeviceToken } from './lib/push.ts';
+import { clientErrorHandler, installErrorHandlers } from './errors.ts';
+import { JSON_BODY_MAX, MULTIPART_MAX } from './lib/limits.ts';
+import { PushStreams } from './lib/push.ts';
+import { loggerOptions, type LogOutput } from './logging.ts';
+import { installSecurityHeaders } from './security_headers.ts';
 import { authRoutes } from './routes/auth.ts';
 import { friendRoutes } from './routes/friends.ts';
 import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { postRoutes } from './routes/posts.ts';
 import { pushRoutes } from './routes/push.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { registrationRoutes } from './routes/registration.ts';
+import { storyRoutes } from './routes/stories.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { versionRoutes } from './routes/versions.ts';
 
-export type AppOptions = { logger?: boolean };
+export type AppOptions = {
+  logger?: boolean;
+  logOutput?: LogOutput;
+  /** Told of every route as it is added (the route table's tests check they cover them all). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
+};
 
 /** The backend as a Fastify instance, testable with `inject`. */
 export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: 'info',
-          // Never write what identifies a session or a secret.
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
-          serializers: {
-            req: (request) => ({
-              method: request.method,
-              url: withoutDeviceToken(request.url),
-              host: request.host,
-              remoteAddress: request.ip,
-            }),
-          },
-        }
-      : false,
+    ...(options.logger ? loggerOptions(ctx.settings, options.logOutput) : { logger: false }),
+    bodyLimit: JSON_BODY_MAX,
+    clientErrorHandler,
   });
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
   installErrorHandlers(app);
+  await installSecurityHeaders(app);
 
   // The phone apps send no Origin; the browser build is allowed from the configured origins.
   await app.register(cors, {
@@ -44,7 +44,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
-  await app.register(multipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 6, fields: 30 } });
+  await app.register(multipart, { limits: MULTIPART_MAX });
 
   // An empty body sent with a JSON content type (PATCH read-all, POST without body) is no error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -64,9 +64,11 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await app.register(referenceRoutes(ctx));
   await app.register(registrationRoutes(ctx));
   await app.register(versionRoutes(ctx));
-  const push = new PushStreams();
-  await app.register(pushRoutes(push));
+  const push = new PushStreams(ctx.settings.limits);
+  await app.register(pushRoutes(ctx, push));
   await app.register(notificationRoutes(ctx));
   await app.register(friendRoutes(ctx, push));
+  await app.register(postRoutes(ctx));
+  await app.register(storyRoutes(ctx));
   return app;
 }

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** A refusal the member may see: its message is French and goes out as {"message": …}. */
@@ -14,6 +15,7 @@ export const MESSAGES = {
   notFound: 'Ressource introuvable.',
   badRequest: 'Requête invalide.',
   tooLarge: 'Fichier trop volumineux.',
+  bodyTooLarge: 'Requête trop volumineuse.',
   internal: 'Une erreur interne est survenue. Veuillez réessayer.',
   unauthorized: 'Session invalide ou expirée. Veuillez vous reconnecter.',
 };
@@ -36,7 +38,36 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return;
     }
     const message =
-      status === 404 ? MESSAGES.notFound : status === 413 ? MESSAGES.tooLarge : MESSAGES.badRequest;
+      status === 404
+        ? MESSAGES.notFound
+        : status === 413
+          ? error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? MESSAGES.bodyTooLarge
+            : MESSAGES.tooLarge
+          : MESSAGES.badRequest;
     reply.code(status).send({ message });
   });
+}
+
+/**
+ * A request Node cannot even parse (headers too large, a broken request line) is answered with a
+ * French message too, before the connection is closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout']
+        : [400, 'Bad Request'];
+  const body = JSON.stringify({ message: status === 431 ? MESSAGES.bodyTooLarge : MESSAGES.badRequest });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -1,8 +1,8 @@
 import { buildApp } from './app.ts';
 import type { ServerContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
-import { seedReferenceData } from './reference_seed.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedReferenceData } from './seed/reference.ts';
+import { seedIfEmpty } from './seed/seed.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 /** Opens the database, seeds it when empty (if asked), and listens. */

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './lib/limits.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,6 +31,12 @@ export type Settings = {
   seedDemo: boolean;
   /** The password every demo member gets. */
   demoPassword: string;
+  /** "json": one JSON line per event (the default); "brief": one short readable line per request. */
+  logFormat: 'json' | 'brief';
+  /** The lowest level written: "info" (every request), "warn" (warnings and errors only)… */
+  logLevel: string;
+  /** Rate limits, session lifetimes and stream caps (not read from the environment). */
+  limits: RateLimits;
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -58,10 +65,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     seedDemo: (env.SEED_DEMO ?? 'true') !== 'false',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT || 'json', ['json', 'brief'] as const),
+    logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL || 'info', ['debug', 'info', 'warn', 'error'] as const),
+    limits: DEFAULT_RATE_LIMITS,
   };
 }
 
 function optional(value: string | undefined, fallback: string): string | null {
   if (value === undefined) return fallback;
   return value.trim() === '' ? null : value;
+}
+
+/** A setting with a closed set of values: a typo stops the backend instead of being ignored. */
+function oneOf<T extends string>(name: string, value: string, allowed: readonly T[]): T {
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be one of ${allowed.join(', ')}: "${value}"`);
+  }
+  return value as T;
 }

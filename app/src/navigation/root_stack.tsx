@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazyScreen } from '@/shared/navigation/lazy_screen';
-import type { RootRoute, RootStackParamList } from '@/shared/navigation/routes';
+import { FRIEND_LIST_TITLES, type RootRoute, type RootStackParamList } from '@/shared/navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -16,6 +16,15 @@ const screens = {
   AppShell: lazyScreen(() => import('@/features/app/screens/app_shell').then((m) => m.AppShell)),
   DarkModeSelection: lazyScreen(() =>
     import('@/features/menu/screens/dark_mode_selection_page').then((m) => m.DarkModeSelectionPage),
+  ),
+  FriendsList: lazyScreen(() =>
+    import('@/features/friends/screens/friends_list_screen').then((m) => m.FriendsListRoute),
+  ),
+  FriendsSearch: lazyScreen(() =>
+    import('@/features/friends/screens/friends_search_screen').then((m) => m.FriendsSearchScreen),
+  ),
+  PostDetail: lazyScreen(() =>
+    import('@/features/feed/screens/post_detail_screen').then((m) => m.PostDetailScreen),
   ),
 } satisfies Record<RootRoute, unknown>;
 
@@ -41,6 +50,17 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
         component={screens.DarkModeSelection}
         options={{ title: 'Mode sombre' }}
       />
+      <Stack.Screen
+        name="FriendsList"
+        component={screens.FriendsList}
+        options={({ route }) => ({ title: FRIEND_LIST_TITLES[route.params.list] })}
+      />
+      <Stack.Screen
+        name="FriendsSearch"
+        component={screens.FriendsSearch}
+        options={{ title: 'Rechercher des personnes' }}
+      />
+      <Stack.Screen name="PostDetail" component={screens.PostDetail} options={{ title: 'Publication' }} />
     </Stack.Navigator>
   );
 }

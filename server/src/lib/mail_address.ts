@@ -1,9 +1,16 @@
+import { TEXT_MAX } from './limits.ts';
+
 /** The form an address is compared and stored under in the code tables. */
 export function normalizeMail(mail: string): string {
   return mail.trim().toLowerCase();
 }
 
-/** A plausible address: one "@", something on each side, a dot in the domain, no blanks. */
+// One plain address and nothing else: no display name, list, quoting, comment, blank, control
+// or invisible character, so the code is sent to exactly the address the account gets.
+const LOCAL = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*";
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const PLAIN_ADDRESS = new RegExp(`^(?=.{1,64}@)${LOCAL}@${LABEL}(?:\\.${LABEL})*\\.[A-Za-z]{2,63}$`);
+
 export function isMailAddress(mail: string): boolean {
-  return mail.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(mail);
+  return mail.length <= TEXT_MAX.mail && PLAIN_ADDRESS.test(mail);
 }

@@ -12,6 +12,14 @@ export type OutboxMessage = MailMessage & { from: string; date: string };
 export type Mailer = { send: (message: MailMessage) => Promise<void> };
 
 /**
+ * What nodemailer is handed: the recipient as an address object, which it takes as it is,
+ * rather than a text it would parse as a list with display names.
+ */
+function outgoing(from: string, message: MailMessage) {
+  return { from, ...message, to: { name: '', address: message.to } };
+}
+
+/**
  * SMTP when a URL is configured; otherwise every message becomes one JSON file in the outbox
  * folder, so the demo and the tests can read the code that was sent.
  */
@@ -20,7 +28,7 @@ export function createMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | '
     const transport = nodemailer.createTransport(settings.smtpUrl);
     return {
       async send(message) {
-        await transport.sendMail({ from: settings.mailFrom, ...message });
+        await transport.sendMail(outgoing(settings.mailFrom, message));
       },
     };
   }
@@ -28,9 +36,11 @@ export function createMailer(settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | '
   const transport = nodemailer.createTransport({ jsonTransport: true });
   return {
     async send(message) {
-      await transport.sendMail({ from: settings.mailFrom, ...message });
+      const info = await transport.sendMail(outgoing(settings.mailFrom, message));
       const date = new Date();
-      const stored: OutboxMessage = { ...message, from: settings.mailFrom, date: date.toISOString() };
+      // Kept as the transport addressed it, so a recipient it rewrote would show.
+      const to = (info.envelope.to as string[]).join(', ');
+      const stored: OutboxMessage = { ...message, to, from: settings.mailFrom, date: date.toISOString() };
       fs.mkdirSync(settings.outboxDir, { recursive: true });
       // Names sort by time; the random part keeps two messages of one millisecond apart.
       const name = `${date.getTime()}-${crypto.randomBytes(4).toString('hex')}.json`;

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/database.ts';
+import type { RateLimits } from './limits.ts';
 import { sha256 } from './sessions.ts';
 
 /** What a device receives: a notification part (its title is what the app logs) and plain data. */
@@ -28,25 +29,45 @@ const HEARTBEAT_MS = 25_000;
 /** Several tabs of one browser share a token; past this, the oldest stream gives way. */
 const MAX_STREAMS_PER_TOKEN = 8;
 
+export type PushStreamLimits = Pick<
+  RateLimits,
+  'pushStreams' | 'pushStreamsPerMember' | 'pushStreamBufferBytes'
+>;
+
+type Stream = { response: ServerResponse; key: string; member: number | null };
+
 /** The local transport: Server-Sent Events streams, each open for one device token. */
 export class PushStreams implements PushSender {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly byToken = new Map<string, Set<Stream>>();
+  private readonly byMember = new Map<number, Set<Stream>>();
+  private count = 0;
   private heartbeat: NodeJS.Timeout | null = null;
 
-  /** Keeps `response` open for the device and writes every message for it as one event. */
-  attach(token: string, response: ServerResponse): void {
-    const key = sha256(token);
-    const set = this.streams.get(key) ?? new Set();
-    this.streams.set(key, set);
-    if (set.size >= MAX_STREAMS_PER_TOKEN) {
-      const oldest = set.values().next().value!;
-      set.delete(oldest);
-      oldest.end();
-    }
-    set.add(response);
+  constructor(private readonly limits: PushStreamLimits) {}
+
+  /** Streams open now. */
+  get size(): number {
+    return this.count;
+  }
+
+  /** The server holds as many streams as it takes: a new one is refused. */
+  get full(): boolean {
+    return this.count >= this.limits.pushStreams;
+  }
+
+  /**
+   * Keeps `response` open for the device (owned by `member` if it is registered) and writes every
+   * message for it as one event.
+   */
+  attach(token: string, response: ServerResponse, member: number | null): void {
+    const stream: Stream = { response, key: sha256(token), member };
+    this.add(this.byToken, stream.key, stream, MAX_STREAMS_PER_TOKEN);
+    if (member !== null) this.add(this.byMember, member, stream, this.limits.pushStreamsPerMember);
+    this.count++;
     response.on('close', () => {
-      set.delete(response);
-      if (set.size === 0 && this.streams.get(key) === set) this.streams.delete(key);
+      this.count--;
+      this.remove(this.byToken, stream.key, stream);
+      if (member !== null) this.remove(this.byMember, member, stream);
       this.stopHeartbeatWhenIdle();
     });
     this.heartbeat ??= setInterval(() => this.writeAll(': ping\n\n'), HEARTBEAT_MS).unref();
@@ -55,23 +76,53 @@ export class PushStreams implements PushSender {
   send(tokenHashes: string[], message: PushMessage): void {
     const event = `data: ${JSON.stringify(message)}\n\n`;
     for (const key of tokenHashes) {
-      for (const response of this.streams.get(key) ?? []) response.write(event);
+      for (const stream of this.byToken.get(key) ?? []) this.write(stream, event);
     }
   }
 
   /** Ends every stream, so the server can stop without waiting for them. */
   closeAll(): void {
-    for (const set of this.streams.values()) for (const response of set) response.end();
-    this.streams.clear();
-    this.stopHeartbeatWhenIdle();
+    for (const set of this.byToken.values()) for (const stream of set) stream.response.end();
+    if (this.heartbeat !== null) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  /** Adds to a group; past `max`, the group's oldest stream is ended. */
+  private add<K>(groups: Map<K, Set<Stream>>, key: K, stream: Stream, max: number): void {
+    const set = groups.get(key) ?? new Set();
+    groups.set(key, set);
+    if (set.size >= max) {
+      const oldest = set.values().next().value!;
+      set.delete(oldest);
+      oldest.response.end();
+    }
+    set.add(stream);
+  }
+
+  private remove<K>(groups: Map<K, Set<Stream>>, key: K, stream: Stream): void {
+    const set = groups.get(key);
+    if (set === undefined) return;
+    set.delete(stream);
+    if (set.size === 0) groups.delete(key);
+  }
+
+  /** A device that does not read its stream is dropped before what waits for it grows. */
+  private write(stream: Stream, text: string): void {
+    const { response } = stream;
+    if (response.destroyed) return;
+    if (response.writableLength + Buffer.byteLength(text) > this.limits.pushStreamBufferBytes) {
+      response.destroy();
+      return;
+    }
+    response.write(text);
   }
 
   private writeAll(text: string): void {
-    for (const set of this.streams.values()) for (const response of set) response.write(text);
+    for (const set of this.byToken.values()) for (const stream of set) this.write(stream, text);
   }
 
   private stopHeartbeatWhenIdle(): void {
-    if (this.streams.size > 0 || this.heartbeat === null) return;
+    if (this.count > 0 || this.heartbeat === null) return;
     clearInterval(this.heartbeat);
     this.heartbeat = null;
   }

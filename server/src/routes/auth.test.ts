@@ -2,7 +2,15 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { hashPassword } from '../lib/passwords.ts';
 import { sha256 } from '../lib/sessions.ts';
 import { createTestServer, type TestServer } from '../testing/test_server.ts';
-import { LOGIN_MESSAGES, LOGIN_WINDOW_MS, MAX_FAILURES_PER_CLIENT, MAX_FAILURES_PER_MAIL } from './auth.ts';
+import { DEFAULT_RATE_LIMITS } from '../lib/limits.ts';
+import { LOGIN_MESSAGES } from './auth.ts';
+
+const {
+  loginWindowMs: LOGIN_WINDOW_MS,
+  loginFailuresPerClient: MAX_FAILURES_PER_CLIENT,
+  loginPerMailAndClient: MAX_FAILURES_PER_MAIL,
+  loginPerMail: MAX_ATTEMPTS_PER_MAIL,
+} = DEFAULT_RATE_LIMITS;
 
 const PASSWORD = ' Secret 12 ';
 let server: TestServer;
@@ -22,8 +30,26 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const login = (email: unknown, password: unknown) =>
-  server.app.inject({ method: 'POST', url: '/auth/login', payload: { email, password } });
+const login = (email: unknown, password: unknown, remoteAddress = '127.0.0.1') =>
+  server.app.inject({ method: 'POST', url: '/auth/login', payload: { email, password }, remoteAddress });
+
+/** Sign-ins sent at once over real connections; their statuses in the order they were sent. */
+async function loginTogether(passwords: string[]): Promise<number[]> {
+  const base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const responses = await Promise.all(
+    passwords.map((password) =>
+      fetch(`${base}/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'awa@test.local', password }),
+      }),
+    ),
+  );
+  return responses.map((r) => r.status);
+}
+
+const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+const sessions = () => server.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
 
 it.each([
   ['the address as stored', 'Awa@Test.Local'],
@@ -53,7 +79,7 @@ it.each([
   const response = await login(email, password);
   expect(response.statusCode).toBe(401);
   expect(response.json()).toEqual({ message: LOGIN_MESSAGES.wrong });
-  expect(server.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+  expect(sessions()).toBe(0);
 });
 
 it.each([
@@ -88,4 +114,46 @@ it('forgets earlier failures once the member signs in', async () => {
 it('throttles one client that tries many addresses', async () => {
   for (let i = 0; i < MAX_FAILURES_PER_CLIENT; i++) await login(`guess${i}@test.local`, 'wrong');
   expect((await login('awa@test.local', PASSWORD)).statusCode).toBe(429);
+});
+
+it('counts guesses sent together before checking any of them', async () => {
+  const statuses = await loginTogether(Array.from({ length: 60 }, (_, i) => `wrong ${i}`));
+  expect(count(statuses, 401)).toBe(MAX_FAILURES_PER_MAIL);
+  expect(count(statuses, 429)).toBe(60 - MAX_FAILURES_PER_MAIL);
+});
+
+it('lets no guess through a burst, even the right password sent among them', async () => {
+  const passwords = Array.from({ length: 40 }, (_, i) => (i === 32 ? PASSWORD : `wrong ${i}`));
+  const statuses = await loginTogether(passwords);
+  expect(statuses[32]).toBe(429);
+  expect(count(statuses, 200)).toBe(0);
+  expect(sessions()).toBe(0);
+});
+
+it('does not let a stranger lock the member out from another client', async () => {
+  for (let i = 0; i < MAX_FAILURES_PER_MAIL; i++) {
+    expect((await login('awa@test.local', 'wrong', '203.0.113.9')).statusCode).toBe(401);
+  }
+  expect((await login('awa@test.local', 'wrong', '203.0.113.9')).statusCode).toBe(429);
+  expect((await login('awa@test.local', PASSWORD, '198.51.100.4')).statusCode).toBe(200);
+});
+
+it('throttles an address tried from many clients at a higher bound', async () => {
+  for (let i = 0; i < MAX_ATTEMPTS_PER_MAIL; i++) {
+    expect((await login('awa@test.local', 'wrong', `10.0.${i >> 8}.${i & 255}`)).statusCode).toBe(401);
+  }
+  expect((await login('awa@test.local', PASSWORD, '198.51.100.4')).statusCode).toBe(429);
+});
+
+it('refuses an overlong address or password before it is stored or hashed', async () => {
+  for (const [email, password, status, message] of [
+    ['a'.repeat(1_000_000) + '@test.local', 'wrong', 413, 'Requête trop volumineuse.'],
+    ['a'.repeat(250) + '@test.local', 'wrong', 400, LOGIN_MESSAGES.wrong],
+    ['awa@test.local', 'p'.repeat(257), 400, LOGIN_MESSAGES.wrong],
+  ] as const) {
+    const response = await login(email, password);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ message });
+  }
+  expect(server.ctx.db.prepare('SELECT COUNT(*) FROM rate_events').pluck().get()).toBe(0);
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
 import { FRIEND_MESSAGES } from './friends.ts';
 
@@ -118,15 +119,45 @@ describe('friendship events', () => {
     expect(await notifications(fatou)).toEqual([['FRIEND_REJECTED', awa.id]]);
 
     await request(yao, awa);
-    await remove(yao, awa); // cancelled by its sender
+    await remove(yao, awa); // cancelled by its sender: its notification goes with it
     await remove(awa, koffi); // friendship ended
     expect(await notifications(awa)).toEqual([
-      ['FRIEND_REQUEST', yao.id],
       ['FRIEND_REQUEST', fatou.id],
       ['FRIEND_ACCEPTED', koffi.id],
     ]);
     expect(await notifications(koffi)).toEqual([['FRIEND_REQUEST', awa.id]]);
     expect(await notifications(yao)).toEqual([]);
+  });
+
+  it('a cancelled request leaves nothing behind, not even an unread count', async () => {
+    await request(awa, koffi);
+    await accept(koffi, awa);
+    await remove(awa, koffi);
+    await request(awa, koffi);
+    await remove(awa, koffi);
+    // The first request's notification belongs to a friendship that was accepted: it stays.
+    expect(await notifications(koffi)).toEqual([['FRIEND_REQUEST', awa.id]]);
+    const count = await call(koffi, 'GET', '/notifications/unread-count');
+    expect(count.json()).toEqual({ count: 1 });
+  });
+
+  it('limits the requests one member sends in an hour, counting only those sent', async () => {
+    let clock = Date.parse('2026-03-01T10:00:00Z');
+    server.ctx.now = () => new Date(clock);
+    const { friendRequestsPerHour: max } = server.ctx.settings.limits;
+    expect((await request(awa, awa)).statusCode).toBe(400);
+    for (let i = 0; i < max / 2; i++) {
+      expect((await request(awa, koffi)).statusCode).toBe(200);
+      expect((await remove(awa, koffi)).statusCode).toBe(200);
+      expect((await request(awa, fatou)).statusCode).toBe(200);
+      expect((await remove(awa, fatou)).statusCode).toBe(200);
+    }
+    const refused = await request(awa, yao);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: FRIEND_MESSAGES.tooManyRequests });
+    expect((await request(koffi, yao)).statusCode).toBe(200);
+    clock += 60 * 60 * 1000;
+    expect((await request(awa, yao)).statusCode).toBe(200);
   });
 
   it('a declined or cancelled request can be sent again', async () => {
@@ -172,7 +203,7 @@ describe('lists', () => {
         mutualFriendsCount: 0,
       },
     ]);
-    const search = await list(awa, '/users/search?q=a');
+    const search = await list(awa, '/users/search?q=fatou');
     const fatouRow = search.find((p) => p.id === fatou.id);
     expect(fatouRow).toMatchObject({ relationship: 'pending_sent', mutualFriendsCount: 1 });
     expect(fatouRow).toHaveProperty('requestedAt');
@@ -197,6 +228,90 @@ describe('lists', () => {
   });
 });
 
+describe('a small network', () => {
+  // Awa's friends: Koffi, Fatou, Yao. Jean knows Koffi and Fatou, Zoé knows Koffi, Ali only asked
+  // Koffi, Awa asked Binta, Chris asked Awa, Dani knows no one.
+  let jean: M, zoe: M, ali: M, binta: M, chris: M;
+  beforeEach(async () => {
+    [jean, zoe, ali, binta, chris] = ['Jean', 'Zoé', 'Ali', 'Binta', 'Chris', 'Dani'].map((p) =>
+      addMember(server.ctx, p, 'Test'),
+    );
+    const friends = async (a: M, b: M) => {
+      await request(a, b);
+      await accept(b, a);
+    };
+    for (const other of [koffi, fatou, yao]) await friends(awa, other);
+    await friends(koffi, fatou);
+    await friends(jean, koffi);
+    await friends(jean, fatou);
+    await friends(zoe, koffi);
+    await request(ali, koffi);
+    await request(awa, binta);
+    await request(chris, awa);
+    await friends(binta, koffi);
+    await friends(chris, fatou);
+  });
+
+  it('counts the friends in common, accepted links only', async () => {
+    const counts = (people: Record<string, unknown>[]) =>
+      Object.fromEntries(people.map((p) => [p.prenom, p.mutualFriendsCount]));
+    expect(counts(await list(awa, '/friends'))).toEqual({ Fatou: 1, Koffi: 1, Yao: 0 });
+    expect(counts(await list(awa, '/friends/requests'))).toEqual({ Chris: 1 });
+    expect(counts(await list(koffi, '/friends'))).toEqual({ Awa: 1, Binta: 0, Fatou: 2, Jean: 1, Zoé: 0 });
+    expect(counts(await list(awa, '/users/search?q=test'))).toEqual({
+      Ali: 0,
+      Binta: 1,
+      Chris: 1,
+      Dani: 0,
+      Jean: 2,
+      Zoé: 1,
+    });
+  });
+
+  it('suggests people without any link, most friends in common first, never oneself', async () => {
+    const suggestions = await list(awa, '/users/suggestions');
+    expect(suggestions.map((p) => [p.prenom, p.mutualFriendsCount])).toEqual([
+      ['Jean', 2],
+      ['Zoé', 1],
+      ['Dani', 0],
+      ['Ali', 0],
+    ]);
+    const ids = suggestions.map((p) => p.id);
+    for (const linked of [awa, koffi, fatou, yao, binta, chris]) expect(ids).not.toContain(linked.id);
+    expect(suggestions.every((p) => !('relationship' in p) && !('requestedAt' in p))).toBe(true);
+  });
+
+  it('reads each list with one statement, whatever its length', async () => {
+    // A second app over the same database, counting what runs against the friendship tables.
+    const { db } = server.ctx;
+    const prepare = db.prepare.bind(db);
+    let runs = 0;
+    db.prepare = ((sql: string) => {
+      const statement = prepare(sql);
+      if (!/friendships|name_keys/.test(sql)) return statement;
+      const all = statement.all.bind(statement);
+      statement.all = ((...args: unknown[]) => {
+        runs++;
+        return all(...(args as []));
+      }) as typeof statement.all;
+      return statement;
+    }) as typeof db.prepare;
+    const app = await buildApp(server.ctx);
+    for (const [url, people] of [
+      ['/friends', 3],
+      ['/friends/requests', 1],
+      ['/users/suggestions', 4],
+      ['/users/search?q=test', 6],
+    ] as const) {
+      runs = 0;
+      const response = await app.inject({ method: 'GET', url, headers: awa.headers });
+      expect(response.json().data).toHaveLength(people);
+      expect(runs).toBe(1);
+    }
+    await app.close();
+  });
+});
+
 describe('search', () => {
   beforeEach(() => {
     addMember(server.ctx, 'Anne_Marie', 'Dupont', 'anne@test.local');
@@ -209,19 +324,37 @@ describe('search', () => {
     (await list(awa, '/users/search?q=' + q)).map((p) => `${p.prenom} ${p.nom}`);
 
   it.each([
-    ['e_m', ['Anne_Marie Dupont']],
+    ['anne_m', ['Anne_Marie Dupont']],
+    ['e_m', []],
     ['%25', []],
-    ['%25e%25', []],
-    ['_', ['Anne_Marie Dupont']],
+    ['anne%25', []],
+    ['_', []],
     ['%5C', []],
     ['traore', ['Aminata Traoré']],
     ['TRAORÉ', ['Aminata Traoré']],
     ['Jean+Paul', ['Jean Paul Sartre']],
     ['Sartre%20Jean', ['Jean Paul Sartre']],
+    ['paul', ['Jean Paul Sartre']],
+    ['tra', ['Aminata Traoré']],
+    ['traore+aminata', ['Aminata Traoré']],
+    ['%20aminata%20%20trao', ['Aminata Traoré']],
+    ['raor', []],
+    ['dupont+anne', ['Anne_Marie Dupont']],
     ['%27%20OR%201%3D1%20--', []],
     ['%20%20', []],
+    ['%00', []],
+    ['%00%01%1F%7F', []],
+    ['%E2%80%8B', []],
+    ['Trao%00r%C3%A9', ['Aminata Traoré']],
   ])('q=%s finds %j', async (q, expected) => {
     expect(await names(q)).toEqual(expected);
+  });
+
+  it('answers at most 50 people, never the member', async () => {
+    for (let i = 0; i < 60; i++) addMember(server.ctx, 'Awa', 'Diallo' + i);
+    const found = await list(awa, '/users/search?q=awa');
+    expect(found).toHaveLength(50);
+    expect(found.map((p) => p.id)).not.toContain(awa.id);
   });
 
   it('refuses a text too long to be a name', async () => {

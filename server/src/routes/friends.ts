@@ -3,6 +3,10 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { recordNotification } from '../lib/notifications.ts';
 import type { PushSender } from '../lib/push.ts';
+import { prepareLists } from '../lib/friends.ts';
+import { cappedText, TEXT_MAX, withoutUnseen } from '../lib/limits.ts';
+import { linkedPersonJson, type LinkedPersonRow } from '../lib/people.ts';
+import { rateLimiter } from '../lib/rate_limits.ts';
 import { requireMember, type Member } from '../lib/sessions.ts';
 
 export const FRIEND_MESSAGES = {
@@ -16,80 +20,18 @@ export const FRIEND_MESSAGES = {
   noRequest: "Aucune demande d'ami(e) de cette personne.",
   noLink: "Aucun lien d'amitié avec cette personne.",
   searchTooLong: 'Recherche trop longue.',
+  tooManyRequests: "Trop de demandes d'ami(e) envoyées. Réessayez plus tard.",
 };
 
-const SEARCH_MAX = 100;
-const SEARCH_LIMIT = 50;
-const SUGGESTION_LIMIT = 30;
+const HOUR_MS = 60 * 60 * 1000;
 
-type Friendship = { id: number; requester_id: number; addressee_id: number; status: 'PENDING' | 'ACCEPTED' };
-
-type PersonRow = {
+type Friendship = {
   id: number;
-  nom: string;
-  prenom: string;
-  avatar: string | null;
-  relationship: 'pending_sent' | 'pending_received' | 'friends' | null;
-  requested_at: string | null;
-  mutual: number;
+  requester_id: number;
+  addressee_id: number;
+  status: 'PENDING' | 'ACCEPTED';
+  created_at: string;
 };
-
-/** Lower case without accents: "Traoré" is found by "traore". */
-export function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-/** The text as a LIKE pattern that matches it literally anywhere (escape character "\"). */
-export function containsPattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
-
-/**
- * One statement per list, whatever its length: each person comes with the caller's link to them
- * and the number of friends they have in common.
- */
-function peopleQuery(where: string, order: string, limit: number): string {
-  return `
-    WITH links AS (
-      SELECT CASE WHEN requester_id = @me THEN addressee_id ELSE requester_id END AS other,
-             CASE WHEN status = 'ACCEPTED' THEN 'friends'
-                  WHEN requester_id = @me THEN 'pending_sent'
-                  ELSE 'pending_received' END AS relationship,
-             created_at
-      FROM friendships WHERE requester_id = @me OR addressee_id = @me
-    ),
-    edges AS (
-      SELECT requester_id AS person, addressee_id AS friend FROM friendships WHERE status = 'ACCEPTED'
-      UNION ALL
-      SELECT addressee_id, requester_id FROM friendships WHERE status = 'ACCEPTED'
-    ),
-    mutual AS (
-      SELECT e.person, COUNT(*) AS n FROM edges e
-      JOIN links l ON l.other = e.friend AND l.relationship = 'friends'
-      GROUP BY e.person
-    )
-    SELECT u.id, u.nom, u.prenom, u.avatar, l.relationship,
-           CASE WHEN l.relationship <> 'friends' THEN l.created_at END AS requested_at,
-           COALESCE(m.n, 0) AS mutual
-    FROM users u
-    LEFT JOIN links l ON l.other = u.id
-    LEFT JOIN mutual m ON m.person = u.id
-    WHERE u.id <> @me AND (${where})
-    ORDER BY ${order}
-    LIMIT ${limit}`;
-}
-
-function personJson(row: PersonRow) {
-  return {
-    id: row.id,
-    nom: row.nom,
-    prenom: row.prenom,
-    avatars: row.avatar,
-    ...(row.relationship === null ? {} : { relationship: row.relationship }),
-    mutualFriendsCount: row.mutual,
-    ...(row.requested_at === null ? {} : { requestedAt: row.requested_at }),
-  };
-}
 
 function personId(text: string): number {
   if (!/^[1-9][0-9]{0,14}$/.test(text)) throw new HttpError(400, FRIEND_MESSAGES.invalidId);
@@ -99,47 +41,23 @@ function personId(text: string): number {
 export function friendRoutes(ctx: ServerContext, push: PushSender) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
-    db.function('korvane_fold', { deterministic: true }, (value: unknown) =>
-      typeof value === 'string' ? fold(value) : value,
-    );
-    app.addHook('preHandler', requireMember(db));
+    app.addHook('preHandler', requireMember(ctx));
 
-    const byName = 'u.prenom COLLATE NOCASE, u.nom COLLATE NOCASE, u.id';
-    const lists = {
-      requests: db.prepare(
-        peopleQuery("l.relationship = 'pending_received'", 'l.created_at DESC, u.id DESC', 500),
-      ),
-      friends: db.prepare(peopleQuery("l.relationship = 'friends'", byName, 1000)),
-      suggestions: db.prepare(
-        peopleQuery('l.relationship IS NULL', 'mutual DESC, u.created_at DESC, u.id DESC', SUGGESTION_LIMIT),
-      ),
-      search: db.prepare(
-        peopleQuery(
-          `korvane_fold(u.prenom || ' ' || u.nom) LIKE @pattern ESCAPE '\\'
-           OR korvane_fold(u.nom || ' ' || u.prenom) LIKE @pattern ESCAPE '\\'`,
-          byName,
-          SEARCH_LIMIT,
-        ),
-      ),
-    };
-    const answer = (rows: unknown[]) => ({ data: (rows as PersonRow[]).map(personJson) });
+    const lists = prepareLists(db);
+    const answer = (rows: LinkedPersonRow[]) => ({ data: rows.map(linkedPersonJson) });
 
-    app.get('/friends/requests', async (request) => answer(lists.requests.all({ me: request.member.id })));
-    app.get('/friends', async (request) => answer(lists.friends.all({ me: request.member.id })));
-    app.get('/users/suggestions', async (request) =>
-      answer(lists.suggestions.all({ me: request.member.id })),
-    );
+    app.get('/friends/requests', async (request) => answer(lists.requests(request.member.id)));
+    app.get('/friends', async (request) => answer(lists.friends(request.member.id)));
+    app.get('/users/suggestions', async (request) => answer(lists.suggestions(request.member.id)));
     app.get<{ Querystring: { q?: unknown } }>('/users/search', async (request) => {
-      const { q } = request.query;
-      const text = typeof q === 'string' ? q.trim() : '';
-      if (text.length > SEARCH_MAX) throw new HttpError(400, FRIEND_MESSAGES.searchTooLong);
-      if (text === '') return { data: [] };
-      return answer(lists.search.all({ me: request.member.id, pattern: containsPattern(fold(text)) }));
+      const raw = cappedText(request.query.q, TEXT_MAX.search, FRIEND_MESSAGES.searchTooLong);
+      // Control and invisible characters are no part of a name.
+      return answer(lists.search(request.member.id, withoutUnseen(raw)));
     });
 
     const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
     const linkBetween = db.prepare(
-      `SELECT id, requester_id, addressee_id, status FROM friendships
+      `SELECT id, requester_id, addressee_id, status, created_at FROM friendships
        WHERE (requester_id = @a AND addressee_id = @b) OR (requester_id = @b AND addressee_id = @a)`,
     );
     const insertRequest = db.prepare(
@@ -149,6 +67,11 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
       "UPDATE friendships SET status = 'ACCEPTED', accepted_at = ? WHERE id = ?",
     );
     const deleteLink = db.prepare('DELETE FROM friendships WHERE id = ?');
+    const deleteRequestNotification = db.prepare(
+      `DELETE FROM notifications
+       WHERE user_id = @user AND actor_id = @actor AND type = 'FRIEND_REQUEST' AND created_at >= @since`,
+    );
+    const limiter = rateLimiter(ctx);
 
     /** The other person of a call, checked against the caller; the link between them, if any. */
     function otherPerson(me: Member, idText: string): { other: number; link: Friendship | null } {
@@ -161,6 +84,10 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
 
     app.post<{ Params: { id: string } }>('/friends/request/:id', async (request) => {
       const me = request.member;
+      const counted = limiter.take([
+        { key: 'friend-request:' + me.id, max: ctx.settings.limits.friendRequestsPerHour, windowMs: HOUR_MS },
+      ]);
+      if (counted === null) throw new HttpError(429, FRIEND_MESSAGES.tooManyRequests);
       const sendPush = db.transaction(() => {
         const { other, link } = otherPerson(me, request.params.id);
         if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
@@ -169,8 +96,16 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
         if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
         insertRequest.run(me.id, other, ctx.now().toISOString());
         return recordNotification(ctx, push, other, me, 'FRIEND_REQUEST');
-      })();
-      sendPush();
+      });
+      let sent;
+      try {
+        sent = sendPush();
+      } catch (error) {
+        // A refused request counts against no limit.
+        limiter.giveBack(counted);
+        throw error;
+      }
+      sent();
       return { relationship: 'pending_sent' };
     });
 
@@ -195,6 +130,10 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
         const { other, link } = otherPerson(me, request.params.id);
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noLink);
         deleteLink.run(link.id);
+        // A cancelled request takes back the notification it caused.
+        if (link.status === 'PENDING' && link.requester_id === me.id) {
+          deleteRequestNotification.run({ user: other, actor: me.id, since: link.created_at });
+        }
         const declined = link.status === 'PENDING' && link.addressee_id === me.id;
         return declined ? recordNotification(ctx, push, other, me, 'FRIEND_REJECTED') : null;
       })();

@@ -102,6 +102,18 @@ describe('device tokens', () => {
     expect(stored).toEqual([sha256(token)]);
   });
 
+  it('keeps the newest tokens of a member', async () => {
+    const { deviceTokensPerMember: keep } = server.ctx.settings.limits;
+    const tokens = Array.from({ length: keep + 3 }, (_, i) => `t${i}`.padEnd(40, 'x'));
+    for (const token of tokens) expect((await register(awa, { fcmToken: token })).statusCode).toBe(200);
+    await register(koffi, { fcmToken: 'k'.repeat(40) });
+    expect(tokens.map((t) => owner(t) ?? null)).toEqual([
+      ...Array(3).fill(null),
+      ...Array(keep).fill(awa.id),
+    ]);
+    expect(owner('k'.repeat(40))).toBe(koffi.id);
+  });
+
   it.each([{}, { fcmToken: 12 }, { fcmToken: 'short' }, { fcmToken: 'a b'.repeat(20) }, [1]])(
     'refuses %j',
     async (payload) => {

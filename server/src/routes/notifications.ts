@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { bodyObject } from '../lib/limits.ts';
+import { personJson } from '../lib/people.ts';
 import { DEVICE_TOKEN } from '../lib/push.ts';
 import { requireMember, sha256 } from '../lib/sessions.ts';
 
@@ -20,7 +22,7 @@ type NotificationRow = {
 
 export function notificationRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('preHandler', requireMember(ctx.db));
+    app.addHook('preHandler', requireMember(ctx));
 
     const list = ctx.db.prepare(
       `SELECT n.id, n.type, n.read, n.created_at, u.id AS actor_id, u.nom AS actor_nom,
@@ -34,12 +36,12 @@ export function notificationRoutes(ctx: ServerContext) {
         data: rows.map((row) => ({
           id: row.id,
           type: row.type,
-          actor: {
+          actor: personJson({
             id: row.actor_id,
             nom: row.actor_nom,
             prenom: row.actor_prenom,
-            avatars: row.actor_avatar,
-          },
+            avatar: row.actor_avatar,
+          }),
           read: row.read === 1,
           createdAt: row.created_at,
         })),
@@ -63,13 +65,20 @@ export function notificationRoutes(ctx: ServerContext) {
       `INSERT INTO device_tokens (token_hash, user_id, registered_at) VALUES (?, ?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`,
     );
+    const keepNewestTokens = ctx.db.prepare(
+      `DELETE FROM device_tokens WHERE user_id = @user AND rowid NOT IN (
+         SELECT rowid FROM device_tokens WHERE user_id = @user
+         ORDER BY registered_at DESC, rowid DESC LIMIT @keep)`,
+    );
     app.post<{ Body: unknown }>('/notifications/token', async (request) => {
-      const body = request.body as { fcmToken?: unknown } | null | undefined;
-      const token = typeof body === 'object' && body !== null ? body.fcmToken : undefined;
+      const token = bodyObject(request.body).fcmToken;
       if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
         throw new HttpError(400, "Jeton d'appareil invalide.");
       }
-      register.run(sha256(token), request.member.id, ctx.now().toISOString());
+      ctx.db.transaction(() => {
+        register.run(sha256(token), request.member.id, ctx.now().toISOString());
+        keepNewestTokens.run({ user: request.member.id, keep: ctx.settings.limits.deviceTokensPerMember });
+      })();
       return { registered: true };
     });
   };

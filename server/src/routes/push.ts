@@ -1,20 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { DEVICE_TOKEN, type PushStreams } from '../lib/push.ts';
+import { sha256 } from '../lib/sessions.ts';
+
+export const PUSH_MESSAGES = {
+  invalidToken: "Jeton d'appareil invalide.",
+  full: 'Trop de connexions ouvertes. Réessayez dans quelques instants.',
+};
 
 /**
  * The local push transport. An EventSource cannot send a bearer header, so the stream is named by
  * the device token alone: a long random value only that installation and this server know.
  */
-export function pushRoutes(streams: PushStreams) {
+export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preClose', async () => streams.closeAll());
+    const owner = ctx.db.prepare('SELECT user_id FROM device_tokens WHERE token_hash = ?').pluck();
 
     app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
       const { token } = request.query;
       if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
-        throw new HttpError(400, "Jeton d'appareil invalide.");
+        throw new HttpError(400, PUSH_MESSAGES.invalidToken);
       }
+      if (streams.full) throw new HttpError(503, PUSH_MESSAGES.full);
+      const member = (owner.get(sha256(token)) as number | undefined) ?? null;
       reply.hijack();
       // Hijacked replies send nothing by themselves: carry over what the hooks set (CORS).
       for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -27,7 +37,7 @@ export function pushRoutes(streams: PushStreams) {
         'X-Accel-Buffering': 'no',
       });
       reply.raw.write('retry: 3000\n\n');
-      streams.attach(token, reply.raw);
+      streams.attach(token, reply.raw, member);
     });
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { seedReferenceData } from '../reference_seed.ts';
+import { seedReferenceData } from '../seed/reference.ts';
 import { createTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;

@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generatePicture } from '../lib/images.ts';
 import { readOutbox } from '../lib/mailer.ts';
 import { sha256 } from '../lib/sessions.ts';
-import { seedReferenceData } from '../reference_seed.ts';
+import { seedReferenceData } from '../seed/reference.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
 import {
   MAX_SENDS_PER_HOUR,
   MAX_WRONG_CODES,
   OTP_VALIDITY_MS,
-  REGISTER_MESSAGES as M,
   RESEND_INTERVAL_MS,
   VERIFIED_WINDOW_MS,
-} from './registration.ts';
+} from '../lib/otp_codes.ts';
+import { REGISTER_MESSAGES as M } from './registration.ts';
 
 const MAIL = 'nouveau@test.local';
 let server: TestServer;
@@ -59,10 +59,48 @@ describe('the e-mailed code', () => {
     ['no address', {}],
     ['an address without a domain', { mail: 'nouveau@' }],
     ['an address with a blank inside', { mail: 'nou veau@test.local' }],
+    ['a display name', { mail: 'victim.corp.com<attacker@evil.com>' }],
+    ['a display name with blanks', { mail: 'Nadia <attacker@evil.com>' }],
+    ['a list', { mail: 'a,attacker@evil.com' }],
+    ['a quoted local part', { mail: '"a b"@test.local' }],
+    ['a NUL character', { mail: 'nadia\u0000@test.local' }],
+    ['an invisible character', { mail: 'nadia\u200b@test.local' }],
+    ['a header break', { mail: 'nadia@test.local\r\nBcc: x@evil.com' }],
+    ['an address of 255 characters', { mail: 'a'.repeat(64) + '@' + 'b'.repeat(186) + '.com' }],
+    ['a number', { mail: 42 }],
   ])('refuses %s', async (_name, body) => {
     const response = await post('/auth/register/request-otp', body);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: M.invalidMail });
+    expect(readOutbox(server.ctx.settings.outboxDir)).toEqual([]);
+  });
+
+  it.each(["o'brien+korvane@test.local", 'nadia.sow@mail.example.co'])(
+    'sends the code to exactly the address given: %s',
+    async (mail) => {
+      expect((await requestOtp(mail)).statusCode).toBe(204);
+      expect(readOutbox(server.ctx.settings.outboxDir).map((m) => m.to)).toEqual([mail]);
+    },
+  );
+
+  it('limits the addresses one client has codes sent to', async () => {
+    const { otpMailsPerClientPerHour: max } = server.ctx.settings.limits;
+    for (let i = 0; i < max; i++) expect((await requestOtp(`n${i}@test.local`)).statusCode).toBe(204);
+    const refused = await requestOtp(`n${max}@test.local`);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: M.tooManyMails });
+    // An address already counted may be sent a new code; another client is not held back.
+    clock += RESEND_INTERVAL_MS;
+    expect((await requestOtp('n0@test.local')).statusCode).toBe(204);
+    const elsewhere = await server.app.inject({
+      method: 'POST',
+      url: '/auth/register/request-otp',
+      payload: { mail: `n${max}@test.local` },
+      remoteAddress: '203.0.113.7',
+    });
+    expect(elsewhere.statusCode).toBe(204);
+    clock += 60 * 60 * 1000;
+    expect((await requestOtp(`n${max + 1}@test.local`)).statusCode).toBe(204);
   });
 
   it('is refused with 409 for an address that already has an account', async () => {
@@ -266,6 +304,10 @@ describe('creating the account', () => {
   const { stringify } = JSON;
   it.each<[string, () => Fields, string]>([
     ['blank names', () => ({ nom: '  ' }), M.names],
+    ['a name of a zero-width space', () => ({ nom: '\u200b' }), M.namesUnreadable],
+    ['a name of digits and signs', () => ({ prenom: '1-2 .' }), M.namesUnreadable],
+    ['a name with a control character', () => ({ prenom: 'Mari\u0007ama' }), M.namesUnreadable],
+    ['a name past its cap', () => ({ nom: 'S'.repeat(61) }), M.namesTooLong],
     ['an empty password', () => ({ password: '' }), M.password],
     ['an unknown sex', () => ({ sexe: 'AUTRE' }), M.sexe],
     ['a day that does not exist', () => ({ dateNaissance: '2001-02-30' }), M.birthDate],
@@ -293,5 +335,52 @@ describe('creating the account', () => {
     const response = await register(validFields(overrides()), null);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message });
+  });
+});
+
+describe('a malformed form', () => {
+  const goodBody = async () => {
+    const form = new FormData();
+    form.append('nom', 'Sow');
+    const request = new Request('http://localhost/', { method: 'POST', body: form });
+    return { type: request.headers.get('content-type')!, body: Buffer.from(await request.arrayBuffer()) };
+  };
+
+  it.each<[string, () => Promise<{ type: string; body: Buffer | string }>]>([
+    ['without a boundary', async () => ({ type: 'multipart/form-data', body: (await goodBody()).body })],
+    [
+      'with another boundary',
+      async () => ({ type: 'multipart/form-data; boundary=nothere', body: (await goodBody()).body }),
+    ],
+    [
+      'cut short',
+      async () => {
+        const { type, body } = await goodBody();
+        return { type, body: body.subarray(0, body.length - 20) };
+      },
+    ],
+    [
+      'of garbage',
+      async () => ({ type: 'multipart/form-data; boundary=x', body: '\u0000\u00ff--x\r\n\r\n' }),
+    ],
+  ])('is a 400 with a message when sent %s', async (_name, make) => {
+    await verifyMail();
+    const { type, body } = await make();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/auth/register',
+      headers: { 'content-type': type },
+      payload: body,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+  });
+
+  it('refuses a field longer than a form field may be', async () => {
+    await verifyMail();
+    const response = await register(validFields({ mobiles: 'x'.repeat(100_000) }), null);
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ message: expect.any(String) });
   });
 });

@@ -1,36 +1,30 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { HttpError, MESSAGES } from '../errors.ts';
+import { HttpError } from '../errors.ts';
 import { detectImage, storeImage } from '../lib/images.ts';
+import { bodyObject, cappedText, clientAddress, isReadableName, TEXT_MAX } from '../lib/limits.ts';
 import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
 import { createMailer, type Mailer } from '../lib/mailer.ts';
+import { readForm } from '../lib/multipart.ts';
+import { OTP_MESSAGES, otpCodes } from '../lib/otp_codes.ts';
 import { hashPassword } from '../lib/passwords.ts';
-import { createSession, userJson } from '../lib/sessions.ts';
-
-export const OTP_VALIDITY_MS = 10 * 60 * 1000;
-export const RESEND_INTERVAL_MS = 60 * 1000;
-export const MAX_SENDS_PER_HOUR = 5;
-export const MAX_WRONG_CODES = 5;
-export const VERIFIED_WINDOW_MS = 30 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
+import { userJson } from '../lib/people.ts';
+import { rateLimiter } from '../lib/rate_limits.ts';
+import { createSession } from '../lib/sessions.ts';
 
 export const REGISTER_MESSAGES = {
   invalidMail: 'Adresse e-mail invalide.',
   accountExists: 'Un compte existe déjà avec cette adresse e-mail.',
-  tooSoon: 'Un code vient d’être envoyé. Patientez une minute avant d’en demander un autre.',
-  tooMany: 'Trop de codes demandés pour cette adresse. Réessayez dans une heure.',
+  ...OTP_MESSAGES,
+  tooManyMails: 'Trop de codes demandés depuis cet appareil. Réessayez dans une heure.',
   sendFailed: 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.',
   codeFormat: 'Le code doit comporter 4 chiffres.',
-  noCode: 'Aucun code en cours pour cette adresse. Demandez un nouveau code.',
-  expired: 'Ce code a expiré. Demandez un nouveau code.',
-  wrongCode: 'Code incorrect.',
-  deadCode: 'Code incorrect. Trop d’essais : demandez un nouveau code.',
   notVerified: 'Adresse e-mail non vérifiée. Validez le code reçu par e-mail.',
   names: 'Renseignez votre nom et votre prénom.',
   namesTooLong: 'Le nom et le prénom ne peuvent pas dépasser 60 caractères.',
+  namesUnreadable: 'Le nom et le prénom doivent contenir au moins une lettre.',
   password: 'Renseignez un mot de passe.',
   passwordTooLong: 'Le mot de passe ne peut pas dépasser 256 caractères.',
   sexe: 'Sexe invalide.',
@@ -44,47 +38,14 @@ export const REGISTER_MESSAGES = {
   avatar: 'Photo de profil invalide : formats acceptés JPEG, PNG et WebP.',
 };
 
-const NAME_MAX = 60;
-const PASSWORD_MAX = 256;
 const MOBILES_MAX = 20;
-const NUMBER_MAX = 30;
-const HOLDER_MAX = 100;
+const HOUR_MS = 60 * 60 * 1000;
 
-function codeHash(salt: string, mail: string, code: string): string {
-  return crypto
-    .createHmac('sha256', salt)
-    .update(mail + ':' + code)
-    .digest('hex');
-}
-
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  return x.length === y.length && crypto.timingSafeEqual(x, y);
-}
-
-function mailFromBody(body: unknown): string {
-  const raw = (body as { mail?: unknown } | undefined)?.mail;
-  const mail = typeof raw === 'string' ? normalizeMail(raw) : '';
+/** The one plain address a form gives, normalised; anything else is refused. */
+function checkedMail(value: unknown): string {
+  const mail = normalizeMail(cappedText(value, TEXT_MAX.mail, REGISTER_MESSAGES.invalidMail));
   if (!isMailAddress(mail)) throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
   return mail;
-}
-
-type Upload = { fields: Record<string, string>; avatar: Buffer | null };
-
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw new HttpError(400, MESSAGES.badRequest);
-  const fields: Record<string, string> = {};
-  let avatar: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname === 'avatar' && avatar === null) avatar = await part.toBuffer();
-      else part.file.resume();
-    } else if (typeof part.value === 'string' && !(part.fieldname in fields)) {
-      fields[part.fieldname] = part.value;
-    }
-  }
-  return { fields, avatar };
 }
 
 /** YYYY-MM-DD naming a real day between 1 January 1920 and ten years before today. */
@@ -128,7 +89,7 @@ function parseMobiles(text: string | undefined): Mobile[] {
     const holder = entry.titulaireNom.trim();
     if (number === '' && holder === '') continue;
     if (number === '' || holder === '') throw new HttpError(400, REGISTER_MESSAGES.mobilesIncomplete);
-    if (number.length > NUMBER_MAX || holder.length > HOLDER_MAX) {
+    if (number.length > TEXT_MAX.mobileNumber || holder.length > TEXT_MAX.holderName) {
       throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
     }
     mobiles.push({ providerId: entry.mobileMoneyProviderId as number, number, holder });
@@ -147,29 +108,8 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
     const userExists = db.prepare('SELECT 1 FROM users WHERE mail = ?').pluck();
-    const lastSend = db.prepare('SELECT MAX(sent_at) FROM otp_sends WHERE mail = ?').pluck();
-    const sendsSince = db.prepare('SELECT COUNT(*) FROM otp_sends WHERE mail = ? AND sent_at > ?').pluck();
-    const pruneSends = db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?');
-    const addSend = db.prepare('INSERT INTO otp_sends (mail, sent_at) VALUES (?, ?)');
-    const removeSend = db.prepare('DELETE FROM otp_sends WHERE mail = ? AND sent_at = ?');
-    const putCode = db.prepare(
-      `INSERT INTO otp_codes (mail, code_hash, salt, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(mail) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         expires_at = excluded.expires_at, failed_attempts = 0`,
-    );
-    const getCode = db.prepare(
-      'SELECT code_hash, salt, expires_at, failed_attempts FROM otp_codes WHERE mail = ?',
-    );
-    const removeCode = db.prepare('DELETE FROM otp_codes WHERE mail = ?');
-    const removeCodeIf = db.prepare('DELETE FROM otp_codes WHERE mail = ? AND code_hash = ?');
-    const countWrong = db.prepare(
-      'UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE mail = ?',
-    );
-    const markVerified = db.prepare(
-      `INSERT INTO verified_mails (mail, verified_until) VALUES (?, ?)
-       ON CONFLICT(mail) DO UPDATE SET verified_until = excluded.verified_until`,
-    );
-    const verifiedUntil = db.prepare('SELECT verified_until FROM verified_mails WHERE mail = ?').pluck();
+    const codes = otpCodes(ctx);
+    const limiter = rateLimiter(ctx);
     const countryExists = db.prepare('SELECT 1 FROM countries WHERE id = ?').pluck();
     const regionCountry = db.prepare('SELECT country_id FROM regions WHERE id = ?').pluck();
     const providerExists = db.prepare('SELECT 1 FROM mobile_money_providers WHERE id = ?').pluck();
@@ -180,33 +120,28 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
     const insertMobile = db.prepare(
       'INSERT INTO mobile_money_accounts (user_id, provider_id, number, titulaire_nom) VALUES (?, ?, ?, ?)',
     );
-    const forgetMail = db.transaction((mail: string) => {
-      db.prepare('DELETE FROM verified_mails WHERE mail = ?').run(mail);
-      db.prepare('DELETE FROM otp_sends WHERE mail = ?').run(mail);
-      removeCode.run(mail);
-    });
-
     app.post('/auth/register/request-otp', async (request, reply) => {
-      const mail = mailFromBody(request.body);
+      const mail = checkedMail(bodyObject(request.body).mail);
       if (userExists.get(mail) !== undefined) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
 
-      const now = ctx.now().getTime();
-      const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
-      const salt = crypto.randomBytes(16).toString('hex');
-      const hash = codeHash(salt, mail, code);
-      db.transaction(() => {
-        if ((sendsSince.get(mail, now - HOUR_MS) as number) >= MAX_SENDS_PER_HOUR) {
-          throw new HttpError(429, REGISTER_MESSAGES.tooMany);
-        }
-        const last = lastSend.get(mail) as number | null;
-        if (last !== null && now - last < RESEND_INTERVAL_MS) {
-          throw new HttpError(429, REGISTER_MESSAGES.tooSoon);
-        }
-        pruneSends.run(now - HOUR_MS);
-        addSend.run(mail, now);
-        putCode.run(mail, hash, salt, now + OTP_VALIDITY_MS);
-      })();
-
+      // One client may have codes sent to a few addresses an hour, whatever the addresses.
+      const sent = limiter.take([
+        {
+          key: 'otp:client:' + clientAddress(request),
+          subject: mail,
+          max: ctx.settings.limits.otpMailsPerClientPerHour,
+          windowMs: HOUR_MS,
+        },
+      ]);
+      if (sent === null) throw new HttpError(429, REGISTER_MESSAGES.tooManyMails);
+      let issued;
+      try {
+        issued = codes.issue(mail);
+      } catch (error) {
+        limiter.giveBack(sent);
+        throw error;
+      }
+      const { code, withdraw } = issued;
       try {
         await mailer.send({
           to: mail,
@@ -218,8 +153,8 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
         });
       } catch (error) {
         // A message that never left counts neither as a code nor against the limits.
-        removeCodeIf.run(mail, hash);
-        removeSend.run(mail, now);
+        withdraw();
+        limiter.giveBack(sent);
         request.log.warn({ reason: (error as Error).message }, 'verification mail not sent');
         throw new HttpError(503, REGISTER_MESSAGES.sendFailed);
       }
@@ -227,53 +162,36 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
     });
 
     app.post('/auth/register/verify-otp', async (request, reply) => {
-      const mail = mailFromBody(request.body);
-      const code = (request.body as { code?: unknown }).code;
+      const mail = checkedMail(bodyObject(request.body).mail);
+      const code = bodyObject(request.body).code;
       if (typeof code !== 'string' || !/^[0-9]{4}$/.test(code)) {
         throw new HttpError(400, REGISTER_MESSAGES.codeFormat);
       }
-      const row = getCode.get(mail) as
-        { code_hash: string; salt: string; expires_at: number; failed_attempts: number } | undefined;
-      if (row === undefined) throw new HttpError(400, REGISTER_MESSAGES.noCode);
-      const now = ctx.now().getTime();
-      if (now >= row.expires_at) {
-        removeCode.run(mail);
-        throw new HttpError(400, REGISTER_MESSAGES.expired);
-      }
-      if (!sameHash(codeHash(row.salt, mail, code), row.code_hash)) {
-        if (row.failed_attempts + 1 >= MAX_WRONG_CODES) {
-          removeCode.run(mail);
-          throw new HttpError(400, REGISTER_MESSAGES.deadCode);
-        }
-        countWrong.run(mail);
-        throw new HttpError(400, REGISTER_MESSAGES.wrongCode);
-      }
-      // The code stays valid until it expires, so a member who steps back and checks it again is
-      // not refused; the account itself needs the verified window below.
-      markVerified.run(mail, now + VERIFIED_WINDOW_MS);
+      codes.verify(mail, code);
       return reply.code(204).send();
     });
 
     app.post('/auth/register', async (request, reply) => {
-      const { fields, avatar } = await readUpload(request);
+      const { fields, files } = await readForm(request, ['avatar']);
+      const avatar = files.avatar ?? null;
 
-      const mail = normalizeMail(fields.mail ?? '');
-      if (!isMailAddress(mail)) throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
-      const until = verifiedUntil.get(mail) as number | undefined;
-      if (until === undefined || ctx.now().getTime() >= until) {
+      const mail = checkedMail(fields.mail);
+      if (!codes.isVerified(mail)) {
         throw new HttpError(403, REGISTER_MESSAGES.notVerified);
       }
       if (userExists.get(mail) !== undefined) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
 
-      const nom = (fields.nom ?? '').trim();
-      const prenom = (fields.prenom ?? '').trim();
+      const nom = cappedText(fields.nom, TEXT_MAX.name, REGISTER_MESSAGES.namesTooLong);
+      const prenom = cappedText(fields.prenom, TEXT_MAX.name, REGISTER_MESSAGES.namesTooLong);
       if (nom === '' || prenom === '') throw new HttpError(400, REGISTER_MESSAGES.names);
-      if (nom.length > NAME_MAX || prenom.length > NAME_MAX) {
-        throw new HttpError(400, REGISTER_MESSAGES.namesTooLong);
+      if (!isReadableName(nom) || !isReadableName(prenom)) {
+        throw new HttpError(400, REGISTER_MESSAGES.namesUnreadable);
       }
       const password = fields.password ?? '';
       if (password === '') throw new HttpError(400, REGISTER_MESSAGES.password);
-      if (password.length > PASSWORD_MAX) throw new HttpError(400, REGISTER_MESSAGES.passwordTooLong);
+      if (password.length > TEXT_MAX.password) {
+        throw new HttpError(400, REGISTER_MESSAGES.passwordTooLong);
+      }
       const sexe = fields.sexe;
       if (sexe !== 'HOMME' && sexe !== 'FEMME') throw new HttpError(400, REGISTER_MESSAGES.sexe);
       if (!validBirthDate(fields.dateNaissance, ctx.now())) {
@@ -321,7 +239,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
             ).lastInsertRowid,
           );
           for (const m of mobiles) insertMobile.run(id, m.providerId, m.number, m.holder);
-          forgetMail(mail);
+          codes.forget(mail);
           return id;
         })();
       } catch (error) {
@@ -333,7 +251,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
         throw error;
       }
 
-      const token = createSession(db, userId);
+      const token = createSession(ctx, userId);
       return reply.code(201).send({
         token,
         user: userJson({ id: userId, mail, nom, prenom, avatar: avatarPath }),

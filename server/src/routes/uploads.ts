@@ -15,7 +15,8 @@ export function uploadRoutes(ctx: ServerContext) {
       if (!match || !fs.existsSync(file)) throw new HttpError(404, MESSAGES.notFound);
       reply.header('Content-Type', MIME_BY_EXT[match[1]]);
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      reply.header('X-Content-Type-Options', 'nosniff');
+      // The browser build shows pictures from another origin (its dev server's).
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
       return reply.send(fs.createReadStream(file));
     });
   };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import semver from 'semver';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { cappedText, TEXT_MAX } from '../lib/limits.ts';
 
 export const INVALID_VERSION = 'Numéro de version invalide.';
 
@@ -20,8 +21,8 @@ export function versionRoutes(ctx: ServerContext) {
 
   return async (app: FastifyInstance): Promise<void> => {
     app.get<{ Querystring: { codeVersion?: string | string[] } }>('/versions/check', async (request) => {
-      const given = request.query.codeVersion;
-      const version = typeof given === 'string' ? semver.valid(given.trim()) : null;
+      const given = cappedText(request.query.codeVersion, TEXT_MAX.appVersion, INVALID_VERSION);
+      const version = semver.valid(given);
       if (version === null) throw new HttpError(400, INVALID_VERSION);
 
       const updateType = semver.lt(version, minimum)

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
+import { buildApp, type AppOptions } from '../app.ts';
 import type { ServerContext } from '../context.ts';
 import { openDatabase } from '../db/database.ts';
 import { createSession } from '../lib/sessions.ts';
@@ -16,7 +16,10 @@ export type TestServer = {
 };
 
 /** A backend on a fresh in-memory database with its own temp folders. */
-export async function createTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+export async function createTestServer(
+  overrides: Partial<Settings> = {},
+  options: AppOptions = {},
+): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-test-'));
   const settings: Settings = {
     ...loadSettings({}),
@@ -27,7 +30,7 @@ export async function createTestServer(overrides: Partial<Settings> = {}): Promi
     ...overrides,
   };
   const ctx: ServerContext = { db: openDatabase(settings.databasePath), settings, now: () => new Date() };
-  const app = await buildApp(ctx);
+  const app = await buildApp(ctx, options);
   return {
     app,
     ctx,
@@ -51,7 +54,7 @@ export function addMember(
     .prepare('INSERT INTO users (mail, password_hash, nom, prenom, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(mail, 'x', nom, prenom, ctx.now().toISOString());
   const id = Number(lastInsertRowid);
-  const token = createSession(ctx.db, id);
+  const token = createSession(ctx, id);
   return { id, token, headers: bearer(token) };
 }
 

@@ -1,5 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+/** The full lists of people the friends tab opens. */
+export type FriendList = 'suggestions' | 'friends' | 'requests';
+
+/** Each full list's title: its page's and the browser tab's. */
+export const FRIEND_LIST_TITLES: Record<FriendList, string> = {
+  suggestions: 'Suggestions',
+  friends: 'Vos ami(e)s',
+  requests: 'Invitations',
+};
+
 /** Every screen of the root stack and its parameters. */
 export type RootStackParamList = {
   Onboarding: undefined;
@@ -7,6 +17,10 @@ export type RootStackParamList = {
   AppShell: undefined;
   Register: undefined;
   DarkModeSelection: undefined;
+  FriendsList: { list: FriendList };
+  FriendsSearch: undefined;
+  /** The card's post and its reaction action; kept in memory, never in an address. */
+  PostDetail: { post: object; onReact: (type: string) => void };
 };
 
 export type RootRoute = keyof RootStackParamList;

@@ -1,6 +1,13 @@
-import { getApp } from '@react-native-firebase/app';
+import { chosenPushPort } from './push/push_port.native';
 
-/** The default Firebase app is configured by the native project; reading it proves it is up. */
+/**
+ * Settles which push platform this build uses (Firebase when present and configured, the
+ * backend's stream otherwise) before the first screen; it never stops start-up.
+ */
 export async function initializePushPlatform(): Promise<void> {
-  getApp();
+  try {
+    await chosenPushPort();
+  } catch {
+    // Only a broken fallback could fail here: push then stays off and start-up goes on.
+  }
 }

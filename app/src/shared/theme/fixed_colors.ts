@@ -12,4 +12,11 @@ export const FixedColors = {
   shortcutPink: '#E91E63',
   /** The scrim under sheets and dialogs: it darkens whatever is below in both themes. */
   scrim: 'rgba(0,0,0,0.45)',
+  /** The reactions: like, love, the yellow faces, angry. */
+  reactionBlue: '#1877F2',
+  reactionRed: '#E0245E',
+  reactionYellow: '#F7B928',
+  reactionOrange: '#E9710F',
+  /** The far end of the ring of a story group with unseen stories. */
+  storyCyan: '#00C6FF',
 } as const;

@@ -1,5 +1,5 @@
-import type { ServerContext } from './context.ts';
-import { generatePicture, storeImage } from './lib/images.ts';
+import type { ServerContext } from '../context.ts';
+import { generatePicture, storeImage } from '../lib/images.ts';
 
 type Rgb = [number, number, number];
 

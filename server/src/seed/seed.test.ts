@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DEMO_MEMBERS, seedIfEmpty } from './seed.ts';
-import { createTestServer, type TestServer } from './testing/test_server.ts';
+import { createTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -17,7 +17,8 @@ it('seeds the demo members once, with hashed passwords and served avatars', asyn
     password_hash: string;
     avatar: string;
   }[];
-  expect(rows).toHaveLength(DEMO_MEMBERS.length);
+  // The demo members first; the friends seed adds more people after them.
+  expect(rows.slice(0, DEMO_MEMBERS.length).map((r) => r.mail)).toEqual(DEMO_MEMBERS.map((m) => m.mail));
   expect(rows[0].password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
 
   const picture = await server.app.inject({ method: 'GET', url: rows[0].avatar });

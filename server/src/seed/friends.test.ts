@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { seed } from './seed.ts';
-import { createSession } from './lib/sessions.ts';
-import { createTestServer, type TestServer } from './testing/test_server.ts';
+import { createSession } from '../lib/sessions.ts';
+import { createTestServer, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -12,7 +12,7 @@ afterEach(() => server.close());
 
 function signIn(mail: string) {
   const id = server.ctx.db.prepare('SELECT id FROM users WHERE mail = ?').pluck().get(mail) as number;
-  return { authorization: 'Bearer ' + createSession(server.ctx.db, id) };
+  return { authorization: 'Bearer ' + createSession(server.ctx, id) };
 }
 
 async function get(headers: Record<string, string>, url: string) {
@@ -27,9 +27,14 @@ it('gives Awa friends, a request each way, a suggestion and notifications of eve
   const awa = signIn('awa.diallo@korvane.demo');
   expect(names((await get(awa, '/friends')).data)).toEqual(['Fatou', 'Koffi']);
   expect(names((await get(awa, '/friends/requests')).data)).toEqual(['Yao']);
-  expect((await get(awa, '/users/suggestions')).data).toEqual([
-    expect.objectContaining({ prenom: 'Jean', mutualFriendsCount: 1 }),
+  const suggestions = (await get(awa, '/users/suggestions')).data;
+  expect(suggestions.slice(0, 2)).toEqual([
+    expect.objectContaining({ prenom: 'Ibrahim', mutualFriendsCount: 2 }),
+    expect.objectContaining({ prenom: 'Awa', nom: 'Koné', mutualFriendsCount: 2 }),
   ]);
+  expect(suggestions).toContainEqual(
+    expect.objectContaining({ prenom: 'Jean', nom: 'Bamba', mutualFriendsCount: 1 }),
+  );
   const aminata = (await get(awa, '/users/search?q=aminata')).data[0];
   expect(aminata).toMatchObject({ relationship: 'pending_sent' });
 
@@ -59,6 +64,29 @@ it('leaves Jean free to send Awa a request', async () => {
     method: 'POST',
     url: `/friends/request/${awaId}`,
     headers: jean,
+  });
+  expect(response.statusCode).toBe(200);
+});
+
+it('gives Yao more invitations than his tab shows, suggestions with friends in common, and namesakes', async () => {
+  const yao = signIn('yao.kouassi@korvane.demo');
+  const requests = (await get(yao, '/friends/requests')).data;
+  expect(requests).toHaveLength(7);
+  expect(names(requests).slice(0, 2)).toEqual(['Awa', 'Awa']);
+  const suggestions = (await get(yao, '/users/suggestions')).data;
+  expect(suggestions).toContainEqual(
+    expect.objectContaining({ prenom: 'Aminata', nom: 'Traoré', mutualFriendsCount: 1 }),
+  );
+  expect(suggestions.filter((p: { mutualFriendsCount: number }) => p.mutualFriendsCount > 0)).toHaveLength(6);
+  expect(names((await get(yao, '/users/search?q=awa')).data)).toEqual(['Awa', 'Awa', 'Awa']);
+  expect((await get(yao, '/notifications/unread-count')).count).toBe(7);
+});
+
+it('lets the other people sign in with the demo password', async () => {
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: { email: 'aicha.ouedraogo@korvane.demo', password: server.ctx.settings.demoPassword },
   });
   expect(response.statusCode).toBe(200);
 });

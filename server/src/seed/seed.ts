@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerContext } from './context.ts';
-import { generatePicture } from './lib/images.ts';
-import { hashPassword } from './lib/passwords.ts';
-import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
-import { seedReferenceData } from './reference_seed.ts';
-import { seedFriends } from './seed_friends.ts';
+import type { ServerContext } from '../context.ts';
+import { generatePicture } from '../lib/images.ts';
+import { hashPassword } from '../lib/passwords.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import { seedReferenceData } from './reference.ts';
+import { seedFriends } from './friends.ts';
+import { seedFeed } from './feed.ts';
 
 /** The demo members' password with the default settings. */
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
@@ -82,7 +83,7 @@ export const DEMO_MEMBERS = [
 export type SeedStep = (ctx: ServerContext, members: Map<string, number>) => Promise<void> | void;
 
 /** Steps that later features add (posts, notifications…), run after the members exist. */
-export const seedSteps: SeedStep[] = [seedReferenceData, seedFriends];
+export const seedSteps: SeedStep[] = [seedReferenceData, seedFriends, seedFeed];
 
 function writePicture(ctx: ServerContext, name: string, png: Buffer): string {
   fs.mkdirSync(ctx.settings.uploadsDir, { recursive: true });

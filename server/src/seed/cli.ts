@@ -1,7 +1,7 @@
-import { openDatabase } from './db/database.ts';
-import { seedReferenceData } from './reference_seed.ts';
+import { openDatabase } from '../db/database.ts';
+import { seedReferenceData } from './reference.ts';
 import { seedIfEmpty } from './seed.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings } from '../settings.ts';
 
 const settings = loadSettings();
 const ctx = { db: openDatabase(settings.databasePath), settings, now: () => new Date() };

@@ -1,0 +1,226 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { setEnvForTesting } from '@/config/config';
+import { StoryService } from '@/features/stories/for_feed';
+import { AuthStorage } from '@/shared/services/auth_storage';
+import { ServiceError } from '@/shared/services/service_error';
+import { deferred } from '@/shared/testing/deferred';
+import * as relativeTime from '@/shared/time/relative_time';
+import type { PostModel } from '../models/post_model';
+import { PostService, type ReactResult } from '../services/post_service';
+import { makePost, measureAt, renderWithLayers } from '../testing/fixtures';
+import { FeedScreen } from './feed_screen';
+
+const likes = (id: number) => screen.getByTestId(`feed.post_card.${id}.likes.text`);
+const button = (id: number) => screen.getByTestId(`feed.post_card.${id}.react_button.label`);
+const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+
+async function showFeed(posts: PostModel[]) {
+  const getFeed = jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue(posts);
+  jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+  await renderWithLayers(FeedScreen);
+  await waitFor(() => expect(screen.queryByTestId('feed.loading')).toBeNull());
+  return getFeed;
+}
+
+/** The next reaction call waits for the test to answer it. */
+function holdReaction() {
+  const answer = deferred<ReactResult>();
+  const react = jest.spyOn(PostService.prototype, 'react').mockReturnValue(answer.promise);
+  return { answer, react };
+}
+
+async function pullToRefresh() {
+  const list = screen.getByTestId('feed.list');
+  await act(async () => {
+    await list.props.refreshControl.props.onRefresh();
+  });
+}
+
+beforeEach(async () => {
+  setEnvForTesting('API_URL=http://api.test\n');
+  jest.restoreAllMocks();
+  await AuthStorage.clear();
+});
+
+describe('FeedScreen', () => {
+  it('shows the wordmark and the spinner until both calls of the first load end', async () => {
+    const feed = deferred<PostModel[]>();
+    jest.spyOn(PostService.prototype, 'getFeed').mockReturnValue(feed.promise);
+    const stories = jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+    await renderWithLayers(FeedScreen);
+    expect(screen.getByText('korvane')).toBeTruthy();
+    expect(screen.getByTestId('feed.loading')).toBeTruthy();
+    // Both calls left at once.
+    expect(stories).toHaveBeenCalledTimes(1);
+    await act(async () => feed.resolve([makePost(1)]));
+    expect(screen.queryByTestId('feed.loading')).toBeNull();
+    expect(screen.getByTestId('feed.post_card.1')).toBeTruthy();
+    expect(screen.getByLabelText('Rechercher')).toBeTruthy();
+    expect(screen.getByLabelText('Messages')).toBeTruthy();
+  });
+
+  it('ends a failed first load on the bar and the strip only, silently; pulling down tries again', async () => {
+    jest.spyOn(PostService.prototype, 'getFeed').mockRejectedValueOnce(new ServiceError('Erreur'));
+    jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+    await renderWithLayers(FeedScreen);
+    await waitFor(() => expect(screen.queryByTestId('feed.loading')).toBeNull());
+    expect(screen.getByText('Quoi de neuf ?')).toBeTruthy();
+    expect(screen.getByText('Créer une story')).toBeTruthy();
+    expect(screen.queryByTestId(/^feed\.post_card\.\d+$/)).toBeNull();
+    expect(screen.queryByText('Erreur')).toBeNull();
+
+    jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue([makePost(4)]);
+    await pullToRefresh();
+    expect(screen.getByTestId('feed.post_card.4')).toBeTruthy();
+  });
+
+  it.each([
+    [null, 'Quoi de neuf ?'],
+    [{ prenom: 'Marie Claire', nom: 'Koné', avatars: null }, 'Quoi de neuf, Marie ?'],
+    [{ prenom: 'Awa', nom: 'Diallo', avatars: '/a.jpg' }, 'Quoi de neuf, Awa ?'],
+  ])('the create bar of the stored member %j reads %j', async (user, text) => {
+    if (user) await AuthStorage.save('tok', { id: 1, email: 'a@b.c', ...user });
+    await showFeed([]);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['http://cdn.test/a.jpg', 'http://cdn.test/a.jpg'],
+    ['/avatars/a.jpg', 'http://api.test/avatars/a.jpg'],
+  ])('the create bar shows the avatar %s from %s', async (avatars, uri) => {
+    await AuthStorage.save('tok', { id: 1, prenom: 'Awa', nom: 'Diallo', avatars });
+    await showFeed([]);
+    await waitFor(() =>
+      expect(screen.getByTestId('feed.create_bar.avatar.image').props.source).toEqual([{ uri }]),
+    );
+  });
+
+  describe('the optimistic reaction', () => {
+    it.each([
+      [
+        'a like on a post without mine',
+        3,
+        null,
+        'Vous et 3 autres',
+        { likesCount: 4, myReaction: 'LIKE' },
+        "J'aime",
+        '#1877F2',
+      ],
+      [
+        'the same type again takes it back',
+        5,
+        'LIKE',
+        '4',
+        { likesCount: 4, myReaction: null },
+        "J'aime",
+        '#A8A8A8',
+      ],
+      [
+        'the button on a WOW turns it into a like',
+        5,
+        'WOW',
+        'Vous et 4 autres',
+        { likesCount: 5, myReaction: 'LIKE' },
+        "J'aime",
+        '#1877F2',
+      ],
+    ] as const)(
+      '%s shows at once, sends the state before the tap and keeps the answer',
+      async (_, count, mine, shown, result, label, color) => {
+        await showFeed([makePost(1, { likesCount: count, myReaction: mine })]);
+        const { answer, react } = holdReaction();
+        await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
+        expect(react).toHaveBeenCalledWith(1, count, mine, 'LIKE');
+        expect(likes(1)).toHaveTextContent(shown);
+        expect(button(1)).toHaveTextContent(label);
+        expect(colorOf('feed.post_card.1.react_button.label')).toBe(color);
+        await act(async () => answer.resolve(result));
+        expect(likes(1)).toHaveTextContent(shown);
+        expect(button(1)).toHaveTextContent(label);
+      },
+    );
+
+    it('a switch from the picker keeps the count and shows "J\'adore" at once', async () => {
+      await showFeed([makePost(1, { likesCount: 5, myReaction: 'LIKE' })]);
+      measureAt({ x: 10, y: 400, width: 120, height: 40 });
+      const { answer, react } = holdReaction();
+      await fireEvent(screen.getByTestId('feed.post_card.1.react_button'), 'longPress');
+      await fireEvent.press(screen.getByTestId('reaction_picker.LOVE'));
+      expect(screen.queryByTestId('reaction_picker')).toBeNull();
+      expect(react).toHaveBeenCalledWith(1, 5, 'LIKE', 'LOVE');
+      expect(likes(1)).toHaveTextContent('Vous et 4 autres');
+      expect(button(1)).toHaveTextContent("J'adore");
+      expect(colorOf('feed.post_card.1.react_button.label')).toBe('#E0245E');
+      await act(async () => answer.resolve({ likesCount: 5, myReaction: 'LOVE' }));
+      expect(button(1)).toHaveTextContent("J'adore");
+    });
+
+    it('puts the count and reaction back when the call fails', async () => {
+      await showFeed([makePost(1, { likesCount: 3 })]);
+      const { answer } = holdReaction();
+      await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
+      expect(likes(1)).toHaveTextContent('Vous et 3 autres');
+      await act(async () => answer.reject(new ServiceError('Refusé')));
+      expect(likes(1)).toHaveTextContent('3');
+      expect(button(1)).toHaveTextContent("J'aime");
+      expect(colorOf('feed.post_card.1.react_button.label')).toBe('#A8A8A8');
+      expect(screen.queryByText('Refusé')).toBeNull();
+    });
+
+    it('lands the answer on the same post after a new post came on top meanwhile', async () => {
+      const getFeed = await showFeed([makePost(1, { likesCount: 3 }), makePost(2, { likesCount: 7 })]);
+      const { answer } = holdReaction();
+      await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
+      getFeed.mockResolvedValue([
+        makePost(9, { likesCount: 0 }),
+        makePost(1, { likesCount: 3 }),
+        makePost(2, { likesCount: 7 }),
+      ]);
+      await pullToRefresh();
+      await act(async () => answer.resolve({ likesCount: 4, myReaction: 'LOVE' }));
+      expect(likes(1)).toHaveTextContent('Vous et 3 autres');
+      expect(button(1)).toHaveTextContent("J'adore");
+      expect(screen.queryByTestId('feed.post_card.9.likes')).toBeNull();
+      expect(button(9)).toHaveTextContent("J'aime");
+      expect(likes(2)).toHaveTextContent('7');
+    });
+
+    it('restores the same post after the list was replaced, and drops what belongs to a post gone', async () => {
+      const getFeed = await showFeed([makePost(1, { likesCount: 3 }), makePost(2, { likesCount: 1 })]);
+      const first = holdReaction();
+      await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
+      const second = holdReaction();
+      await fireEvent.press(screen.getByTestId('feed.post_card.2.react_button'));
+      getFeed.mockResolvedValue([
+        makePost(3, { likesCount: 8 }),
+        makePost(1, { likesCount: 4, myReaction: 'LIKE' }),
+      ]);
+      await pullToRefresh();
+      await act(async () => first.answer.reject(new Error('offline')));
+      await act(async () => second.answer.resolve({ likesCount: 2, myReaction: 'LIKE' }));
+      expect(likes(1)).toHaveTextContent('3');
+      expect(button(1)).toHaveTextContent("J'aime");
+      expect(likes(3)).toHaveTextContent('8');
+      expect(screen.queryByTestId('feed.post_card.2')).toBeNull();
+    });
+
+    it('redraws only the card whose post changed', async () => {
+      const posts = [1, 2, 3].map((id) => makePost(id, { likesCount: 1 }));
+      await showFeed(posts);
+      const renders = new Map<number, number>();
+      const label = jest.spyOn(relativeTime, 'relativeTimeLabel');
+      label.mockImplementation((moment) => {
+        const post = posts.find((p) => p.createdAt === moment);
+        if (post) renders.set(post.id, (renders.get(post.id) ?? 0) + 1);
+        return 'il y a 1 minute';
+      });
+      const { answer } = holdReaction();
+      await fireEvent.press(screen.getByTestId('feed.post_card.2.react_button'));
+      await act(async () => answer.resolve({ likesCount: 2, myReaction: 'LIKE' }));
+      expect(renders.get(1)).toBeUndefined();
+      expect(renders.get(3)).toBeUndefined();
+      expect(renders.get(2)).toBeGreaterThanOrEqual(1);
+    });
+  });
+});

@@ -1,0 +1,106 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { RootScreenProps } from '@/shared/navigation/routes';
+import { useColors } from '@/shared/theme/theme_provider';
+import type { PostModel } from '../models/post_model';
+import { optimisticReaction } from '../models/reaction';
+import { _MediaGrid } from '../views/media_grid';
+import { _PostFooter } from '../views/post_actions';
+import { AuthorLine } from '../views/post_card';
+import { useReactionPickerController } from '../views/reaction_picker';
+import { showCommentsBottomSheet } from './comments_sheet';
+
+const SHORT_TEXT = 120;
+
+/** A text longer than 120 UTF-16 code units offers "Afficher la suite". */
+export function detailTextIsLong(content: string): boolean {
+  return content.length > SHORT_TEXT;
+}
+
+/**
+ * One post on its own page. The page keeps its own copy, changed at once by a reaction and never
+ * corrected; the feed, which gets every reaction, keeps the truth.
+ */
+export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDetail'>) {
+  const colors = useColors();
+  const { onReact } = route.params;
+  const [post, setPost] = useState(route.params.post as PostModel);
+  const [expanded, setExpanded] = useState(false);
+  const picker = useReactionPickerController();
+  const likeKey = useRef<View>(null);
+
+  const _react = useCallback(
+    (type: string) => {
+      setPost((p) => p.copyWith(optimisticReaction(p.likesCount, p.myReaction, type)));
+      onReact(type);
+    },
+    [onReact],
+  );
+  const _showPicker = useCallback(() => picker.show(likeKey, _react), [picker, _react]);
+  const _openComments = useCallback(
+    () => showCommentsBottomSheet(route.params.post as PostModel),
+    [route.params.post],
+  );
+
+  const hasText = post.content !== null && post.content !== '';
+  return (
+    <SafeAreaView testID="post_detail" style={[styles.page, { backgroundColor: colors.background }]}>
+      <Pressable
+        testID="post_detail.back"
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
+        <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+      </Pressable>
+      <ScrollView style={styles.main} contentContainerStyle={styles.mainContent}>
+        {post.media.length > 0 && <_MediaGrid media={post.media} testID="post_detail.media" />}
+        <View style={styles.author}>
+          <AuthorLine post={post} nameSize={15} testID="post_detail" />
+        </View>
+        {hasText && (
+          <View style={styles.textBlock}>
+            <Text
+              testID="post_detail.text"
+              numberOfLines={expanded ? undefined : 3}
+              style={[styles.text, { color: colors.textPrimary }]}
+            >
+              {post.content}
+            </Text>
+            {!expanded && detailTextIsLong(post.content!) && (
+              <Pressable
+                testID="post_detail.see_more"
+                accessibilityRole="button"
+                onPress={() => setExpanded(true)}
+                hitSlop={6}
+              >
+                <Text style={[styles.seeMore, { color: colors.textSecondary }]}>Afficher la suite</Text>
+              </Pressable>
+            )}
+          </View>
+        )}
+      </ScrollView>
+      <_PostFooter
+        post={post}
+        likeKey={likeKey}
+        onReact={_react}
+        onLongPress={_showPicker}
+        onComment={_openComments}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  back: { alignSelf: 'flex-start', padding: 12 },
+  main: { flex: 1 },
+  mainContent: { flexGrow: 1, justifyContent: 'center' },
+  author: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  textBlock: { paddingHorizontal: 16, paddingBottom: 12 },
+  text: { fontSize: 15, lineHeight: 15 * 1.45 },
+  seeMore: { fontSize: 14, fontWeight: '600', marginTop: 2 },
+});

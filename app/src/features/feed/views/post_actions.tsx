@@ -1,0 +1,229 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, type ComponentProps, type RefObject } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useColors } from '@/shared/theme/theme_provider';
+import { reactionFor } from '../models/reaction';
+import type { PostModel } from '../models/post_model';
+import { LikesLabel } from './likes_label';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** "1 commentaire", "2 commentaires". */
+export function commentsCountText(count: number): string {
+  return count + ' commentaire' + (count >= 2 ? 's' : '');
+}
+
+/** A flat button with a symbol and a label in one colour, filling its share of the row. */
+export function _ActionButton({
+  icon,
+  label,
+  color,
+  onTap,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onTap?: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={onTap === undefined}
+      onPress={onTap}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={18} color={color} />
+      <Text style={[styles.actionLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The reaction button: a tap always sends "LIKE"; a long press (a held mouse button on the web
+ * too) opens the picker, and so do the context-menu key and a right click for keyboard and mouse.
+ */
+export function ReactionButton({
+  myReaction,
+  gap,
+  likeKey,
+  onReact,
+  onLongPress,
+  testID,
+}: {
+  myReaction: string | null;
+  gap: number;
+  likeKey: RefObject<View | null>;
+  onReact: (type: string) => void;
+  onLongPress: () => void;
+  testID: string;
+}) {
+  const colors = useColors();
+  const reaction = myReaction === null ? null : reactionFor(myReaction);
+  const color = reaction?.color ?? colors.textSecondary;
+  let symbol;
+  if (reaction === null)
+    symbol = <Ionicons name="thumbs-up-outline" size={18} color={colors.textSecondary} />;
+  else if (reaction.icon !== null)
+    symbol = <Ionicons name={reaction.icon} size={20} color={reaction.color} />;
+  else symbol = <Text style={styles.emoji}>{reaction.emoji}</Text>;
+  return (
+    <Pressable
+      ref={likeKey}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={reaction?.label ?? "J'aime"}
+      accessibilityHint="Appui long pour choisir une réaction"
+      accessibilityState={{ selected: reaction !== null }}
+      onPress={() => onReact('LIKE')}
+      onLongPress={onLongPress}
+      delayLongPress={400}
+      {...(Platform.OS === 'web' ? webPickerKeys(onLongPress) : null)}
+      style={({ pressed }) => [styles.action, styles.reactionButton, pressed && styles.pressed]}
+    >
+      {symbol}
+      <Text testID={testID + '.label'} style={[styles.reactionLabel, { color, marginLeft: gap }]}>
+        {reaction?.label ?? "J'aime"}
+      </Text>
+    </Pressable>
+  );
+}
+
+function webPickerKeys(open: () => void) {
+  return {
+    onContextMenu: (e: { preventDefault: () => void }) => {
+      e.preventDefault();
+      open();
+    },
+    onKeyDown: (e: { key?: string; nativeEvent?: { key?: string }; preventDefault: () => void }) => {
+      const key = e.key ?? e.nativeEvent?.key;
+      if (key === 'ArrowUp') {
+        e.preventDefault();
+        open();
+      }
+    },
+  };
+}
+
+/** The three actions under a post: react, comment, share. */
+export function PostActionRow({
+  testID,
+  myReaction,
+  gap,
+  likeKey,
+  onReact,
+  onLongPress,
+  onComment,
+}: {
+  testID: string;
+  myReaction: string | null;
+  gap: number;
+  likeKey: RefObject<View | null>;
+  onReact: (type: string) => void;
+  onLongPress: () => void;
+  onComment: () => void;
+}) {
+  const colors = useColors();
+  return (
+    <View style={styles.actions}>
+      <ReactionButton
+        testID={testID + '.react_button'}
+        myReaction={myReaction}
+        gap={gap}
+        likeKey={likeKey}
+        onReact={onReact}
+        onLongPress={onLongPress}
+      />
+      <_ActionButton
+        testID={testID + '.comment_button'}
+        icon="chatbubble-outline"
+        label="Commenter"
+        color={colors.textSecondary}
+        onTap={onComment}
+      />
+      <_ActionButton
+        testID={testID + '.share_button'}
+        icon="arrow-redo-outline"
+        label="Partager"
+        color={colors.textSecondary}
+        onTap={doNothing}
+      />
+    </View>
+  );
+}
+
+/** The detail page's counts and actions; a comment count alone sits at the right. */
+export const _PostFooter = memo(function PostFooter({
+  post,
+  likeKey,
+  onReact,
+  onLongPress,
+  onComment,
+}: {
+  post: PostModel;
+  likeKey: RefObject<View | null>;
+  onReact: (type: string) => void;
+  onLongPress: () => void;
+  onComment: () => void;
+}) {
+  const colors = useColors();
+  const showCounts = post.likesCount >= 1 || post.commentsCount > 0;
+  return (
+    <View testID="post_detail.footer">
+      {showCounts && (
+        <View style={styles.counts}>
+          {post.likesCount >= 1 ? <LikesLabel post={post} testID="post_detail.likes" /> : <View />}
+          {post.commentsCount > 0 && (
+            <Text
+              testID="post_detail.comments_count"
+              style={[styles.footerCount, { color: colors.textSecondary }]}
+            >
+              {commentsCountText(post.commentsCount)}
+            </Text>
+          )}
+        </View>
+      )}
+      <View style={[styles.line, { backgroundColor: colors.divider }]} />
+      <PostActionRow
+        testID="post_detail"
+        myReaction={post.myReaction}
+        gap={6}
+        likeKey={likeKey}
+        onReact={onReact}
+        onLongPress={onLongPress}
+        onComment={onComment}
+      />
+    </View>
+  );
+});
+
+export const doNothing = () => {};
+
+export const styles = StyleSheet.create({
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    borderRadius: 4,
+    gap: 5,
+  },
+  reactionButton: { gap: 0, userSelect: 'none' },
+  pressed: { opacity: 0.6 },
+  actionLabel: { fontSize: 13, fontWeight: '600' },
+  reactionLabel: { fontSize: 13, fontWeight: '600' },
+  emoji: { fontSize: 18 },
+  counts: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  footerCount: { fontSize: 14 },
+  line: { height: StyleSheet.hairlineWidth },
+  actions: { flexDirection: 'row', paddingHorizontal: 4 },
+});

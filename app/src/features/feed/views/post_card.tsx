@@ -1,0 +1,162 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { memo, useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '@/shared/navigation/routes';
+import { useColors } from '@/shared/theme/theme_provider';
+import { relativeTimeLabel } from '@/shared/time/relative_time';
+import { Avatar } from '@/shared/views/avatar';
+import type { PostModel } from '../models/post_model';
+import { showCommentsBottomSheet } from '../screens/comments_sheet';
+import { LikesLabel } from './likes_label';
+import { _MediaGrid } from './media_grid';
+import { commentsCountText, doNothing, PostActionRow } from './post_actions';
+import { useReactionPickerController } from './reaction_picker';
+
+export type PostCardProps = {
+  post: PostModel;
+  /** Stable per post, so a reaction elsewhere leaves this card alone. */
+  onReact: (type: string) => void;
+};
+
+/** The author line shared by the card and the detail page. */
+export function AuthorLine({
+  post,
+  nameSize,
+  testID,
+}: {
+  post: PostModel;
+  nameSize: number;
+  testID: string;
+}) {
+  const colors = useColors();
+  return (
+    <View style={styles.author}>
+      <Avatar path={post.author.avatars} radius={20} testID={testID + '.avatar'} />
+      <View style={styles.authorTexts}>
+        <Text style={[styles.name, { color: colors.textPrimary, fontSize: nameSize }]} numberOfLines={1}>
+          {post.author.displayName}
+        </Text>
+        <View style={styles.timeRow}>
+          <Text testID={testID + '.time'} style={[styles.time, { color: colors.textSecondary }]}>
+            {relativeTimeLabel(post.createdAt, 'fr')}
+          </Text>
+          <Ionicons name="earth" size={13} color={colors.textSecondary} style={styles.globe} />
+        </View>
+      </View>
+      <Pressable
+        testID={testID + '.more'}
+        accessibilityRole="button"
+        accessibilityLabel="Plus d'options"
+        onPress={doNothing}
+        hitSlop={8}
+      >
+        <Ionicons name="ellipsis-horizontal" size={20} color={colors.textSecondary} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** One post of the feed. The feed owns the post; the card keeps only its text state and its picker. */
+export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps) {
+  const colors = useColors();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [expanded, setExpanded] = useState(false);
+  const picker = useReactionPickerController();
+  const likeKey = useRef<View>(null);
+  const id = 'feed.post_card.' + post.id;
+  const hasMedia = post.media.length > 0;
+  const hasText = post.content !== null && post.content !== '';
+  const short = hasMedia && !expanded;
+
+  const _showPicker = useCallback(() => picker.show(likeKey, onReact), [picker, onReact]);
+  const _openComments = useCallback(() => showCommentsBottomSheet(post), [post]);
+  const _openDetail = () => navigation.navigate('PostDetail', { post, onReact });
+  const onBody = hasMedia ? _openDetail : undefined;
+
+  return (
+    <View testID={id} style={{ backgroundColor: colors.background }}>
+      <Pressable onPress={onBody} disabled={!hasMedia} focusable={false} accessible={false}>
+        <View style={styles.head}>
+          <AuthorLine post={post} nameSize={14} testID={id} />
+        </View>
+        {hasText && (
+          <View style={styles.textBlock}>
+            <Text
+              testID={id + '.text'}
+              numberOfLines={short ? 3 : undefined}
+              style={[styles.text, { color: colors.textPrimary }]}
+            >
+              {post.content}
+            </Text>
+            {short && (
+              <Pressable
+                testID={id + '.see_more'}
+                accessibilityRole="button"
+                onPress={() => setExpanded(true)}
+                hitSlop={6}
+              >
+                <Text style={[styles.seeMore, { color: colors.textSecondary }]}>Afficher la suite</Text>
+              </Pressable>
+            )}
+          </View>
+        )}
+        {hasMedia && (
+          <Pressable
+            testID={id + '.open'}
+            accessibilityRole="button"
+            accessibilityLabel={'Ouvrir la publication de ' + post.author.displayName}
+            onPress={_openDetail}
+            style={styles.media}
+          >
+            <_MediaGrid media={post.media} testID={id + '.media'} />
+          </Pressable>
+        )}
+        {(post.likesCount >= 1 || post.commentsCount > 0) && (
+          <View style={styles.counts}>
+            {post.likesCount >= 1 && <LikesLabel post={post} testID={id + '.likes'} />}
+            {post.commentsCount > 0 && (
+              <Text testID={id + '.comments_count'} style={[styles.count, { color: colors.textSecondary }]}>
+                {commentsCountText(post.commentsCount)}
+              </Text>
+            )}
+          </View>
+        )}
+      </Pressable>
+      <View style={[styles.line, { backgroundColor: colors.divider }]} />
+      <PostActionRow
+        testID={id}
+        myReaction={post.myReaction}
+        gap={5}
+        likeKey={likeKey}
+        onReact={onReact}
+        onLongPress={_showPicker}
+        onComment={_openComments}
+      />
+      <View style={[styles.line, { backgroundColor: colors.divider }]} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  head: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  author: { flexDirection: 'row', alignItems: 'center' },
+  authorTexts: { flex: 1, marginLeft: 10 },
+  name: { fontWeight: '700' },
+  timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  time: { fontSize: 12 },
+  globe: { marginLeft: 4 },
+  textBlock: { paddingHorizontal: 16 },
+  text: { fontSize: 14, lineHeight: 14 * 1.45 },
+  seeMore: { fontSize: 14, fontWeight: '600', marginTop: 2 },
+  media: { marginTop: 8 },
+  counts: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  count: { fontSize: 13 },
+  line: { height: StyleSheet.hairlineWidth, marginHorizontal: 0 },
+});

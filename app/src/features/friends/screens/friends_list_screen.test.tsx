@@ -1,0 +1,68 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { setEnvForTesting } from '@/config/config';
+import { deferred } from '@/shared/testing/deferred';
+import { renderScreens } from '@/shared/testing/render';
+import { FriendStatus, Person } from '../models/person';
+import { FriendService } from '../services/friend_service';
+import { FriendsListRoute } from './friends_list_screen';
+
+const koffi = (relationship: FriendStatus) => new Person(2, 'Mensah', 'Koffi', null, relationship, 3, null);
+
+async function open(list: 'suggestions' | 'friends' | 'requests') {
+  await renderScreens([{ name: 'FriendsList', component: FriendsListRoute, initialParams: { list } }]);
+  await waitFor(() => expect(screen.queryByTestId('friends_list.loading')).toBeNull());
+}
+
+beforeEach(() => {
+  setEnvForTesting('API_URL=http://api.test\n');
+  jest.restoreAllMocks();
+});
+
+describe('FriendsListScreen', () => {
+  it.each([
+    ['suggestions', 'getSuggestions', 'Suggestions', 'Aucune suggestion pour le moment'],
+    ['friends', 'getFriends', 'Vos ami(e)s', "Vous n'avez pas encore d'ami(e)s"],
+    ['requests', 'getRequests', 'Invitations', 'Aucune invitation'],
+  ] as const)(
+    '%s: %s, titled "%s", empty "%s", without pull-to-refresh',
+    async (list, loader, title, empty) => {
+      const load = jest.spyOn(FriendService.prototype, loader).mockResolvedValue([]);
+      await open(list);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('header')).toHaveTextContent(title);
+      expect(screen.getByTestId('friends_list.empty')).toHaveTextContent(empty);
+      expect(screen.queryByTestId('friends_list.list')).toBeNull();
+    },
+  );
+
+  it('shows the spinner, then the rows with pull-to-refresh; a failed reload keeps them', async () => {
+    const answer = deferred<Person[]>();
+    const load = jest.spyOn(FriendService.prototype, 'getFriends').mockReturnValue(answer.promise);
+    await renderScreens([
+      { name: 'FriendsList', component: FriendsListRoute, initialParams: { list: 'friends' } },
+    ]);
+    expect(screen.getByTestId('friends_list.loading')).toBeTruthy();
+    await act(async () => answer.resolve([koffi(FriendStatus.friends)]));
+    expect(screen.getByText('Koffi Mensah')).toBeTruthy();
+    expect(screen.getByTestId('friends_list.person.2.subtitle')).toHaveTextContent('Ami(e)');
+    load.mockRejectedValue(new Error('offline'));
+    await act(async () => screen.getByTestId('friends_list.list').props.refreshControl.props.onRefresh());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Koffi Mensah')).toBeTruthy();
+  });
+
+  it('a confirmed invitation reloads the page, and the person leaves it', async () => {
+    const load = jest
+      .spyOn(FriendService.prototype, 'getRequests')
+      .mockResolvedValue([koffi(FriendStatus.pendingReceived)]);
+    const accept = deferred<void>();
+    jest.spyOn(FriendService.prototype, 'accept').mockReturnValue(accept.promise);
+    await open('requests');
+    load.mockResolvedValue([]);
+    await fireEvent.press(screen.getByText('Confirmer'));
+    expect(screen.getByTestId('friends_list.person.2.subtitle')).toHaveTextContent('Ami(e)');
+    await act(async () => accept.resolve());
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Aucune invitation')).toBeTruthy();
+  });
+});

@@ -1,0 +1,171 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useColors } from '@/shared/theme/theme_provider';
+import { useMounted } from '@/shared/use_mounted';
+import type { Person } from '../models/person';
+import { FriendService } from '../services/friend_service';
+import { PageBar } from '../views/page_bar';
+import { PersonCard } from '../views/person_card';
+
+/** The pause after the last change before the text is searched. */
+export const SEARCH_DELAY_MS = 350;
+
+const nothing = () => {};
+
+/** People by name: the field in the bar, a search 350 ms after the last change, cards with full buttons. */
+export function FriendsSearchScreen() {
+  const colors = useColors();
+  const mounted = useMounted();
+  const [service] = useState(() => new FriendService());
+  const input = useRef<TextInput>(null);
+  // The field's text lives outside the view state: typing alone redraws nothing.
+  const text = useRef('');
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestQuery = useRef('');
+  const [results, setResults] = useState<Person[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [query, setQuery] = useState('');
+  // Whether the field held text at the last redraw: the cross follows the searches, not each key.
+  const [hasText, setHasText] = useState(false);
+
+  useEffect(
+    () => () => {
+      if (debounce.current !== null) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  const _search = useCallback(
+    async (raw: string) => {
+      const q = raw.trim();
+      latestQuery.current = q;
+      setQuery(q);
+      setHasText(text.current !== '');
+      if (q === '') {
+        setResults([]);
+        setLoading(false);
+        return;
+      }
+      setLoading(true);
+      try {
+        const found = await service.search(q);
+        // An answer for an older text is dropped.
+        if (mounted() && latestQuery.current === q) setResults(found);
+      } catch {
+        // A failed search keeps what is shown.
+      } finally {
+        if (mounted()) setLoading(false);
+      }
+    },
+    [service, mounted],
+  );
+
+  const _onChanged = useCallback(
+    (value: string) => {
+      text.current = value;
+      if (debounce.current !== null) clearTimeout(debounce.current);
+      debounce.current = setTimeout(() => {
+        debounce.current = null;
+        void _search(value);
+      }, SEARCH_DELAY_MS);
+    },
+    [_search],
+  );
+
+  const _clear = useCallback(() => {
+    // A search still waiting for the pause would bring the cleared text back.
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+    input.current?.clear();
+    text.current = '';
+    void _search('');
+  }, [_search]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Person }) => (
+      <PersonCard
+        person={item}
+        onChanged={nothing}
+        onDismiss={() => setResults((shown) => shown.filter((p) => p !== item))}
+        testID={'friends_search.person.' + item.id}
+      />
+    ),
+    [],
+  );
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator testID="friends_search.loading" color={colors.primary} />
+      </View>
+    );
+  } else if (query !== '' && results.length > 0) {
+    body = (
+      <FlatList
+        testID="friends_search.results"
+        data={results}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.center}>
+        <Text testID="friends_search.message" style={[styles.message, { color: colors.textSecondary }]}>
+          {query !== '' ? 'Aucun résultat pour « ' + query + ' »' : 'Recherchez des amis par leur nom'}
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="friends_search" style={[styles.page, { backgroundColor: colors.background }]}>
+      <PageBar testID="friends_search">
+        <TextInput
+          ref={input}
+          testID="friends_search.field"
+          accessibilityLabel="Rechercher des personnes"
+          placeholder="Rechercher des personnes…"
+          placeholderTextColor={colors.textSecondary}
+          autoFocus
+          autoCorrect={false}
+          autoCapitalize="words"
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          maxLength={100}
+          onChangeText={_onChanged}
+          style={[styles.field, { color: colors.textPrimary }]}
+        />
+        {hasText && (
+          <Pressable
+            testID="friends_search.clear"
+            accessibilityRole="button"
+            accessibilityLabel="Effacer la recherche"
+            onPress={_clear}
+            hitSlop={8}
+            style={styles.clear}
+          >
+            <Ionicons name="close" size={22} color={colors.textSecondary} />
+          </Pressable>
+        )}
+      </PageBar>
+      {body}
+    </View>
+  );
+}
+
+const keyOf = (p: Person) => String(p.id);
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  field: { flex: 1, fontSize: 16, paddingVertical: 8, borderWidth: 0, outlineStyle: 'none' } as object,
+  clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 15, textAlign: 'center' },
+  content: { paddingVertical: 4 },
+});

@@ -1,0 +1,68 @@
+import { ApiClient } from '@/shared/services/api_client';
+import { ServiceError } from '@/shared/services/service_error';
+import { encodeFormComponent, FriendService } from './friend_service';
+
+function fakeService(status = 200, body = '{"data": []}') {
+  const calls: { method: string; url: string }[] = [];
+  const fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
+    calls.push({ method: init?.method ?? 'GET', url: String(url) });
+    return new Response(body, { status });
+  }) as unknown as typeof globalThis.fetch;
+  const api = new ApiClient({ fetch, baseUrl: () => 'http://api.test', getToken: async () => 't' });
+  return { service: new FriendService(api), calls };
+}
+
+describe('encodeFormComponent', () => {
+  it.each([
+    ['Jean Paul', 'Jean+Paul'],
+    ['é', '%C3%A9'],
+    ['&', '%26'],
+    ["!'()*", '%21%27%28%29%2A'],
+    ['+', '%2B'],
+    ['a-b.c_d~e', 'a-b.c_d~e'],
+    ['😀', '%F0%9F%98%80'],
+    ['100%', '100%25'],
+    ['a/b?c=d#', 'a%2Fb%3Fc%3Dd%23'],
+  ])('%s → %s', (text, encoded) => {
+    expect(encodeFormComponent(text)).toBe(encoded);
+  });
+});
+
+describe('FriendService', () => {
+  it.each([
+    ['getSuggestions', (s: FriendService) => s.getSuggestions(), 'GET', 'users/suggestions'],
+    ['getRequests', (s: FriendService) => s.getRequests(), 'GET', 'friends/requests'],
+    ['getFriends', (s: FriendService) => s.getFriends(), 'GET', 'friends'],
+    ['search', (s: FriendService) => s.search('Jean Paul'), 'GET', 'users/search?q=Jean+Paul'],
+    ['sendRequest', (s: FriendService) => s.sendRequest(7), 'POST', 'friends/request/7'],
+    ['accept', (s: FriendService) => s.accept(7), 'POST', 'friends/7/accept'],
+    ['removeFriend', (s: FriendService) => s.removeFriend(7), 'DELETE', 'friends/7'],
+  ])('%s sends %s %s', async (_name, call, method, path) => {
+    const { service, calls } = fakeService();
+    await call(service);
+    expect(calls).toEqual([{ method, url: 'http://api.test/' + path }]);
+  });
+
+  it('keeps the server order of the people', async () => {
+    const { service } = fakeService(
+      200,
+      '{"data": [{"id": 2, "nom": "B", "prenom": "b"}, {"id": 1, "nom": "A", "prenom": "a"}]}',
+    );
+    expect((await service.getFriends()).map((p) => p.id)).toEqual([2, 1]);
+  });
+
+  it.each([
+    ['a list that is not under "data"', '{"people": []}'],
+    ['one malformed person', '{"data": [{"id": 1, "nom": "A", "prenom": "a"}, {"id": 2}]}'],
+    ['a person that is not an object', '{"data": [3]}'],
+  ])('fails the whole list for %s', async (_name, body) => {
+    await expect(fakeService(200, body).service.getRequests()).rejects.toThrow();
+  });
+
+  it("raises the server's message for a refused action, ignores the body of an accepted one", async () => {
+    await expect(fakeService(400, '{"message": "Déjà envoyée"}').service.sendRequest(7)).rejects.toEqual(
+      new ServiceError('Déjà envoyée'),
+    );
+    await expect(fakeService(200, 'not json').service.accept(7)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,38 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useColors } from '@/shared/theme/theme_provider';
+
+/** The flat bar of a page pushed above the shell: the back arrow, then the page's own content. */
+export function PageBar({ children, testID }: { children: ReactNode; testID: string }) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  return (
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: insets.top, minHeight: 56 + insets.top, backgroundColor: colors.background },
+      ]}
+    >
+      <Pressable
+        testID={testID + '.back'}
+        accessibilityRole="button"
+        accessibilityLabel="Retour"
+        onPress={() => navigation.goBack()}
+        hitSlop={8}
+        style={styles.back}
+      >
+        <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+});

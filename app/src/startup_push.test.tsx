@@ -1,0 +1,161 @@
+import * as matchers from '@testing-library/react-native/matchers';
+import type { StreamBody } from '@/shared/services/push/event_stream';
+import type { PushMessage } from '@/shared/services/push/types';
+
+expect.extend(matchers);
+
+// Each case loads the app afresh: the push platform is chosen once per process.
+jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) => Uint8Array.from({ length: count }, (_, i) => (i * 37) % 256),
+}));
+
+const TITLE = 'Nouvelle demande d’ami(e)';
+
+type Backend = { unread: number; registered: string[]; fetch: typeof fetch };
+
+/** The backend as the app sees it through the platform's fetch. */
+function fakeBackend(): Backend {
+  const backend: Backend = { unread: 0, registered: [], fetch };
+  backend.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    let body = '{}';
+    if (url.endsWith('/notifications/token') && init?.method === 'POST') {
+      backend.registered.push(JSON.parse(String(init.body)).fcmToken);
+    } else if (url.endsWith('/notifications/unread-count')) {
+      body = JSON.stringify({ count: backend.unread });
+    } else if (url.endsWith('/notifications')) {
+      body = '{"data":[]}';
+    }
+    return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+  }) as typeof fetch;
+  return backend;
+}
+
+/** The backend's push stream as the phone reads it, through expo/fetch. */
+function fakeStream() {
+  const urls: string[] = [];
+  const chunks: Uint8Array[] = [];
+  let wake: (() => void) | null = null;
+  const body: StreamBody = {
+    getReader: () => ({
+      async read() {
+        while (chunks.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+        return { done: false, value: chunks.shift() };
+      },
+    }),
+  };
+  jest.requireMock<{ fetch: jest.Mock }>('expo/fetch').fetch.mockImplementation(async (url: string) => {
+    urls.push(url);
+    return { ok: true, body };
+  });
+  return {
+    urls,
+    send(message: PushMessage) {
+      chunks.push(new TextEncoder().encode('data: ' + JSON.stringify(message) + '\n\n'));
+      wake?.();
+    },
+  };
+}
+
+function firebase(state: 'missing' | 'unconfigured' | 'present') {
+  const listeners: ((m: PushMessage) => void)[] = [];
+  jest.doMock('@react-native-firebase/app', () => {
+    if (state === 'missing') throw new Error('Native module NativeRNFBTurboApp is not registered.');
+    return {
+      getApp: () => {
+        if (state === 'unconfigured') {
+          throw new Error("No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()");
+        }
+        return { name: '[DEFAULT]' };
+      },
+    };
+  });
+  const messaging = {
+    getMessaging: jest.fn(() => ({})),
+    requestPermission: jest.fn(async () => 1),
+    setBackgroundMessageHandler: jest.fn(),
+    onMessage: jest.fn((_m: unknown, listener: (m: PushMessage) => void) => {
+      listeners.push(listener);
+      return () => {};
+    }),
+    getToken: jest.fn(async () => 'fcm-registration-token'),
+    onTokenRefresh: jest.fn(() => () => {}),
+  };
+  jest.doMock('@react-native-firebase/messaging', () => messaging);
+  return { messaging, deliver: (m: PushMessage) => listeners.forEach((l) => l(m)) };
+}
+
+async function startApp(backend: Backend) {
+  // Loaded after the reset, so each case gets its own React, app and push platform.
+  const rntl = await import('@testing-library/react-native/pure');
+  const { Root } = await import('./main');
+  const { defaultStartupDeps } = await import('./startup');
+  const { NO_UPDATE } = await import('./features/app/models/version_check_result');
+  // Loading the app installs the platform's fetch; the fake goes in after it.
+  global.fetch = backend.fetch;
+  await rntl.render(
+    <Root
+      deps={{
+        ...defaultStartupDeps,
+        hasSeenOnboarding: async () => true,
+        getToken: async () => 'session-token',
+        checkVersion: async () => NO_UPDATE,
+      }}
+    />,
+  );
+  expect(await rntl.screen.findByTestId('app_shell')).toBeTruthy();
+  return rntl;
+}
+
+let debug: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.resetModules();
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await (await import('@testing-library/react-native/pure')).cleanup();
+  debug.mockRestore();
+});
+
+it.each([
+  ['the Firebase module cannot load (Expo Go)', 'missing' as const],
+  ['the build has no Firebase configuration', 'unconfigured' as const],
+])('starts when %s and takes push messages from the backend stream', async (_name, state) => {
+  const { messaging } = firebase(state);
+  const backend = fakeBackend();
+  const stream = fakeStream();
+  const { screen, waitFor, act } = await startApp(backend);
+
+  await waitFor(() => expect(backend.registered).toHaveLength(1));
+  const [token] = backend.registered;
+  await waitFor(() => expect(stream.urls).toHaveLength(1));
+  expect(token).toMatch(/^[0-9a-f]{64}$/);
+  expect(stream.urls[0]).toBe('http://localhost:8000/push/stream?token=' + token);
+  expect(messaging.getToken).not.toHaveBeenCalled();
+
+  backend.unread = 1;
+  await act(async () => stream.send({ notification: { title: TITLE } }));
+  expect(await screen.findByTestId('shell.badge')).toHaveTextContent('1');
+  const lines = debug.mock.calls.map((c) => String(c[0]));
+  expect(lines).toContain('[FCM] Foreground: ' + TITLE);
+  expect(lines.filter((l) => l.includes(token))).toEqual([]);
+});
+
+it('uses Firebase Cloud Messaging when the build has it', async () => {
+  const fcm = firebase('present');
+  const backend = fakeBackend();
+  const stream = fakeStream();
+  const { screen, waitFor, act } = await startApp(backend);
+
+  await waitFor(() => expect(backend.registered).toEqual(['fcm-registration-token']));
+  expect(fcm.messaging.requestPermission).toHaveBeenCalled();
+  expect(fcm.messaging.setBackgroundMessageHandler).toHaveBeenCalled();
+  expect(stream.urls).toEqual([]);
+
+  backend.unread = 2;
+  await act(async () => fcm.deliver({ notification: { title: TITLE } }));
+  expect(await screen.findByTestId('shell.badge')).toHaveTextContent('2');
+});

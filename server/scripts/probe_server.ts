@@ -1,0 +1,13 @@
+// A backend for the probe: the settings and limits it is given as JSON, on a port of its own.
+import { DEFAULT_RATE_LIMITS } from '../src/lib/limits.ts';
+import { startServer } from '../src/server.ts';
+import { loadSettings } from '../src/settings.ts';
+
+const given = JSON.parse(process.argv[2] ?? '{}');
+const settings = {
+  ...loadSettings({ ...process.env, LOG_LEVEL: 'warn' }),
+  ...given,
+  limits: { ...DEFAULT_RATE_LIMITS, ...given.limits },
+};
+const { address } = await startServer(settings);
+process.send?.({ address });

@@ -1,0 +1,136 @@
+import type { Db } from '../db/database.ts';
+import type { LinkedPersonRow } from './people.ts';
+import { fold } from './text.ts';
+
+export const SEARCH_LIMIT = 50;
+export const SUGGESTION_LIMIT = 30;
+export const REQUEST_LIMIT = 500;
+export const FRIEND_LIMIT = 1000;
+/** Name keys kept per member: enough for long compound names, bounded for the search's window. */
+export const NAME_KEYS_MAX = 8;
+
+/** Words of a folded name: blanks, hyphens and apostrophes separate them. */
+function words(folded: string): string[] {
+  return folded.split(/[\s\-'’]+/u).filter((w) => w !== '');
+}
+
+/**
+ * What a search text may begin with to find this person: the name in either order, from any of
+ * its words on. "Jean Paul" "Sartre" gives "jean paul sartre", "paul sartre", "sartre",
+ * "sartre jean paul", …
+ */
+export function nameKeys(prenom: string, nom: string): string[] {
+  const first = words(fold(prenom));
+  const last = words(fold(nom));
+  const keys = new Set<string>();
+  for (const order of [
+    [...first, ...last],
+    [...last, ...first],
+  ]) {
+    for (let i = 0; i < order.length; i++) keys.add(order.slice(i).join(' '));
+  }
+  return [...keys].slice(0, NAME_KEYS_MAX);
+}
+
+/** The search text as the keys are written: folded, one blank between words. */
+export function searchKey(text: string): string {
+  return words(fold(text)).join(' ');
+}
+
+// The member's own links (both indexes of friendships), then, for everyone a friend of the member
+// is friends with, how many of the member's friends that is: the cost follows the member's friends
+// and their friends, never the whole table.
+const COMMON = `
+  links AS (
+    SELECT addressee_id AS other,
+           CASE status WHEN 'ACCEPTED' THEN 'friends' ELSE 'pending_sent' END AS relationship,
+           created_at
+    FROM friendships WHERE requester_id = @me
+    UNION ALL
+    SELECT requester_id,
+           CASE status WHEN 'ACCEPTED' THEN 'friends' ELSE 'pending_received' END,
+           created_at
+    FROM friendships WHERE addressee_id = @me
+  ),
+  my_friends AS (SELECT other AS id FROM links WHERE relationship = 'friends'),
+  mutual AS (
+    SELECT person, COUNT(*) AS n FROM (
+      SELECT f.addressee_id AS person FROM my_friends m
+      JOIN friendships f ON f.requester_id = m.id AND f.status = 'ACCEPTED'
+      UNION ALL
+      SELECT f.requester_id FROM my_friends m
+      JOIN friendships f ON f.addressee_id = m.id AND f.status = 'ACCEPTED'
+    ) GROUP BY person
+  )`;
+
+const PERSON_COLUMNS = `u.id, u.nom, u.prenom, u.avatar, l.relationship,
+  CASE WHEN l.relationship <> 'friends' THEN l.created_at END AS requested_at,
+  COALESCE(m.n, 0) AS mutual`;
+
+/** The four lists, one statement each. */
+export function prepareLists(db: Db) {
+  const ofLinks = (relationship: string, order: string, limit: number) =>
+    db.prepare(`
+      WITH ${COMMON}
+      SELECT ${PERSON_COLUMNS}
+      FROM links l JOIN users u ON u.id = l.other
+      LEFT JOIN mutual m ON m.person = l.other
+      WHERE l.relationship = '${relationship}'
+      ORDER BY ${order}
+      LIMIT ${limit}`);
+
+  const requests = ofLinks('pending_received', 'l.created_at DESC, u.id DESC', REQUEST_LIMIT);
+  const friends = ofLinks('friends', 'u.search_name, u.id', FRIEND_LIMIT);
+
+  // People a friend knows, most friends in common first; then, to fill the list, the newest
+  // members without a link (read from the newest down, so only as far as the list needs).
+  const suggestions = db.prepare(`
+    WITH ${COMMON},
+    candidates AS (
+      SELECT person AS id, n FROM mutual
+      WHERE person <> @me AND person NOT IN (SELECT other FROM links)
+      UNION ALL
+      SELECT id, 0 FROM (
+        SELECT u.id FROM users u
+        WHERE u.id <> @me AND u.id NOT IN (SELECT other FROM links)
+          AND u.id NOT IN (SELECT person FROM mutual)
+        ORDER BY u.created_at DESC, u.id DESC
+        LIMIT ${SUGGESTION_LIMIT}
+      )
+    )
+    SELECT u.id, u.nom, u.prenom, u.avatar, NULL AS relationship, NULL AS requested_at, c.n AS mutual
+    FROM candidates c JOIN users u ON u.id = c.id
+    ORDER BY c.n DESC, u.created_at DESC, u.id DESC
+    LIMIT ${SUGGESTION_LIMIT}`);
+
+  // Keys beginning with the text, in the index's order; a person has at most NAME_KEYS_MAX keys,
+  // so the first SEARCH_LIMIT * NAME_KEYS_MAX of them hold the first SEARCH_LIMIT people.
+  const search = db.prepare(`
+    WITH ${COMMON},
+    hits AS (
+      SELECT user_id AS id, MIN(key) AS k FROM (
+        SELECT user_id, key FROM name_keys
+        WHERE key >= @q AND key < @q || char(1114111) AND user_id <> @me
+        ORDER BY key
+        LIMIT ${SEARCH_LIMIT * NAME_KEYS_MAX}
+      )
+      GROUP BY user_id ORDER BY k, user_id LIMIT ${SEARCH_LIMIT}
+    )
+    SELECT ${PERSON_COLUMNS}
+    FROM hits h JOIN users u ON u.id = h.id
+    LEFT JOIN links l ON l.other = h.id
+    LEFT JOIN mutual m ON m.person = h.id
+    ORDER BY h.k, h.id`);
+
+  const all = (statement: ReturnType<Db['prepare']>, params: object) =>
+    statement.all(params) as LinkedPersonRow[];
+  return {
+    requests: (me: number) => all(requests, { me }),
+    friends: (me: number) => all(friends, { me }),
+    suggestions: (me: number) => all(suggestions, { me }),
+    search: (me: number, text: string) => {
+      const q = searchKey(text);
+      return q === '' ? [] : all(search, { me, q });
+    },
+  };
+}

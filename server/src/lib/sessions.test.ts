@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { addMember, bearer, createTestServer, type TestServer } from '../testing/test_server.ts';
+import { DEFAULT_RATE_LIMITS } from './limits.ts';
+import { createSession } from './sessions.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+let server: TestServer;
+let clock: number;
+
+beforeEach(async () => {
+  server = await createTestServer();
+  clock = Date.parse('2026-03-01T10:00:00Z');
+  server.ctx.now = () => new Date(clock);
+});
+afterEach(() => server.close());
+
+/** The status a member route answers for this token. */
+async function statusFor(token: string): Promise<number> {
+  const response = await server.app.inject({
+    method: 'GET',
+    url: '/notifications/unread-count',
+    headers: bearer(token),
+  });
+  if (response.statusCode === 401) {
+    expect(response.json()).toEqual({ message: 'Session invalide ou expirée. Veuillez vous reconnecter.' });
+  }
+  return response.statusCode;
+}
+
+it('ends a session after thirty days without use, and keeps one in use alive', async () => {
+  const { token: idle } = addMember(server.ctx, 'Awa', 'Diallo');
+  const { token: used } = addMember(server.ctx, 'Koffi', 'Mensah');
+  for (let day = 0; day < 3; day++) {
+    clock += 29 * DAY_MS;
+    expect(await statusFor(used)).toBe(200);
+  }
+  expect(await statusFor(idle)).toBe(401);
+  expect(server.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1);
+});
+
+it('ends a session a year after sign-in, however much it is used', async () => {
+  const { token } = addMember(server.ctx, 'Awa', 'Diallo');
+  for (let i = 0; i < 12; i++) {
+    clock += 29 * DAY_MS;
+    expect(await statusFor(token)).toBe(200);
+  }
+  clock += 365 * DAY_MS - 12 * 29 * DAY_MS;
+  expect(await statusFor(token)).toBe(401);
+});
+
+it('keeps only the newest sessions of a member', async () => {
+  const { id, token: first } = addMember(server.ctx, 'Awa', 'Diallo');
+  const { token: other } = addMember(server.ctx, 'Koffi', 'Mensah');
+  const tokens = Array.from({ length: DEFAULT_RATE_LIMITS.sessionsPerMember }, () => {
+    clock += 1000;
+    return createSession(server.ctx, id);
+  });
+  expect(await statusFor(first)).toBe(401);
+  for (const token of tokens) expect(await statusFor(token)).toBe(200);
+  expect(await statusFor(other)).toBe(200);
+});

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { addStory, befriend, viewStory } from '../testing/feed_fixtures.ts';
+import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+
+let server: TestServer;
+type M = ReturnType<typeof addMember>;
+let awa: M, koffi: M, fatou: M, moussa: M, yao: M;
+const now = new Date('2026-03-10T12:00:00.000Z');
+const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
+
+beforeEach(async () => {
+  server = await createTestServer();
+  server.ctx.now = () => now;
+  awa = addMember(server.ctx, 'Awa', 'Diallo');
+  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
+  fatou = addMember(server.ctx, 'Fatou', 'Ndiaye');
+  moussa = addMember(server.ctx, 'Moussa', 'Traoré');
+  yao = addMember(server.ctx, 'Yao', 'Kouassi');
+  for (const friend of [koffi, fatou, moussa]) befriend(server.ctx.db, awa, friend);
+});
+afterEach(() => server.close());
+
+async function strip(who: M) {
+  const response = await server.app.inject({ method: 'GET', url: '/stories', headers: who.headers });
+  expect(response.statusCode).toBe(200);
+  return response.json().data as {
+    user: { id: number };
+    stories: { id: number; viewedByMe: boolean }[];
+    hasUnseen: boolean;
+  }[];
+}
+
+it('groups by author: the member’s own first, then unseen, then seen, stories oldest first', async () => {
+  const db = server.ctx.db;
+  const koffiOld = addStory(db, koffi, hoursAgo(5));
+  const koffiNew = addStory(db, koffi, hoursAgo(1));
+  viewStory(db, koffiOld, awa);
+  viewStory(db, koffiNew, awa);
+  const fatouStory = addStory(db, fatou, hoursAgo(8));
+  const moussaSeen = addStory(db, moussa, hoursAgo(3));
+  const moussaUnseen = addStory(db, moussa, hoursAgo(2));
+  viewStory(db, moussaSeen, awa);
+  const own = addStory(db, awa, hoursAgo(10));
+  addStory(db, yao, hoursAgo(1));
+
+  const groups = await strip(awa);
+  expect(groups.map((g) => [g.user.id, g.hasUnseen, g.stories.map((s) => [s.id, s.viewedByMe])])).toEqual([
+    [awa.id, true, [[own, false]]],
+    // Unseen groups: the latest story first.
+    [
+      moussa.id,
+      true,
+      [
+        [moussaSeen, true],
+        [moussaUnseen, false],
+      ],
+    ],
+    [fatou.id, true, [[fatouStory, false]]],
+    [
+      koffi.id,
+      false,
+      [
+        [koffiOld, true],
+        [koffiNew, true],
+      ],
+    ],
+  ]);
+  expect(groups[0]).toEqual({
+    user: { id: awa.id, nom: 'Diallo', prenom: 'Awa', avatars: null },
+    stories: [
+      {
+        id: own,
+        mediaUrl: expect.stringMatching(/^\//),
+        mediaType: 'IMAGE',
+        viewedByMe: false,
+        createdAt: hoursAgo(10).toISOString(),
+      },
+    ],
+    hasUnseen: true,
+  });
+  // A view is the member's own: Koffi has seen nothing.
+  expect((await strip(koffi)).map((g) => [g.user.id, g.hasUnseen])).toEqual([
+    [koffi.id, true],
+    [awa.id, true],
+  ]);
+});
+
+it('shows a story for 24 hours and sends no group left without one', async () => {
+  const db = server.ctx.db;
+  const fresh = addStory(db, koffi, hoursAgo(23.99));
+  addStory(db, koffi, hoursAgo(24));
+  addStory(db, fatou, hoursAgo(30));
+  expect((await strip(awa)).map((g) => g.stories.map((s) => s.id))).toEqual([[fresh]]);
+
+  server.ctx.now = () => new Date(now.getTime() + 60_000);
+  expect(await strip(awa)).toEqual([]);
+});

@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { requireMember } from '../lib/sessions.ts';
+import { storyStrip } from '../lib/stories.ts';
+
+export function storyRoutes(ctx: ServerContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('preHandler', requireMember(ctx));
+
+    app.get('/stories', async (request) => ({ data: storyStrip(ctx.db, request.member.id, ctx.now()) }));
+  };
+}

@@ -1,0 +1,272 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { ServerContext } from '../context.ts';
+import type { ReactionType } from '../lib/posts.ts';
+
+const AWA = 'awa.diallo@korvane.demo';
+const KOFFI = 'koffi.mensah@korvane.demo';
+const FATOU = 'fatou.ndiaye@korvane.demo';
+const YAO = 'yao.kouassi@korvane.demo';
+const JEAN = 'jean.bamba@korvane.demo';
+
+type Shape = 'landscape' | 'portrait' | 'square' | 'story';
+
+const SIZES: Record<Shape, [number, number]> = {
+  landscape: [720, 480],
+  portrait: [480, 720],
+  square: [600, 600],
+  story: [540, 960],
+};
+
+type SeedPost = {
+  author: string;
+  hoursAgo: number;
+  content: string | null;
+  pictures: Shape[];
+  /** In the order they were given: the first one other than the reader is the one named. */
+  reactions: [string, ReactionType][];
+  comments: [string, string][];
+};
+
+/**
+ * Awa (the demo sign-in) sees her posts, Koffi's and Fatou's: every grid size (0 to 4 pictures,
+ * and 7, more than a grid shows), short and long texts, all seven reactions, some of them hers.
+ * Yao's and Jean's posts are for Koffi's feed only.
+ */
+const POSTS: SeedPost[] = [
+  {
+    author: FATOU,
+    hoursAgo: 0.5,
+    content: 'Coucher de soleil sur la corniche 🌅',
+    pictures: ['landscape'],
+    reactions: [
+      [KOFFI, 'WOW'],
+      [AWA, 'LOVE'],
+    ],
+    comments: [
+      [AWA, 'Magnifique !'],
+      [KOFFI, 'On y retourne quand ?'],
+    ],
+  },
+  {
+    author: KOFFI,
+    hoursAgo: 2,
+    content: 'Week-end à Grand-Bassam avec la famille',
+    pictures: ['portrait', 'square'],
+    reactions: [
+      [FATOU, 'HAHA'],
+      [YAO, 'LIKE'],
+      [JEAN, 'CARE'],
+    ],
+    comments: [[YAO, 'Belles photos, Koffi !']],
+  },
+  {
+    author: YAO,
+    hoursAgo: 3,
+    content: 'Premier jour dans le nouveau bureau.',
+    pictures: ['square'],
+    reactions: [[KOFFI, 'LIKE']],
+    comments: [],
+  },
+  {
+    author: AWA,
+    hoursAgo: 5,
+    content:
+      "Merci pour tous vos messages d'anniversaire ! Une journée simple, entourée de ceux que j'aime : " +
+      "c'est tout ce qu'il me fallait. 🎂",
+    pictures: [],
+    reactions: [
+      [KOFFI, 'LIKE'],
+      [FATOU, 'LOVE'],
+    ],
+    comments: [
+      [FATOU, 'Joyeux anniversaire ma belle !'],
+      [KOFFI, 'Bon anniversaire Awa 🎉'],
+      [AWA, 'Merci à vous deux ❤️'],
+    ],
+  },
+  {
+    author: KOFFI,
+    hoursAgo: 9,
+    content:
+      "Trois jours à Grand-Bassam, et déjà l'envie d'y retourner.\n\n" +
+      "Le matin, le marché aux poissons ; l'après-midi, la plage et les vieilles maisons du quartier France.\n\n" +
+      "Si vous passez par là, goûtez l'attiéké-poisson chez Maman Adjoua : le meilleur de la côte !",
+    pictures: ['landscape', 'portrait', 'square'],
+    reactions: [
+      [AWA, 'LIKE'],
+      [FATOU, 'SAD'],
+      [YAO, 'ANGRY'],
+      [JEAN, 'LIKE'],
+    ],
+    comments: [[FATOU, "J'adore cet endroit."]],
+  },
+  {
+    author: JEAN,
+    hoursAgo: 12,
+    content: "Quelqu'un a des nouvelles du match de ce soir ?",
+    pictures: [],
+    reactions: [],
+    comments: [],
+  },
+  {
+    author: FATOU,
+    hoursAgo: 20,
+    content: null,
+    pictures: ['square', 'landscape', 'portrait', 'square'],
+    reactions: [[KOFFI, 'CARE']],
+    comments: [],
+  },
+  {
+    author: KOFFI,
+    hoursAgo: 30,
+    content: 'Le marché de Treichville en sept photos 📸',
+    pictures: ['landscape', 'square', 'portrait', 'landscape', 'square', 'portrait', 'landscape'],
+    reactions: [
+      [FATOU, 'LIKE'],
+      [AWA, 'HAHA'],
+      [YAO, 'WOW'],
+      [JEAN, 'LOVE'],
+    ],
+    comments: [],
+  },
+  {
+    author: FATOU,
+    hoursAgo: 50,
+    content: 'Qui vient au concert samedi ?',
+    pictures: [],
+    reactions: [],
+    comments: [
+      [AWA, 'Moi ! Je prends les places ?'],
+      [KOFFI, 'Je serai là aussi.'],
+    ],
+  },
+  {
+    author: AWA,
+    hoursAgo: 70,
+    content: "Nouvelle coiffure, qu'en pensez-vous ?",
+    pictures: ['portrait'],
+    reactions: [
+      [KOFFI, 'LOVE'],
+      [FATOU, 'CARE'],
+    ],
+    comments: [],
+  },
+];
+
+/** [author, hours ago, seen by]: three friends with stories; Awa has seen some of them. */
+const STORIES: [string, number, string[]][] = [
+  [FATOU, 8, [AWA]],
+  [FATOU, 4, []],
+  [FATOU, 1, []],
+  [KOFFI, 10, [AWA, FATOU]],
+  [KOFFI, 6, [AWA]],
+  // Older than a day: no longer shown.
+  [KOFFI, 30, [AWA]],
+  [YAO, 2, []],
+];
+
+const PALETTES: [string, string, string][] = [
+  ['#ff9a5a', '#ffd27a', '#2d6a4f'],
+  ['#3a7bd5', '#9fd3ff', '#1b4965'],
+  ['#8e44ad', '#f5a3c7', '#3c1642'],
+  ['#0f9b8e', '#b8f2e6', '#05668d'],
+  ['#e63946', '#ffd6a5', '#6a040f'],
+  ['#f4a261', '#fefae0', '#264653'],
+  ['#5f0f40', '#fb8b24', '#0f4c5c'],
+];
+
+/** A small landscape-like scene: sky gradient, a sun and two hills, different for each seed. */
+function sceneSvg(width: number, height: number, seed: number): string {
+  const [sky, glow, hill] = PALETTES[seed % PALETTES.length];
+  const sunX = Math.round(width * (0.2 + ((seed * 37) % 60) / 100));
+  const sunY = Math.round(height * (0.25 + ((seed * 13) % 20) / 100));
+  const r = Math.round(Math.min(width, height) * 0.09);
+  const h1 = Math.round(height * 0.62);
+  const h2 = Math.round(height * 0.72);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="${glow}"/>
+    </linearGradient></defs>
+    <rect width="${width}" height="${height}" fill="url(#s)"/>
+    <circle cx="${sunX}" cy="${sunY}" r="${r}" fill="#fffbe6" opacity="0.9"/>
+    <path d="M0 ${h1} Q ${width * 0.3} ${h1 - height * 0.18} ${width * 0.6} ${h1} T ${width} ${h1 - height * 0.05} V ${height} H 0 Z" fill="${hill}" opacity="0.75"/>
+    <path d="M0 ${h2} Q ${width * 0.5} ${h2 - height * 0.12} ${width} ${h2 + height * 0.02} V ${height} H 0 Z" fill="${hill}"/>
+  </svg>`;
+}
+
+// The same pictures for every seed in this process: the browser tests seed a database per test.
+const pictureCache = new Map<string, Promise<Buffer>>();
+
+function picture(shape: Shape, seed: number): Promise<Buffer> {
+  const key = `${shape}-${seed}`;
+  let bytes = pictureCache.get(key);
+  if (bytes === undefined) {
+    const [width, height] = SIZES[shape];
+    bytes = sharp(Buffer.from(sceneSvg(width, height, seed)))
+      .jpeg({ quality: 78 })
+      .toBuffer();
+    pictureCache.set(key, bytes);
+    bytes.catch(() => pictureCache.delete(key));
+  }
+  return bytes;
+}
+
+/** Writes a seeded picture under a generated-looking name; returns the path it is served at. */
+async function storePicture(ctx: ServerContext, shape: Shape, seed: number): Promise<string> {
+  const bytes = await picture(shape, seed);
+  const name = crypto.createHash('sha256').update(`seed-${shape}-${seed}`).digest('hex').slice(0, 32);
+  fs.mkdirSync(ctx.settings.uploadsDir, { recursive: true });
+  fs.writeFileSync(path.join(ctx.settings.uploadsDir, `${name}.jpg`), bytes);
+  return `/uploads/${name}.jpg`;
+}
+
+export async function seedFeed(ctx: ServerContext, members: Map<string, number>): Promise<void> {
+  const id = (mail: string) => members.get(mail)!;
+  const at = (hoursAgo: number) => new Date(ctx.now().getTime() - hoursAgo * 3_600_000).toISOString();
+
+  let seed = 0;
+  const postPictures = await Promise.all(
+    POSTS.map((post) => Promise.all(post.pictures.map((shape) => storePicture(ctx, shape, seed++)))),
+  );
+  const storyPictures = await Promise.all(STORIES.map(() => storePicture(ctx, 'story', seed++)));
+
+  const { db } = ctx;
+  const insertPost = db.prepare('INSERT INTO posts (author_id, content, created_at) VALUES (?, ?, ?)');
+  const insertMedia = db.prepare(
+    "INSERT INTO post_media (post_id, position, url, type, width, height) VALUES (?, ?, ?, 'IMAGE', ?, ?)",
+  );
+  const insertReaction = db.prepare(
+    'INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertComment = db.prepare(
+    'INSERT INTO comments (post_id, author_id, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const insertStory = db.prepare(
+    "INSERT INTO stories (author_id, media_url, media_type, created_at) VALUES (?, ?, 'IMAGE', ?)",
+  );
+  const insertView = db.prepare('INSERT INTO story_views (story_id, user_id, viewed_at) VALUES (?, ?, ?)');
+
+  db.transaction(() => {
+    POSTS.forEach((post, i) => {
+      const postId = insertPost.run(id(post.author), post.content, at(post.hoursAgo)).lastInsertRowid;
+      post.pictures.forEach((shape, position) => {
+        const [width, height] = SIZES[shape];
+        insertMedia.run(postId, position, postPictures[i][position], width, height);
+      });
+      // Reactions and comments follow the post by a few minutes each, in the order written.
+      post.reactions.forEach(([who, type], n) => {
+        insertReaction.run(postId, id(who), type, at(post.hoursAgo - (n + 1) / 60));
+      });
+      post.comments.forEach(([who, text], n) => {
+        insertComment.run(postId, id(who), text, at(post.hoursAgo - (n + 1) / 30));
+      });
+    });
+    STORIES.forEach(([author, hoursAgo, seenBy], i) => {
+      const storyId = insertStory.run(id(author), storyPictures[i], at(hoursAgo)).lastInsertRowid;
+      for (const who of seenBy) insertView.run(storyId, id(who), at(hoursAgo / 2));
+    });
+  })();
+}
