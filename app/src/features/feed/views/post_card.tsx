@@ -109,7 +109,11 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
             onPress={_openDetail}
             style={styles.media}
           >
-            <_MediaGrid media={post.media} testID={id + '.media'} />
+            <_MediaGrid
+              media={post.media}
+              alt={'Photo de ' + post.author.displayName}
+              testID={id + '.media'}
+            />
           </Pressable>
         )}
         {(post.likesCount >= 1 || post.commentsCount > 0) && (
