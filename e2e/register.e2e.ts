@@ -2,6 +2,7 @@ import { readOutbox } from '../server/src/lib/mailer.ts';
 import { generatePicture } from '../server/src/lib/images.ts';
 import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
 import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 
 /** The four digits of the last code e-mailed to `mail`, once it is in the outbox. */
 async function codeSentTo(backend: Backend, mail: string): Promise<string> {
@@ -119,9 +120,11 @@ for (const scheme of ['light', 'dark'] as const) {
       .get(mail) as { nom: string; sexe: string; date_naissance: string; avatar: string; region_id: number };
     expect(member).toMatchObject({ nom: 'Traoré', sexe: 'FEMME', date_naissance: '1990-03-05' });
     expect(member.region_id).not.toBeNull();
-    // The picture went up as its bytes, not as the browser's blob: address.
+    // The picture went up as its bytes, not as the browser's blob: address: the backend wrote the
+    // same pixels again.
     const served = await page.request.get(backend.url + member.avatar);
-    expect(Buffer.compare(await served.body(), picture)).toBe(0);
+    const pixels = (bytes: Buffer) => sharp(bytes).raw().toBuffer();
+    expect((await pixels(await served.body())).equals(await pixels(picture))).toBe(true);
 
     // Back leaves the app rather than returning to the wizard; coming back finds the shell.
     await page.goBack();

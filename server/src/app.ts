@@ -12,6 +12,7 @@ import { friendRoutes } from './routes/friends.ts';
 import { healthRoutes } from './routes/health.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { postRoutes } from './routes/posts.ts';
+import { publishingRoutes } from './routes/publishing.ts';
 import { pushRoutes } from './routes/push.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { registrationRoutes } from './routes/registration.ts';
@@ -68,6 +69,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await app.register(pushRoutes(ctx, push));
   await app.register(notificationRoutes(ctx));
   await app.register(friendRoutes(ctx, push));
+  await app.register(publishingRoutes(ctx));
   await app.register(postRoutes(ctx));
   await app.register(storyRoutes(ctx));
   return app;

@@ -26,6 +26,15 @@ const screens = {
   PostDetail: lazyScreen(() =>
     import('@/features/feed/screens/post_detail_screen').then((m) => m.PostDetailScreen),
   ),
+  CreatePost: lazyScreen(() =>
+    import('@/features/feed/screens/create_post_screen').then((m) => m.CreatePostScreen),
+  ),
+  StoryViewer: lazyScreen(() =>
+    import('@/features/stories/screens/story_viewer_screen').then((m) => m.StoryViewerScreen),
+  ),
+  CreateStory: lazyScreen(() =>
+    import('@/features/stories/screens/create_story_screen').then((m) => m.CreateStoryScreen),
+  ),
 } satisfies Record<RootRoute, unknown>;
 
 /** Fetches a route's code ahead, so the first screen draws without a placeholder frame. */
@@ -61,6 +70,21 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
         options={{ title: 'Rechercher des personnes' }}
       />
       <Stack.Screen name="PostDetail" component={screens.PostDetail} options={{ title: 'Publication' }} />
+      <Stack.Screen
+        name="CreatePost"
+        component={screens.CreatePost}
+        options={{ title: 'Nouvelle publication' }}
+      />
+      <Stack.Screen
+        name="StoryViewer"
+        component={screens.StoryViewer}
+        options={{ title: 'Story', animation: 'fade' }}
+      />
+      <Stack.Screen
+        name="CreateStory"
+        component={screens.CreateStory}
+        options={{ title: 'Créer une story' }}
+      />
     </Stack.Navigator>
   );
 }

@@ -2,10 +2,26 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
+import sharp, { type Metadata } from 'sharp';
 
-export type ImageKind = { ext: 'jpg' | 'png' | 'webp'; mime: string };
+export type ImageKind = { ext: 'jpg' | 'png' | 'webp' | 'gif'; mime: string };
 
-export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+/** What one uploaded picture may weigh. */
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
+/** Stored pictures are scaled down until their longest edge fits. */
+export const MAX_IMAGE_EDGE = 2048;
+/**
+ * Pixels we agree to decode (all frames together): a 100-megapixel photo passes, a small file that
+ * claims to be 30000 × 30000 (a decompression bomb) does not.
+ */
+export const MAX_IMAGE_PIXELS = 100_000_000;
+
+export const IMAGE_MESSAGES = {
+  format: 'Format d’image non pris en charge : formats acceptés JPEG, PNG, WebP et GIF.',
+  unreadable: 'Image illisible ou endommagée.',
+  tooManyPixels: 'Image trop grande : 100 mégapixels au plus.',
+  tooLarge: 'Image trop volumineuse : 10 Mo au plus par photo.',
+};
 
 /** The picture's real type, read from its first bytes (never from its name). */
 export function detectImage(bytes: Buffer): ImageKind | null {
@@ -25,23 +41,110 @@ export function detectImage(bytes: Buffer): ImageKind | null {
   ) {
     return { ext: 'webp', mime: 'image/webp' };
   }
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) {
+    return { ext: 'gif', mime: 'image/gif' };
+  }
   return null;
 }
 
-export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|webp)$/;
+/** A refused picture; its message is the French text the member sees. */
+export class ImageError extends Error {}
+
+/** A picture decoded and written again: what is stored, never the bytes that were sent. */
+export type CleanImage = { bytes: Buffer; kind: ImageKind; width: number; height: number };
+
+const SHARP_FORMAT: Record<ImageKind['ext'], string> = {
+  jpg: 'jpeg',
+  png: 'png',
+  webp: 'webp',
+  gif: 'gif',
+};
+
+/**
+ * Checks a picture by its content, then decodes and re-encodes it in the same format: metadata
+ * (a phone's GPS position, the camera, comments) is dropped, the orientation is applied to the
+ * pixels, the longest edge is brought down to 2048, and whatever followed the image data (a
+ * polyglot's payload) is gone.
+ */
+export async function cleanImage(bytes: Buffer): Promise<CleanImage> {
+  const kind = detectImage(bytes);
+  if (kind === null) throw new ImageError(IMAGE_MESSAGES.format);
+  const animated = kind.ext === 'gif' || kind.ext === 'webp';
+  const input = { limitInputPixels: MAX_IMAGE_PIXELS, animated, failOn: 'error' as const };
+
+  let meta: Metadata;
+  try {
+    // The header alone: the pixel count is checked below, with its own message.
+    meta = await sharp(bytes, { ...input, limitInputPixels: false }).metadata();
+  } catch {
+    throw new ImageError(IMAGE_MESSAGES.unreadable);
+  }
+  if (meta.format !== SHARP_FORMAT[kind.ext] || !meta.width || !meta.height) {
+    throw new ImageError(IMAGE_MESSAGES.unreadable);
+  }
+  const frameHeight = meta.pageHeight ?? meta.height;
+  if (meta.width * frameHeight * (meta.pages ?? 1) > MAX_IMAGE_PIXELS) {
+    throw new ImageError(IMAGE_MESSAGES.tooManyPixels);
+  }
+
+  let pipeline = sharp(bytes, input)
+    .rotate()
+    .resize({ width: MAX_IMAGE_EDGE, height: MAX_IMAGE_EDGE, fit: 'inside', withoutEnlargement: true });
+  if (kind.ext === 'jpg') pipeline = pipeline.jpeg({ quality: 85 });
+  else if (kind.ext === 'png') pipeline = pipeline.png();
+  else if (kind.ext === 'webp') pipeline = pipeline.webp({ quality: 85 });
+  else pipeline = pipeline.gif();
+
+  try {
+    const { data, info } = await pipeline.toBuffer({ resolveWithObject: true });
+    return { bytes: data, kind, width: info.width, height: info.pageHeight ?? info.height };
+  } catch {
+    throw new ImageError(IMAGE_MESSAGES.unreadable);
+  }
+}
+
+export const UPLOAD_NAME = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
 
 export const MIME_BY_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
+  gif: 'image/gif',
 };
 
 /** Stores a checked picture under a generated name; returns the path it is served at. */
 export function storeImage(uploadsDir: string, bytes: Buffer, kind: ImageKind): string {
   fs.mkdirSync(uploadsDir, { recursive: true });
   const name = crypto.randomBytes(16).toString('hex') + '.' + kind.ext;
-  fs.writeFileSync(path.join(uploadsDir, name), bytes);
+  fs.writeFileSync(path.join(uploadsDir, name), bytes, { flag: 'wx' });
   return '/uploads/' + name;
+}
+
+/** Removes pictures stored by `storeImage` (a request that failed after storing them). */
+export function removeImages(uploadsDir: string, servedPaths: string[]): void {
+  for (const served of servedPaths) {
+    const name = path.basename(served);
+    if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(uploadsDir, name), { force: true });
+  }
+}
+
+/**
+ * Stores clean pictures, then runs `save` with their paths (the database write). When anything
+ * fails on the way, the files already written are removed, so a refused request leaves none.
+ */
+export function storeImagesThen<T>(
+  uploadsDir: string,
+  images: CleanImage[],
+  save: (paths: string[]) => T,
+): T {
+  const paths: string[] = [];
+  try {
+    for (const image of images) paths.push(storeImage(uploadsDir, image.bytes, image.kind));
+    return save(paths);
+  } catch (error) {
+    removeImages(uploadsDir, paths);
+    throw error;
+  }
 }
 
 type Rgb = [number, number, number];

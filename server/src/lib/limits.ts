@@ -30,7 +30,7 @@ export function bodyLimitFor(chars: number): number {
   return chars * 6 + 4096;
 }
 
-/** Multipart forms: pictures of up to 8 MB, short fields. */
+/** Multipart forms: pictures of up to 10 MB, short fields. */
 export const MULTIPART_MAX = {
   fileSize: MAX_IMAGE_BYTES,
   files: 6,

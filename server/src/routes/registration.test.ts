@@ -1,8 +1,10 @@
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { generatePicture } from '../lib/images.ts';
 import { readOutbox } from '../lib/mailer.ts';
 import { sha256 } from '../lib/sessions.ts';
 import { seedReferenceData } from '../seed/reference.ts';
+import { phonePhoto } from '../testing/pictures.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
 import {
   MAX_SENDS_PER_HOUR,
@@ -256,7 +258,8 @@ describe('creating the account', () => {
 
     const picture = await server.app.inject({ method: 'GET', url: body.user.avatars });
     expect(picture.headers['content-type']).toBe('image/png');
-    expect(picture.rawPayload.equals(PNG)).toBe(true);
+    // The same pixels, written again by the upload pipeline.
+    expect(await sharp(picture.rawPayload).raw().toBuffer()).toEqual(await sharp(PNG).raw().toBuffer());
 
     const row = server.ctx.db.prepare('SELECT * FROM users').get() as Record<string, unknown>;
     expect(row).toMatchObject({ sexe: 'FEMME', date_naissance: '1990-03-05', country_id: ids().country });
@@ -292,6 +295,17 @@ describe('creating the account', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: M.avatar });
     expect(server.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+  });
+
+  it('keeps no metadata of a phone photo given as avatar', async () => {
+    await verifyMail();
+    const photo = await phonePhoto(40, 20);
+    const response = await register(validFields(), { bytes: photo, name: 'moi.jpg', type: 'image/jpeg' });
+    expect(response.statusCode).toBe(201);
+    const served = await server.app.inject({ method: 'GET', url: response.json().user.avatars });
+    const meta = await sharp(served.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
+    expect(meta.exif).toBeUndefined();
   });
 
   it('accepts no picture at all and no country', async () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { detectImage, storeImage } from '../lib/images.ts';
+import { cleanImage, IMAGE_MESSAGES, ImageError, storeImage, type CleanImage } from '../lib/images.ts';
 import { bodyObject, cappedText, clientAddress, isReadableName, TEXT_MAX } from '../lib/limits.ts';
 import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
 import { createMailer, type Mailer } from '../lib/mailer.ts';
@@ -35,7 +35,7 @@ export const REGISTER_MESSAGES = {
   mobilesIncomplete: 'Complétez le numéro et le nom du titulaire de chaque compte Mobile Money.',
   mobilesNone: 'Ajoutez au moins un compte Mobile Money.',
   provider: 'Opérateur Mobile Money introuvable.',
-  avatar: 'Photo de profil invalide : formats acceptés JPEG, PNG et WebP.',
+  avatar: 'Photo de profil invalide : formats acceptés JPEG, PNG, WebP et GIF.',
 };
 
 const MOBILES_MAX = 20;
@@ -46,6 +46,17 @@ function checkedMail(value: unknown): string {
   const mail = normalizeMail(cappedText(value, TEXT_MAX.mail, REGISTER_MESSAGES.invalidMail));
   if (!isMailAddress(mail)) throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
   return mail;
+}
+
+/** The avatar goes through the same checks and re-encoding as every uploaded picture. */
+async function cleanAvatar(bytes: Buffer): Promise<CleanImage> {
+  try {
+    return await cleanImage(bytes);
+  } catch (error) {
+    if (!(error instanceof ImageError)) throw error;
+    const format = error.message === IMAGE_MESSAGES.format || error.message === IMAGE_MESSAGES.unreadable;
+    throw new HttpError(400, format ? REGISTER_MESSAGES.avatar : error.message);
+  }
 }
 
 /** YYYY-MM-DD naming a real day between 1 January 1920 and ten years before today. */
@@ -215,12 +226,11 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
         throw new HttpError(400, REGISTER_MESSAGES.provider);
       }
 
-      const kind = avatar === null ? null : detectImage(avatar);
-      if (avatar !== null && kind === null) throw new HttpError(400, REGISTER_MESSAGES.avatar);
+      const picture = avatar === null ? null : await cleanAvatar(avatar);
 
       const passwordHash = await hashPassword(password);
       const avatarPath =
-        avatar !== null && kind !== null ? storeImage(ctx.settings.uploadsDir, avatar, kind) : null;
+        picture !== null ? storeImage(ctx.settings.uploadsDir, picture.bytes, picture.kind) : null;
       let userId: number;
       try {
         userId = db.transaction(() => {

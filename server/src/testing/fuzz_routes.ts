@@ -63,4 +63,7 @@ export const FUZZ_ROUTES: FuzzRoute[] = [
   { method: 'POST', url: '/posts/:id/comments', member: true, json: ['content'] },
   { method: 'POST', url: '/posts/:id/like', member: true, json: ['type'] },
   { method: 'GET', url: '/stories', member: true },
+  { method: 'POST', url: '/posts', member: true, form: { fields: ['content'], files: ['media'] } },
+  { method: 'POST', url: '/stories', member: true, form: { fields: [], files: ['media'] } },
+  { method: 'POST', url: '/stories/:id/view', member: true },
 ];

@@ -15,6 +15,8 @@ type Props = {
   confirmLabel: string;
   /** The confirming button is drawn in the error colour: it is meant for destructive answers. */
   onAnswer: (answer: ConfirmAnswer) => void;
+  /** false: the confirming button is an ordinary one, in the primary colour. */
+  destructive?: boolean;
   testID: string;
 };
 
@@ -29,6 +31,7 @@ export function ConfirmDialog({
   cancelLabel,
   confirmLabel,
   onAnswer,
+  destructive = true,
   testID,
 }: Props) {
   const colors = useColors();
@@ -57,7 +60,7 @@ export function ConfirmDialog({
             <DialogButton
               testID={testID + '.confirm'}
               label={confirmLabel}
-              color={colors.error}
+              color={destructive ? colors.error : colors.primary}
               onPress={() => onAnswer(true)}
             />
           </View>

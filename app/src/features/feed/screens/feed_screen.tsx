@@ -1,8 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StoriesRow, StoryService, type StoryGroup } from '@/features/stories/for_feed';
+import type { RootStackParamList } from '@/shared/navigation/routes';
+import { openForResult } from '@/shared/navigation/screen_result';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { useColors } from '@/shared/theme/theme_provider';
 import { frRelativeTimeSet, registerRelativeTimeSet } from '@/shared/time/relative_time';
@@ -35,6 +38,7 @@ export function FeedScreen() {
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [_postService] = useState(() => new PostService());
   const [_storyService] = useState(() => new StoryService());
   const [posts, setPostsState] = useState<PostModel[]>([]);
@@ -154,8 +158,11 @@ export function FeedScreen() {
     if (mounted()) setRefreshing(false);
   }, [_loadAll, mounted]);
 
-  // The composer comes with publishing; until then the bar opens nothing.
-  const _openCreate = doNothing;
+  // The composer hands the new post back; it goes first, without a reload.
+  const _openCreate = useCallback(async () => {
+    const post = await openForResult<PostModel>((ticket) => navigation.navigate('CreatePost', { ticket }));
+    if (post !== undefined && mounted()) setPosts((list) => [post, ...list]);
+  }, [navigation, mounted, setPosts]);
 
   const header = useMemo(
     () => (

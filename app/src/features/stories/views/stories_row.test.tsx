@@ -1,7 +1,8 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { setEnvForTesting } from '@/config/config';
 import { PostAuthor } from '@/features/feed/models/post_model';
-import { renderWithProviders } from '@/shared/testing/render';
+import { renderScreens } from '@/shared/testing/render';
 import { StoryGroup, StoryItem } from '../models/story_group';
 import { StoriesRow } from './stories_row';
 
@@ -9,8 +10,21 @@ const story = (id: number) => new StoryItem(id, `/s/${id}.jpg`, 'IMAGE', new Dat
 const group = (prenom: string, stories: StoryItem[], hasUnseen: boolean, avatars: string | null = null) =>
   new StoryGroup(new PostAuthor('Nom', prenom, avatars), stories, hasUnseen);
 
+const opened = jest.fn();
+/** Shows the group the viewer was opened on, and keeps the list it was given. */
+function ViewerStandIn({ route }: { route: { params: { groups: unknown; initialIndex: number } } }) {
+  opened(route.params.groups);
+  return <Text testID="viewer">{String(route.params.initialIndex)}</Text>;
+}
+
 const show = (groups: StoryGroup[], myAvatar: string | null = null) =>
-  renderWithProviders(<StoriesRow groups={groups} myAvatar={myAvatar} onStoryCreated={() => {}} />);
+  renderScreens([
+    {
+      name: 'Feed',
+      component: () => <StoriesRow groups={groups} myAvatar={myAvatar} onStoryCreated={() => {}} />,
+    },
+    { name: 'StoryViewer', component: ViewerStandIn },
+  ]);
 
 beforeEach(() => setEnvForTesting('API_URL=http://api.test\n'));
 
@@ -47,5 +61,18 @@ describe('StoriesRow', () => {
     expect(screen.queryByTestId('stories_row.group.1.avatar.image')).toBeNull();
     expect(screen.getByText('Fatou')).toBeTruthy();
     expect(screen.getByLabelText('Story de Yao')).toBeTruthy();
+  });
+
+  it('opens the viewer on the tapped card’s group, with the row’s own list', async () => {
+    const groups = [
+      group('Koffi', [story(1)], true),
+      group('Fatou', [story(3)], false),
+      group('Yao', [story(4)], true),
+    ];
+    await show(groups);
+    // The third card is the second group's.
+    await fireEvent.press(screen.getByTestId('stories_row.group.1'));
+    expect(screen.getByTestId('viewer')).toHaveTextContent('1');
+    expect(opened.mock.calls[0][0]).toBe(groups);
   });
 });

@@ -1,8 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootStackParamList } from '@/shared/navigation/routes';
+import { openForResult } from '@/shared/navigation/screen_result';
 import { pictureAddress } from '@/shared/picture_address';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -21,11 +24,15 @@ export type StoriesRowProps = {
 };
 
 /** The strip of story cards: the create card, then one card per author. */
-export const StoriesRow = memo(function StoriesRow({ groups, myAvatar }: StoriesRowProps) {
+export const StoriesRow = memo(function StoriesRow({ groups, myAvatar, onStoryCreated }: StoriesRowProps) {
   const colors = useColors();
-  // The viewer and the composer come with publishing; until then the cards open nothing.
-  const _openViewer = (index: number) => void index;
-  const _openCreate = () => {};
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  // Nothing is reloaded when the viewer closes: the rings keep what the last load gave them.
+  const _openViewer = (index: number) => navigation.navigate('StoryViewer', { groups, initialIndex: index });
+  const _openCreate = async () => {
+    const created = await openForResult<boolean>((ticket) => navigation.navigate('CreateStory', { ticket }));
+    if (created === true) onStoryCreated();
+  };
   return (
     <View testID="stories_row" style={{ backgroundColor: colors.background }}>
       <ScrollView

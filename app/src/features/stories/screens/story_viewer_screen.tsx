@@ -1,0 +1,248 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { RootScreenProps } from '@/shared/navigation/routes';
+import { pictureAddress } from '@/shared/picture_address';
+import type { StoryGroup } from '../models/story_group';
+import {
+  firstPosition,
+  nextPosition,
+  previousPosition,
+  type StoryPosition,
+} from '../models/story_navigation';
+import { StoryService } from '../services/story_service';
+
+/** How long each story stays on screen. */
+export const STORY_MS = 5000;
+
+/**
+ * Plays stories full screen, 5 seconds each, one author after another; a touch on the left half
+ * goes back, on the right half (its first pixel included) forward. Every story reached going
+ * forward is reported as seen.
+ */
+export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryViewer'>) {
+  const groups = route.params.groups as readonly StoryGroup[];
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [_service] = useState(() => new StoryService());
+  const [start] = useState(() => firstPosition(groups, route.params.initialIndex));
+  const [position, setPosition] = useState<StoryPosition | null>(start);
+  // Bumped on every move, so the same position reached again restarts its progress.
+  const [shown, setShown] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [progress] = useState(() => new Animated.Value(0));
+  const current = useRef(start);
+  const closed = useRef(false);
+
+  const _close = useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    navigation.goBack();
+  }, [navigation]);
+
+  const _markViewed = useCallback(
+    (at: StoryPosition) => {
+      // Not waited for: a lost report changes nothing on screen.
+      _service.markViewed(groups[at.group].stories[at.story].id).catch(() => undefined);
+    },
+    [_service, groups],
+  );
+
+  const _show = useCallback((at: StoryPosition) => {
+    current.current = at;
+    setPosition(at);
+    setShown((n) => n + 1);
+    setLoading(true);
+  }, []);
+
+  const _next = useCallback(() => {
+    if (closed.current || current.current === null) return;
+    const at = nextPosition(groups, current.current);
+    if (at === null) {
+      _close();
+      return;
+    }
+    _show(at);
+    _markViewed(at);
+  }, [groups, _close, _show, _markViewed]);
+
+  const _prev = useCallback(() => {
+    if (closed.current || current.current === null) return;
+    const at = previousPosition(groups, current.current);
+    // On the very first story nothing happens: its progress runs on undisturbed.
+    if (at !== null) _show(at);
+  }, [groups, _show]);
+
+  // The first story shown is reported; a viewer with nothing to show closes at once.
+  useEffect(() => {
+    if (start === null) _close();
+    else _markViewed(start);
+  }, [start, _close, _markViewed]);
+
+  // Each story's 5 seconds count from when it is shown, image loaded or not. The bar fills on the
+  // native driver where there is one; the timer decides the move. Both stop when the page goes.
+  useEffect(() => {
+    if (position === null) return;
+    progress.setValue(0);
+    const fill = Animated.timing(progress, {
+      toValue: 1,
+      duration: STORY_MS,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    fill.start();
+    const timer = setTimeout(_next, STORY_MS);
+    return () => {
+      clearTimeout(timer);
+      fill.stop();
+    };
+  }, [position, shown, progress, _next]);
+
+  const _onTouch = (event: GestureResponderEvent) => {
+    if (event.nativeEvent.pageX < width / 2) _prev();
+    else _next();
+  };
+
+  const group = position === null ? null : groups[position.group];
+  const story = position === null || group === null ? null : group.stories[position.story];
+
+  return (
+    <View testID="story_viewer" style={styles.page}>
+      <StatusBar style="light" />
+      {story !== null ? (
+        <Image
+          key={story.id + ':' + shown}
+          testID="story_viewer.media"
+          source={{ uri: pictureAddress(story.mediaUrl) }}
+          style={StyleSheet.absoluteFill}
+          contentFit="scale-down"
+          onLoad={() => setLoading(false)}
+          onError={() => setLoading(false)}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      {loading && story !== null ? (
+        <View style={styles.center} pointerEvents="none">
+          <ActivityIndicator testID="story_viewer.loading" size="large" color={WHITE} />
+        </View>
+      ) : null}
+      <LinearGradient colors={[BLACK_54, 'transparent']} style={styles.shade} pointerEvents="none" />
+
+      {/* Touch down, not release: the left half goes back, the right half forward. */}
+      <View style={styles.halves}>
+        <Pressable
+          testID="story_viewer.previous"
+          accessibilityRole="button"
+          accessibilityLabel="Story précédente"
+          onPressIn={_onTouch}
+          style={styles.half}
+        />
+        <Pressable
+          testID="story_viewer.next"
+          accessibilityRole="button"
+          accessibilityLabel="Story suivante"
+          onPressIn={_onTouch}
+          style={styles.half}
+        />
+      </View>
+
+      {group !== null && position !== null ? (
+        <View style={[styles.top, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
+          <View style={styles.bars} pointerEvents="none">
+            {group.stories.map((item, i) => (
+              <View key={item.id} testID={'story_viewer.bar.' + i} style={styles.track}>
+                {i < position.story ? (
+                  <View testID={'story_viewer.bar.' + i + '.full'} style={styles.fill} />
+                ) : i === position.story ? (
+                  <Animated.View
+                    testID={'story_viewer.bar.' + i + '.running'}
+                    style={[styles.fill, styles.running, { transform: [{ scaleX: progress }] }]}
+                  />
+                ) : null}
+              </View>
+            ))}
+          </View>
+          <View style={styles.header} pointerEvents="box-none">
+            <View style={styles.avatar} pointerEvents="none">
+              {group.user.avatars !== null ? (
+                <Image
+                  source={{ uri: pictureAddress(group.user.avatars) }}
+                  style={StyleSheet.absoluteFill}
+                  accessibilityIgnoresInvertColors
+                />
+              ) : (
+                <Ionicons name="person" size={20} color={WHITE} />
+              )}
+            </View>
+            <Text testID="story_viewer.name" numberOfLines={1} style={styles.name} pointerEvents="none">
+              {group.user.displayName}
+            </Text>
+            <Pressable
+              testID="story_viewer.close"
+              accessibilityRole="button"
+              accessibilityLabel="Fermer"
+              onPress={_close}
+              hitSlop={10}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={28} color={WHITE} />
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// The viewer is black in both themes; what it draws over the media is white.
+const BLACK = '#000000';
+const WHITE = '#FFFFFF';
+const BLACK_54 = 'rgba(0,0,0,0.54)';
+const WHITE_40 = 'rgba(255,255,255,0.4)';
+const WHITE_24 = 'rgba(255,255,255,0.24)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BLACK },
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  shade: { position: 'absolute', top: 0, left: 0, right: 0, height: 140 },
+  halves: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
+  half: { flex: 1 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 8 },
+  bars: { flexDirection: 'row', gap: 2 },
+  track: {
+    flex: 1,
+    height: 2.5,
+    borderRadius: 1.25,
+    backgroundColor: WHITE_40,
+    overflow: 'hidden',
+  },
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: WHITE, borderRadius: 1.25 },
+  // Grows from the left edge.
+  running: { transformOrigin: 'left' },
+  header: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  avatar: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: WHITE_24,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { flex: 1, marginLeft: 10, color: WHITE, fontWeight: '700', fontSize: 15 },
+  close: { padding: 4 },
+});

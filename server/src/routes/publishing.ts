@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { HttpError } from '../errors.ts';
+import { readImageUpload } from '../lib/image_upload.ts';
+import { postsByIds } from '../lib/posts.ts';
+import {
+  createPost,
+  createStory,
+  POST_CONTENT_MAX,
+  POST_MEDIA_MAX,
+  recordStoryView,
+} from '../lib/publishing.ts';
+import { requireMember } from '../lib/sessions.ts';
+
+export const PUBLISH_MESSAGES = {
+  emptyPost: 'Écrivez un texte ou ajoutez une photo.',
+  contentTooLong: `Le texte ne peut pas dépasser ${POST_CONTENT_MAX} caractères.`,
+  tooManyPictures: `${POST_MEDIA_MAX} photos au plus par publication.`,
+  storyPicture: 'Une story se compose d’une seule photo.',
+  storyNotFound: 'Story introuvable.',
+};
+
+/** Publishing: a post with text and pictures, a story, and the report that a story was seen. */
+export function publishingRoutes(ctx: ServerContext) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('preHandler', requireMember(ctx));
+
+    app.post('/posts', async (request, reply) => {
+      const { fields, images } = await readImageUpload(request, {
+        fileField: 'media',
+        maxFiles: POST_MEDIA_MAX,
+        tooManyMessage: PUBLISH_MESSAGES.tooManyPictures,
+        // Room for 5000 characters of any script; the exact count is checked below.
+        maxFieldBytes: POST_CONTENT_MAX * 4,
+        fieldTooLongMessage: PUBLISH_MESSAGES.contentTooLong,
+      });
+      const content = (fields.content ?? '').trim();
+      if ([...content].length > POST_CONTENT_MAX) {
+        throw new HttpError(400, PUBLISH_MESSAGES.contentTooLong);
+      }
+      if (content === '' && images.length === 0) throw new HttpError(400, PUBLISH_MESSAGES.emptyPost);
+
+      const me = request.member.id;
+      const id = createPost(ctx, me, content === '' ? null : content, images);
+      return reply.code(201).send(postsByIds(ctx.db, me, [id])[0]);
+    });
+
+    app.post('/stories', async (request, reply) => {
+      const { images } = await readImageUpload(request, {
+        fileField: 'media',
+        maxFiles: 1,
+        tooManyMessage: PUBLISH_MESSAGES.storyPicture,
+        maxFieldBytes: 1024,
+        fieldTooLongMessage: PUBLISH_MESSAGES.storyPicture,
+      });
+      if (images.length !== 1) throw new HttpError(400, PUBLISH_MESSAGES.storyPicture);
+      return reply.code(201).send(createStory(ctx, request.member.id, images[0]));
+    });
+
+    app.post<{ Params: { id: string } }>('/stories/:id/view', async (request) => {
+      const { id } = request.params;
+      const seen = /^[1-9][0-9]{0,14}$/.test(id) && recordStoryView(ctx, request.member.id, Number(id));
+      if (!seen) throw new HttpError(404, PUBLISH_MESSAGES.storyNotFound);
+      return { viewed: true };
+    });
+  };
+}
