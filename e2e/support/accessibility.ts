@@ -51,14 +51,37 @@ function describe(violations: Result[]): string {
 const nodeCount = (violations: Result[]) => violations.reduce((sum, v) => sum + v.nodes.length, 0);
 
 /**
+ * axe waits on the page's timers; under a paused test clock (`page.clock.pauseAt`) they would never
+ * fire. Time is then moved on a millisecond at a time until axe is done (about 12 ms of page time).
+ */
+async function withTimersRunning<T>(page: Page, pausedClock: boolean, work: Promise<T>): Promise<T> {
+  if (!pausedClock) return work;
+  let done = false;
+  const result = work.finally(() => (done = true));
+  while (!done) {
+    await page.clock.runFor(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return result;
+}
+
+/**
  * Runs axe over the page as it is (WCAG 2.1 A and AA) and fails on any violation, except text in
  * one of the allowed palette pairs. With A11Y_COUNT set it only records the counts under
  * e2e/.artifacts/a11y/ (best practices included), for `scripts/count_a11y.mjs`.
  */
-export async function expectAccessible(page: Page, screen?: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  screen?: string,
+  options: { pausedClock?: boolean } = {},
+): Promise<void> {
   const counting = process.env.A11Y_COUNT !== undefined && process.env.A11Y_COUNT !== '';
   const tags = counting ? [...WCAG_TAGS, 'best-practice'] : WCAG_TAGS;
-  const results = await new AxeBuilder({ page }).withTags(tags).analyze();
+  const results = await withTimersRunning(
+    page,
+    options.pausedClock === true,
+    new AxeBuilder({ page }).withTags(tags).analyze(),
+  );
 
   if (counting) {
     const wcag = results.violations.filter((v) => v.tags.some((t) => WCAG_TAGS.includes(t)));
