@@ -65,8 +65,8 @@ test('sign-in, the wizard, the tabs, the menu, the appearance and sign-out with 
   await expect(page.getByTestId('app_shell')).toBeVisible();
   await expect(page.getByTestId('shell.badge')).toHaveText('2');
 
-  // The tab bar is one stop: the arrows move along it, Space or Enter opens a tab.
-  await tabTo(page, 'shell.tab.feed');
+  // The tab bar is one stop, the page's last: the arrows move along it, Space or Enter opens a tab.
+  await tabTo(page, 'shell.tab.feed', 'Shift+Tab');
   await expectFocusRing(page, 'rgb(55, 143, 233)');
   const tabStops = await page
     .getByRole('tab')
