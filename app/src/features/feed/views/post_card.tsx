@@ -76,7 +76,9 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
 
   return (
     <View testID={id} style={{ backgroundColor: colors.background }}>
-      <Pressable onPress={onBody} disabled={!hasMedia} focusable={false} accessible={false}>
+      {/* The body is a larger target for the finger; the keyboard has ".open". The browser build
+          reads only tabIndex to leave a Pressable out of the tab order. */}
+      <Pressable onPress={onBody} disabled={!hasMedia} focusable={false} accessible={false} tabIndex={-1}>
         <View style={styles.head}>
           <AuthorLine post={post} nameSize={14} testID={id} />
         </View>
