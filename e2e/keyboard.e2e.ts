@@ -68,14 +68,6 @@ test('sign-in, the wizard, the tabs, the menu, the appearance and sign-out with 
   // The tab bar is one stop, the page's last: the arrows move along it, Space or Enter opens a tab.
   await tabTo(page, 'shell.tab.feed', 'Shift+Tab');
   await expectFocusRing(page, 'rgb(55, 143, 233)');
-  // Nothing takes the focus without saying what it is.
-  const unnamedStops = await page.evaluate(
-    () =>
-      [...document.querySelectorAll('[tabindex="0"]')].filter(
-        (el) => el.getAttribute('role') === null && getComputedStyle(el).visibility !== 'hidden',
-      ).length,
-  );
-  expect(unnamedStops).toBe(0);
   const tabStops = await page
     .getByRole('tab')
     .evaluateAll((tabs) => tabs.filter((t) => t.getAttribute('tabindex') === '0').length);

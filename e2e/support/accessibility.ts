@@ -51,6 +51,25 @@ function describe(violations: Result[]): string {
 const nodeCount = (violations: Result[]) => violations.reduce((sum, v) => sum + v.nodes.length, 0);
 
 /**
+ * Keyboard stops that tell a screen reader nothing of what they are: an element made focusable
+ * without a role (axe has no rule for it; `focusable={false}` alone leaves a Pressable in the
+ * browser's tab order).
+ */
+function roleLessStops(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[tabindex]')]
+      .filter(
+        (el) =>
+          el.tabIndex >= 0 &&
+          !el.matches('button, a[href], input, textarea, select, [role]') &&
+          !el.closest('[aria-hidden="true"], [inert]') &&
+          el.checkVisibility({ visibilityProperty: true }),
+      )
+      .map((el) => el.outerHTML.slice(0, 160)),
+  );
+}
+
+/**
  * axe waits on the page's timers; under a paused test clock (`page.clock.pauseAt`) they would never
  * fire. Time is then moved on a millisecond at a time until axe is done (about 12 ms of page time).
  */
@@ -67,7 +86,7 @@ async function withTimersRunning<T>(page: Page, pausedClock: boolean, work: Prom
 
 /**
  * Runs axe over the page as it is (WCAG 2.1 A and AA) and fails on any violation, except text in
- * one of the allowed palette pairs. With A11Y_COUNT set it only records the counts under
+ * one of the allowed palette pairs, and on any keyboard stop without a role. With A11Y_COUNT set it only records the counts under
  * e2e/.artifacts/a11y/ (best practices included), for `scripts/count_a11y.mjs`.
  */
 export async function expectAccessible(
@@ -83,6 +102,8 @@ export async function expectAccessible(
     new AxeBuilder({ page }).withTags(tags).analyze(),
   );
 
+  const stops = await roleLessStops(page);
+
   if (counting) {
     const wcag = results.violations.filter((v) => v.tags.some((t) => WCAG_TAGS.includes(t)));
     const ours = withoutAllowedPairs(wcag);
@@ -93,10 +114,13 @@ export async function expectAccessible(
       screen: name,
       wcagNodes: nodeCount(wcag),
       allowedNodes: nodeCount(wcag) - nodeCount(ours),
-      oursNodes: nodeCount(ours),
+      oursNodes: nodeCount(ours) + stops.length,
       bestPracticeNodes: nodeCount(results.violations) - nodeCount(wcag),
       rules: Object.fromEntries(results.violations.map((v) => [v.id, v.nodes.length])),
-      oursRules: Object.fromEntries(ours.map((v) => [v.id, v.nodes.length])),
+      oursRules: Object.fromEntries([
+        ...ours.map((v) => [v.id, v.nodes.length]),
+        ...(stops.length > 0 ? [['role-less-tab-stop', stops.length]] : []),
+      ]),
       nodes: results.violations.flatMap((v) =>
         v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
       ),
@@ -117,4 +141,5 @@ export async function expectAccessible(
 
   const left = withoutAllowedPairs(results.violations);
   expect(left, 'accessibility violations:\n' + describe(left)).toEqual([]);
+  expect(stops, 'focusable without a role').toEqual([]);
 }
