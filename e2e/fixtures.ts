@@ -39,24 +39,16 @@ type WorkerFixtures = {
   defaultApiSite: Site;
 };
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
-  site: [
-    async ({}, use) => {
-      const server = await serveStatic(builds.main);
-      await use({ url: server.url });
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+/** One web build served for a whole worker. */
+async function serveBuild(dir: string, use: (site: Site) => Promise<void>): Promise<void> {
+  const server = await serveStatic(dir);
+  await use({ url: server.url });
+  await server.close();
+}
 
-  defaultApiSite: [
-    async ({}, use) => {
-      const server = await serveStatic(builds.defaultApi);
-      await use({ url: server.url });
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  site: [async ({}, use) => serveBuild(builds.main, use), { scope: 'worker' }],
+  defaultApiSite: [async ({}, use) => serveBuild(builds.defaultApi, use), { scope: 'worker' }],
 
   backendSettings: [{}, { option: true }],
 

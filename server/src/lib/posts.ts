@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import { CIRCLE_CTE } from './circle.ts';
-import { personJson } from './people.ts';
+import { personColumns, personJsonAt, type PersonColumns } from './people.ts';
 
 export const REACTION_TYPES = ['LIKE', 'LOVE', 'CARE', 'HAHA', 'WOW', 'SAD', 'ANGRY'] as const;
 export type ReactionType = (typeof REACTION_TYPES)[number];
@@ -18,17 +18,9 @@ type PostRow = {
   created_at: string;
   likes_count: number;
   comments_count: number;
-  author_id: number;
-  author_nom: string;
-  author_prenom: string;
-  author_avatar: string | null;
   my_reaction: ReactionType | null;
-  liker_id: number | null;
-  liker_nom: string | null;
-  liker_prenom: string | null;
-  liker_avatar: string | null;
   media: string;
-};
+} & PersonColumns<'author'> & { [K in keyof PersonColumns<'liker'>]: PersonColumns<'liker'>[K] | null };
 
 export type PostJson = ReturnType<typeof postJson>;
 
@@ -41,9 +33,9 @@ function postsQuery(pageSql: string): string {
   return `
     WITH ${CIRCLE_CTE}, page AS (${pageSql})
     SELECT p.id, p.content, p.created_at, p.likes_count, p.comments_count,
-           a.id AS author_id, a.nom AS author_nom, a.prenom AS author_prenom, a.avatar AS author_avatar,
+           ${personColumns('a', 'author')},
            (SELECT r.type FROM post_reactions r WHERE r.post_id = p.id AND r.user_id = @me) AS my_reaction,
-           f.id AS liker_id, f.nom AS liker_nom, f.prenom AS liker_prenom, f.avatar AS liker_avatar,
+           ${personColumns('f', 'liker')},
            (SELECT json_group_array(json_object('id', m.id, 'url', m.url, 'type', m.type) ORDER BY m.position)
               FROM post_media m WHERE m.post_id = p.id) AS media
     FROM page p
@@ -68,25 +60,13 @@ function postJson(row: PostRow) {
   return {
     id: row.id,
     content: row.content,
-    author: personJson({
-      id: row.author_id,
-      nom: row.author_nom,
-      prenom: row.author_prenom,
-      avatar: row.author_avatar,
-    }),
+    author: personJsonAt(row, 'author'),
     media: JSON.parse(row.media) as { id: number; url: string; type: string }[],
     likesCount: row.likes_count,
     commentsCount: row.comments_count,
     myReaction: row.my_reaction,
-    firstLiker:
-      row.liker_id === null
-        ? null
-        : personJson({
-            id: row.liker_id,
-            nom: row.liker_nom as string,
-            prenom: row.liker_prenom as string,
-            avatar: row.liker_avatar,
-          }),
+    // No one but the member has reacted.
+    firstLiker: row.liker_id === null ? null : personJsonAt(row as PersonColumns<'liker'>, 'liker'),
     createdAt: row.created_at,
   };
 }
@@ -117,30 +97,16 @@ export function canSeePost(db: Db, memberId: number, postId: number): boolean {
   return row !== undefined;
 }
 
-type CommentRow = {
-  id: number;
-  content: string;
-  created_at: string;
-  user_id: number;
-  user_nom: string;
-  user_prenom: string;
-  user_avatar: string | null;
-};
+type CommentRow = { id: number; content: string; created_at: string } & PersonColumns<'user'>;
 
-const COMMENT_COLUMNS = `c.id, c.content, c.created_at, u.id AS user_id, u.nom AS user_nom,
-  u.prenom AS user_prenom, u.avatar AS user_avatar
+const COMMENT_COLUMNS = `c.id, c.content, c.created_at, ${personColumns('u', 'user')}
   FROM comments c JOIN users u ON u.id = c.author_id`;
 
 function commentJson(row: CommentRow) {
   return {
     id: row.id,
     content: row.content,
-    user: personJson({
-      id: row.user_id,
-      nom: row.user_nom,
-      prenom: row.user_prenom,
-      avatar: row.user_avatar,
-    }),
+    user: personJsonAt(row, 'user'),
     createdAt: row.created_at,
   };
 }

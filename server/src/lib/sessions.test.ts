@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { addMember, bearer, createTestServer, type TestServer } from '../testing/test_server.ts';
+import {
+  addMember,
+  bearer,
+  createTestServer,
+  manualClock,
+  type ManualClock,
+  type TestServer,
+} from '../testing/test_server.ts';
 import { DEFAULT_RATE_LIMITS } from './limits.ts';
 import { createSession } from './sessions.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 let server: TestServer;
-let clock: number;
+let clock: ManualClock;
 
 beforeEach(async () => {
   server = await createTestServer();
-  clock = Date.parse('2026-03-01T10:00:00Z');
-  server.ctx.now = () => new Date(clock);
+  clock = manualClock(server.ctx, '2026-03-01T10:00:00Z');
 });
 afterEach(() => server.close());
 
@@ -31,7 +37,7 @@ it('ends a session after thirty days without use, and keeps one in use alive', a
   const { token: idle } = addMember(server.ctx, 'Awa', 'Diallo');
   const { token: used } = addMember(server.ctx, 'Koffi', 'Mensah');
   for (let day = 0; day < 3; day++) {
-    clock += 29 * DAY_MS;
+    clock.advance(29 * DAY_MS);
     expect(await statusFor(used)).toBe(200);
   }
   expect(await statusFor(idle)).toBe(401);
@@ -41,10 +47,10 @@ it('ends a session after thirty days without use, and keeps one in use alive', a
 it('ends a session a year after sign-in, however much it is used', async () => {
   const { token } = addMember(server.ctx, 'Awa', 'Diallo');
   for (let i = 0; i < 12; i++) {
-    clock += 29 * DAY_MS;
+    clock.advance(29 * DAY_MS);
     expect(await statusFor(token)).toBe(200);
   }
-  clock += 365 * DAY_MS - 12 * 29 * DAY_MS;
+  clock.advance(365 * DAY_MS - 12 * 29 * DAY_MS);
   expect(await statusFor(token)).toBe(401);
 });
 
@@ -52,7 +58,7 @@ it('keeps only the newest sessions of a member', async () => {
   const { id, token: first } = addMember(server.ctx, 'Awa', 'Diallo');
   const { token: other } = addMember(server.ctx, 'Koffi', 'Mensah');
   const tokens = Array.from({ length: DEFAULT_RATE_LIMITS.sessionsPerMember }, () => {
-    clock += 1000;
+    clock.advance(1000);
     return createSession(server.ctx, id);
   });
   expect(await statusFor(first)).toBe(401);

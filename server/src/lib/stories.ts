@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import { CIRCLE_CTE } from './circle.ts';
-import { personJson, type PersonFields } from './people.ts';
+import { personColumns, personJson, personJsonAt, type PersonColumns } from './people.ts';
 
 /** How long a story stays in the strip. */
 export const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -12,11 +12,7 @@ type StoryRow = {
   media_type: string;
   created_at: string;
   viewed: number;
-  author_id: number;
-  author_nom: string;
-  author_prenom: string;
-  author_avatar: string | null;
-};
+} & PersonColumns<'author'>;
 
 // One statement for the whole strip. Groups: the member's own first, then those holding a story
 // they have not seen, then the others, each kind with the latest story first; inside a group the
@@ -34,7 +30,7 @@ const STRIP_SQL = `
     FROM live
   )
   SELECT r.id, r.media_url, r.media_type, r.created_at, r.viewed,
-         u.id AS author_id, u.nom AS author_nom, u.prenom AS author_prenom, u.avatar AS author_avatar
+         ${personColumns('u', 'author')}
   FROM ranked r JOIN users u ON u.id = r.author_id
   ORDER BY r.author_id = @me DESC, r.all_viewed, r.latest DESC, r.author_id, r.created_at, r.id`;
 
@@ -53,13 +49,7 @@ export function storyStrip(db: Db, memberId: number, now: Date): StoryGroupJson[
   let currentAuthor = -1;
   for (const row of rows) {
     if (current === null || row.author_id !== currentAuthor) {
-      const author: PersonFields = {
-        id: row.author_id,
-        nom: row.author_nom,
-        prenom: row.author_prenom,
-        avatar: row.author_avatar,
-      };
-      current = { user: personJson(author), stories: [], hasUnseen: false };
+      current = { user: personJsonAt(row, 'author'), stories: [], hasUnseen: false };
       currentAuthor = row.author_id;
       groups.push(current);
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { hashPassword } from '../lib/passwords.ts';
 import { sha256 } from '../lib/sessions.ts';
-import { createTestServer, type TestServer } from '../testing/test_server.ts';
+import { createTestServer, manualClock, type ManualClock, type TestServer } from '../testing/test_server.ts';
 import { DEFAULT_RATE_LIMITS } from '../lib/limits.ts';
 import { LOGIN_MESSAGES } from './auth.ts';
 
@@ -14,13 +14,12 @@ const {
 
 const PASSWORD = ' Secret 12 ';
 let server: TestServer;
-let clock: number;
+let clock: ManualClock;
 let memberId: number;
 
 beforeEach(async () => {
   server = await createTestServer();
-  clock = Date.parse('2026-03-01T10:00:00Z');
-  server.ctx.now = () => new Date(clock);
+  clock = manualClock(server.ctx, '2026-03-01T10:00:00Z');
   const { lastInsertRowid } = server.ctx.db
     .prepare(
       'INSERT INTO users (mail, password_hash, nom, prenom, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -100,7 +99,7 @@ it('throttles an address after repeated failures, even for the right password, u
   expect(throttled.statusCode).toBe(429);
   expect(throttled.json()).toEqual({ message: LOGIN_MESSAGES.throttled });
 
-  clock += LOGIN_WINDOW_MS;
+  clock.advance(LOGIN_WINDOW_MS);
   expect((await login('awa@test.local', PASSWORD)).statusCode).toBe(200);
 });
 

@@ -1,18 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import {
+  addMember,
+  addPeople,
+  createTestServer,
+  manualClock,
+  type TestMember,
+  type TestServer,
+} from '../testing/test_server.ts';
 import { FRIEND_MESSAGES } from './friends.ts';
 
 let server: TestServer;
-type M = ReturnType<typeof addMember>;
+type M = TestMember;
 let awa: M, koffi: M, fatou: M, yao: M;
 
 beforeEach(async () => {
   server = await createTestServer();
-  awa = addMember(server.ctx, 'Awa', 'Diallo');
-  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
-  fatou = addMember(server.ctx, 'Fatou', 'Ndiaye');
-  yao = addMember(server.ctx, 'Yao', 'Kouassi');
+  [awa, koffi, fatou, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
 });
 afterEach(() => server.close());
 
@@ -142,8 +146,7 @@ describe('friendship events', () => {
   });
 
   it('limits the requests one member sends in an hour, counting only those sent', async () => {
-    let clock = Date.parse('2026-03-01T10:00:00Z');
-    server.ctx.now = () => new Date(clock);
+    const clock = manualClock(server.ctx, '2026-03-01T10:00:00Z');
     const { friendRequestsPerHour: max } = server.ctx.settings.limits;
     expect((await request(awa, awa)).statusCode).toBe(400);
     for (let i = 0; i < max / 2; i++) {
@@ -156,7 +159,7 @@ describe('friendship events', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ message: FRIEND_MESSAGES.tooManyRequests });
     expect((await request(koffi, yao)).statusCode).toBe(200);
-    clock += 60 * 60 * 1000;
+    clock.advance(60 * 60 * 1000);
     expect((await request(awa, yao)).statusCode).toBe(200);
   });
 

@@ -82,52 +82,61 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
       return { other, link };
     }
 
+    /**
+     * Checks and changes the link with the person of a call in one transaction (`change` throws to
+     * refuse), then sends the push it returns once the change is stored.
+     */
+    function changeLink(
+      me: Member,
+      idText: string,
+      change: (other: number, link: Friendship | null) => (() => void) | null,
+    ): void {
+      const notify = db.transaction(() => {
+        const { other, link } = otherPerson(me, idText);
+        return change(other, link);
+      })();
+      notify?.();
+    }
+
     app.post<{ Params: { id: string } }>('/friends/request/:id', async (request) => {
       const me = request.member;
       const counted = limiter.take([
         { key: 'friend-request:' + me.id, max: ctx.settings.limits.friendRequestsPerHour, windowMs: HOUR_MS },
       ]);
       if (counted === null) throw new HttpError(429, FRIEND_MESSAGES.tooManyRequests);
-      const sendPush = db.transaction(() => {
-        const { other, link } = otherPerson(me, request.params.id);
-        if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
-        if (link !== null && link.requester_id === me.id)
-          throw new HttpError(409, FRIEND_MESSAGES.alreadySent);
-        if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
-        insertRequest.run(me.id, other, ctx.now().toISOString());
-        return recordNotification(ctx, push, other, me, 'FRIEND_REQUEST');
-      });
-      let sent;
       try {
-        sent = sendPush();
+        changeLink(me, request.params.id, (other, link) => {
+          if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
+          if (link !== null && link.requester_id === me.id)
+            throw new HttpError(409, FRIEND_MESSAGES.alreadySent);
+          if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
+          insertRequest.run(me.id, other, ctx.now().toISOString());
+          return recordNotification(ctx, push, other, me, 'FRIEND_REQUEST');
+        });
       } catch (error) {
         // A refused request counts against no limit.
         limiter.giveBack(counted);
         throw error;
       }
-      sent();
       return { relationship: 'pending_sent' };
     });
 
     app.post<{ Params: { id: string } }>('/friends/:id/accept', async (request) => {
       const me = request.member;
-      const sendPush = db.transaction(() => {
-        const { other, link } = otherPerson(me, request.params.id);
+      changeLink(me, request.params.id, (other, link) => {
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noRequest);
         if (link.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
         if (link.addressee_id !== me.id) throw new HttpError(403, FRIEND_MESSAGES.notAddressee);
         acceptRequest.run(ctx.now().toISOString(), link.id);
         return recordNotification(ctx, push, other, me, 'FRIEND_ACCEPTED');
-      })();
-      sendPush();
+      });
       return { relationship: 'friends' };
     });
 
     // One call undoes any link: a request sent (cancelled), a request received (declined), a friendship.
     app.delete<{ Params: { id: string } }>('/friends/:id', async (request) => {
       const me = request.member;
-      const sendPush = db.transaction(() => {
-        const { other, link } = otherPerson(me, request.params.id);
+      changeLink(me, request.params.id, (other, link) => {
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noLink);
         deleteLink.run(link.id);
         // A cancelled request takes back the notification it caused.
@@ -136,8 +145,7 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
         }
         const declined = link.status === 'PENDING' && link.addressee_id === me.id;
         return declined ? recordNotification(ctx, push, other, me, 'FRIEND_REJECTED') : null;
-      })();
-      sendPush?.();
+      });
       return { relationship: null };
     });
   };

@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from '../lib/sessions.ts';
-import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
-type M = ReturnType<typeof addMember>;
+type M = TestMember;
 let awa: M, koffi: M, fatou: M;
 
 beforeEach(async () => {
   server = await createTestServer();
-  awa = addMember(server.ctx, 'Awa', 'Diallo');
-  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
-  fatou = addMember(server.ctx, 'Fatou', 'Ndiaye');
+  [awa, koffi, fatou] = addPeople(server.ctx, 'awa', 'koffi', 'fatou');
 });
 afterEach(() => server.close());
 

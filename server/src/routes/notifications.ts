@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { bodyObject } from '../lib/limits.ts';
-import { personJson } from '../lib/people.ts';
+import { personColumns, personJsonAt, type PersonColumns } from '../lib/people.ts';
 import { DEVICE_TOKEN } from '../lib/push.ts';
 import { requireMember, sha256 } from '../lib/sessions.ts';
 
@@ -14,19 +14,14 @@ type NotificationRow = {
   type: string;
   read: number;
   created_at: string;
-  actor_id: number;
-  actor_nom: string;
-  actor_prenom: string;
-  actor_avatar: string | null;
-};
+} & PersonColumns<'actor'>;
 
 export function notificationRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preHandler', requireMember(ctx));
 
     const list = ctx.db.prepare(
-      `SELECT n.id, n.type, n.read, n.created_at, u.id AS actor_id, u.nom AS actor_nom,
-              u.prenom AS actor_prenom, u.avatar AS actor_avatar
+      `SELECT n.id, n.type, n.read, n.created_at, ${personColumns('u', 'actor')}
        FROM notifications n JOIN users u ON u.id = n.actor_id
        WHERE n.user_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT ${LIST_LIMIT}`,
     );
@@ -36,12 +31,7 @@ export function notificationRoutes(ctx: ServerContext) {
         data: rows.map((row) => ({
           id: row.id,
           type: row.type,
-          actor: personJson({
-            id: row.actor_id,
-            nom: row.actor_nom,
-            prenom: row.actor_prenom,
-            avatar: row.actor_avatar,
-          }),
+          actor: personJsonAt(row, 'actor'),
           read: row.read === 1,
           createdAt: row.created_at,
         })),

@@ -1,20 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPost, addReaction, befriend, countStatements } from '../testing/feed_fixtures.ts';
-import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import {
+  addMember,
+  addPeople,
+  createTestServer,
+  type TestMember,
+  type TestServer,
+} from '../testing/test_server.ts';
 import { postsByIds } from '../lib/posts.ts';
 import { POST_MESSAGES } from './posts.ts';
 
 let server: TestServer;
-type M = ReturnType<typeof addMember>;
+type M = TestMember;
 let awa: M, koffi: M, fatou: M, yao: M;
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
 
 beforeEach(async () => {
   server = await createTestServer();
-  awa = addMember(server.ctx, 'Awa', 'Diallo');
-  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
-  fatou = addMember(server.ctx, 'Fatou', 'Ndiaye');
-  yao = addMember(server.ctx, 'Yao', 'Kouassi');
+  [awa, koffi, fatou, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
   befriend(server.ctx.db, awa, koffi);
   befriend(server.ctx.db, fatou, awa);
   // Yao only asked: not a friend yet.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { addStory, befriend, viewStory } from '../testing/feed_fixtures.ts';
-import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
-type M = ReturnType<typeof addMember>;
+type M = TestMember;
 let awa: M, koffi: M, fatou: M, moussa: M, yao: M;
 const now = new Date('2026-03-10T12:00:00.000Z');
 const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
@@ -11,11 +11,7 @@ const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
 beforeEach(async () => {
   server = await createTestServer();
   server.ctx.now = () => now;
-  awa = addMember(server.ctx, 'Awa', 'Diallo');
-  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
-  fatou = addMember(server.ctx, 'Fatou', 'Ndiaye');
-  moussa = addMember(server.ctx, 'Moussa', 'Traoré');
-  yao = addMember(server.ctx, 'Yao', 'Kouassi');
+  [awa, koffi, fatou, moussa, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'moussa', 'yao');
   for (const friend of [koffi, fatou, moussa]) befriend(server.ctx.db, awa, friend);
 });
 afterEach(() => server.close());

@@ -58,6 +58,38 @@ export function addMember(
   return { id, token, headers: bearer(token) };
 }
 
+/** A clock the test moves by hand, set as the backend's. */
+export function manualClock(ctx: ServerContext, start: string) {
+  let time = Date.parse(start);
+  ctx.now = () => new Date(time);
+  return {
+    advance(ms: number): void {
+      time += ms;
+    },
+  };
+}
+
+export type ManualClock = ReturnType<typeof manualClock>;
+
+export type TestMember = ReturnType<typeof addMember>;
+
+/** The people the route tests talk about. */
+const PEOPLE = {
+  awa: ['Awa', 'Diallo'],
+  koffi: ['Koffi', 'Mensah'],
+  fatou: ['Fatou', 'Ndiaye'],
+  moussa: ['Moussa', 'Traoré'],
+  yao: ['Yao', 'Kouassi'],
+} as const;
+
+/** Adds the named people through `addMember`, in the order given (ids follow it). */
+export function addPeople(ctx: ServerContext, ...names: (keyof typeof PEOPLE)[]): TestMember[] {
+  return names.map((name) => {
+    const [prenom, nom] = PEOPLE[name];
+    return addMember(ctx, prenom, nom);
+  });
+}
+
 export function bearer(token: string): { authorization: string } {
   return { authorization: 'Bearer ' + token };
 }
