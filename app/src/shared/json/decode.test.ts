@@ -1,4 +1,16 @@
-import { decodeJson, DecodeError, optDate, parseIsoDateTime, reqDate } from './decode';
+import {
+  decodeJson,
+  DecodeError,
+  fromTable,
+  optDate,
+  optObject,
+  parseIsoDateTime,
+  reqDate,
+  reqInt,
+  reqObject,
+  reqObjects,
+} from './decode';
+import type { JsonObject } from './json';
 
 describe('parseIsoDateTime', () => {
   it.each([
@@ -55,4 +67,49 @@ it('decodeJson turns text that is not JSON into the format error', () => {
   expect(() => decodeJson('<html>')).toThrow(DecodeError);
   expect(() => decodeJson('')).toThrow(DecodeError);
   expect(decodeJson('{"a":1}')).toEqual({ a: 1 });
+});
+
+it('decodeJson refuses nesting too deep to parse or encode again, counting no bracket inside a text', () => {
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  expect(() => decodeJson(`{"message":${nested(4500)}}`)).toThrow(DecodeError);
+  expect(() => decodeJson(nested(101))).toThrow(DecodeError);
+  expect(decodeJson(nested(100))).toBeInstanceOf(Array);
+  expect(decodeJson(`{"a":"${'['.repeat(500)}\\""}`)).toEqual({ a: '['.repeat(500) + '"' });
+});
+
+describe('nested records', () => {
+  const id = (json: JsonObject) => reqInt(json, 'id');
+
+  it('decode a record, an optional one and a list through the model', () => {
+    const json = { a: { id: 1 }, none: null, list: [{ id: 2 }, { id: 3 }] };
+    expect(reqObject(json, 'a', id)).toBe(1);
+    expect([optObject(json, 'none', id), optObject(json, 'missing', id), optObject(json, 'a', id)]).toEqual([
+      null,
+      null,
+      1,
+    ]);
+    expect(reqObjects(json, 'list', id, 'item')).toEqual([2, 3]);
+  });
+
+  it.each([
+    ['a missing record', () => reqObject({}, 'user', id), '"user" is not an object'],
+    ['an optional record that is not one', () => optObject({ u: 1 }, 'u', id), '"u" is not an object'],
+    ['a list that is not one', () => reqObjects({ data: {} }, 'data', id, 'post'), '"data" is not a list'],
+    [
+      'a list item that is not a record',
+      () => reqObjects({ data: [1] }, 'data', id, 'post'),
+      'post is not an object',
+    ],
+  ])('reject %s', (_, decode, message) => {
+    expect(decode).toThrow(new DecodeError(message));
+  });
+});
+
+it.each([
+  ['a', 1],
+  ['A', 0],
+  ['constructor', 0],
+  [null, 0],
+])('fromTable reads %s exactly, anything else is the fallback', (text, value) => {
+  expect(fromTable(text, { a: 1 }, 0)).toBe(value);
 });

@@ -11,8 +11,29 @@ export class DecodeError extends Error {
   }
 }
 
-/** Parses an answer's text; text that is not JSON is a format error like any other. */
+/** Far deeper than any answer; past a few thousand levels the parser and the encoder run out of stack. */
+const MAX_NESTING = 100;
+
+/** How deep lists and objects nest in a JSON text, brackets inside strings not counted. */
+function nestingOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '[' || c === '{') deepest = Math.max(deepest, ++depth);
+    else if (c === ']' || c === '}') depth--;
+  }
+  return deepest;
+}
+
+/** Parses an answer's text; text that is not JSON, or nested too deep to handle, is a format error. */
 export function decodeJson(text: string): JsonValue {
+  if (nestingOf(text) > MAX_NESTING) throw new DecodeError('JSON nested too deep');
   try {
     return parseJson(text);
   } catch (error) {
@@ -132,4 +153,30 @@ export function reqDate(json: JsonObject, key: string): Date {
 export function optDate(json: JsonObject, key: string): Date | null {
   if (json[key] === undefined || json[key] === null) return null;
   return reqDate(json, key);
+}
+
+/** A required nested record, decoded by its model. */
+export function reqObject<T>(json: JsonObject, key: string, decode: (json: JsonObject) => T): T {
+  return decode(asObject(json[key], `"${key}"`));
+}
+
+/** A nested record that may be absent or null. */
+export function optObject<T>(json: JsonObject, key: string, decode: (json: JsonObject) => T): T | null {
+  const v = json[key];
+  return v === undefined || v === null ? null : decode(asObject(v, `"${key}"`));
+}
+
+/** A required list of records, each decoded by its model; `item` names one in the error. */
+export function reqObjects<T>(
+  json: JsonObject,
+  key: string,
+  decode: (json: JsonObject) => T,
+  item: string,
+): T[] {
+  return asList(json[key], `"${key}"`).map((v) => decode(asObject(v, item)));
+}
+
+/** What a text stands for in `table`, compared exactly; any other text, or none, is `otherwise`. */
+export function fromTable<T>(text: string | null, table: Readonly<Record<string, T>>, otherwise: T): T {
+  return text !== null && Object.prototype.hasOwnProperty.call(table, text) ? table[text] : otherwise;
 }

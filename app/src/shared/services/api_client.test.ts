@@ -33,6 +33,8 @@ describe('throwIfError', () => {
     [400, '{"message":["a","b"]}', 'a, b'],
     [422, '{"message":42}', '42'],
     [500, '{"message":null}', 'Request failed'],
+    [400, '{"message":""}', 'Request failed'],
+    [400, '{"message":[" "]}', 'Request failed'],
   ])('status %i with %s raises the service error "%s"', (status, body, message) => {
     let error: unknown;
     try {

@@ -45,15 +45,16 @@ export function apiUri(path: string, baseUrl: string = AppConfig.apiUrl): string
 
 /**
  * The service error's message from an error body: the server's "message" (a list joined by ", "),
- * or `failure` when it has none. A body that is not a JSON object is a format error.
+ * or `failure` when it has none or only blanks. A body that is not a JSON object is a format error.
  */
 export function errorMessage(body: string, failure: string = DEFAULT_FAILURE): string {
   const json = decodeJson(body);
   if (!isJsonObject(json)) throw new DecodeError('error body is not an object');
   const message: JsonValue | undefined = json.message;
-  if (Array.isArray(message)) return message.map((item) => jsonText(item)).join(', ');
   if (message === undefined || message === null) return failure;
-  return jsonText(message);
+  const text = Array.isArray(message) ? message.map((item) => jsonText(item)).join(', ') : jsonText(message);
+  // A blank message would leave the member an empty error line.
+  return text.trim() === '' ? failure : text;
 }
 
 /** Raises the service error unless the status is 200..299. */

@@ -1,3 +1,6 @@
+import mime from 'mime/lite';
+import type { FilePart } from './api_client';
+
 /** A picture chosen on the device: where to read it, and the name it is sent under. */
 export type PictureFile = {
   uri: string;
@@ -22,4 +25,14 @@ export function pictureFromAsset(asset: PickedAsset): PictureFile {
   const type = asset.mimeType ?? /^data:([^;,]+)/.exec(asset.uri)?.[1];
   const extension = type?.startsWith('image/') ? type.slice(6) : 'jpg';
   return { uri: asset.uri, name: asset.fileName || 'photo.' + extension };
+}
+
+/** One picture's upload part: typed by its extension, "image/jpeg" when the extension says nothing. */
+export function picturePart(field: string, file: PictureFile): FilePart {
+  return {
+    field,
+    contentType: mime.getType(file.name) ?? 'image/jpeg',
+    uri: file.uri,
+    filename: file.name,
+  };
 }

@@ -1,4 +1,4 @@
-import { asObject, reqDate, reqInt, reqString } from '@/shared/json/decode';
+import { reqDate, reqInt, reqObject, reqString } from '@/shared/json/decode';
 import type { JsonObject } from '@/shared/json/json';
 import { PostAuthor } from './post_model';
 
@@ -12,9 +12,11 @@ export class CommentModel {
   ) {}
 
   static fromJson(json: JsonObject): CommentModel {
-    const id = reqInt(json, 'id');
-    const content = reqString(json, 'content');
-    const user = PostAuthor.fromJson(asObject(json.user, '"user"'));
-    return new CommentModel(id, content, user, reqDate(json, 'createdAt'));
+    return new CommentModel(
+      reqInt(json, 'id'),
+      reqString(json, 'content'),
+      reqObject(json, 'user', PostAuthor.fromJson),
+      reqDate(json, 'createdAt'),
+    );
   }
 }

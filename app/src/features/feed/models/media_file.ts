@@ -1,15 +1,10 @@
-import mime from 'mime';
 import type { FilePart } from '@/shared/services/api_client';
+import { picturePart, type PictureFile } from '@/shared/services/picked_picture';
 
 /** A picture picked on the device: where to read it and the name it is sent under. */
-export type MediaFile = { uri: string; name: string };
+export type MediaFile = PictureFile;
 
-/** The "media" part of one picture: typed by its extension, "image/jpeg" when that says nothing. */
+/** The "media" part of one picture. */
 export function mediaPart(file: MediaFile): FilePart {
-  return {
-    field: 'media',
-    contentType: mime.getType(file.name) ?? 'image/jpeg',
-    uri: file.uri,
-    filename: file.name,
-  };
+  return picturePart('media', file);
 }

@@ -1,4 +1,12 @@
-import { asList, asObject, optString, reqDate, reqInt, reqString } from '@/shared/json/decode';
+import {
+  optObject,
+  optString,
+  reqDate,
+  reqInt,
+  reqObject,
+  reqObjects,
+  reqString,
+} from '@/shared/json/decode';
 import type { JsonObject } from '@/shared/json/json';
 
 /** Who wrote a post or a comment, reacted first, or owns a story group. */
@@ -55,14 +63,12 @@ export class PostModel {
   static fromJson(json: JsonObject): PostModel {
     const id = reqInt(json, 'id');
     const content = optString(json, 'content');
-    const author = PostAuthor.fromJson(asObject(json.author, '"author"'));
-    const media = asList(json.media, '"media"').map((m) => PostMedia.fromJson(asObject(m, 'media item')));
+    const author = reqObject(json, 'author', PostAuthor.fromJson);
+    const media = reqObjects(json, 'media', PostMedia.fromJson, 'media item');
     const likesCount = reqInt(json, 'likesCount');
     const commentsCount = reqInt(json, 'commentsCount');
     const myReaction = optString(json, 'myReaction');
-    const liker = json.firstLiker;
-    const firstLiker =
-      liker === undefined || liker === null ? null : PostAuthor.fromJson(asObject(liker, '"firstLiker"'));
+    const firstLiker = optObject(json, 'firstLiker', PostAuthor.fromJson);
     const createdAt = reqDate(json, 'createdAt');
     return new PostModel(
       id,

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { displayText } from '@/shared/services/service_error';
 import { useColors } from '@/shared/theme/theme_provider';
+import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
@@ -86,17 +87,9 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="comments_sheet.loading" color={colors.primary} />
-      </View>
-    );
+    body = <PageLoading testID="comments_sheet.loading" />;
   } else if (comments.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text style={[styles.empty, { color: colors.textSecondary }]}>Aucun commentaire</Text>
-      </View>
-    );
+    body = <PageMessage text="Aucun commentaire" textStyle={styles.empty} />;
   } else {
     body = (
       <FlatList
@@ -183,7 +176,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '700', textAlign: 'center', marginBottom: 10 },
   line: { height: StyleSheet.hairlineWidth },
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 14 },
   listContent: { paddingVertical: 8 },
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 6 },

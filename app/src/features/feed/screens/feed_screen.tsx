@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StoriesRow, StoryService, type StoryGroup } from '@/features/stories/for_feed';
 import type { RootStackParamList } from '@/shared/navigation/routes';
 import { openForResult } from '@/shared/navigation/screen_result';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { useColors } from '@/shared/theme/theme_provider';
+import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 import { frRelativeTimeSet, registerRelativeTimeSet } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
@@ -44,7 +45,6 @@ export function FeedScreen() {
   const [posts, setPostsState] = useState<PostModel[]>([]);
   const [storyGroups, setStoryGroups] = useState<StoryGroup[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [userName, setUserName] = useState<string | null>(null);
   const [userAvatar, setUserAvatar] = useState<string | null>(null);
 
@@ -105,30 +105,27 @@ export function FeedScreen() {
       setPosts((list) =>
         replacePost(list, id, () => old.copyWith(optimisticReaction(old.likesCount, old.myReaction, type))),
       );
+      // The server's count and reaction, or the old ones back.
+      const settle = (to: { likesCount: number; myReaction: string | null }) => {
+        if (!mounted()) return;
+        setPosts((list) =>
+          replacePost(list, id, (now) =>
+            now.copyWith({
+              likesCount: to.likesCount,
+              myReaction: to.myReaction,
+              clearReaction: to.myReaction === null,
+            }),
+          ),
+        );
+      };
+      let result;
       try {
-        const result = await _postService.react(old.id, old.likesCount, old.myReaction, type);
-        if (!mounted()) return;
-        setPosts((list) =>
-          replacePost(list, id, (now) =>
-            now.copyWith({
-              likesCount: result.likesCount,
-              myReaction: result.myReaction,
-              clearReaction: result.myReaction === null,
-            }),
-          ),
-        );
+        result = await _postService.react(old.id, old.likesCount, old.myReaction, type);
       } catch {
-        if (!mounted()) return;
-        setPosts((list) =>
-          replacePost(list, id, (now) =>
-            now.copyWith({
-              likesCount: old.likesCount,
-              myReaction: old.myReaction,
-              clearReaction: old.myReaction === null,
-            }),
-          ),
-        );
+        settle(old);
+        return;
       }
+      settle(result);
     },
     [_postService, mounted, setPosts],
   );
@@ -152,11 +149,7 @@ export function FeedScreen() {
     [reactorFor],
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await _loadAll();
-    if (mounted()) setRefreshing(false);
-  }, [_loadAll, mounted]);
+  const refreshControl = usePullToRefresh(_loadAll);
 
   // The composer hands the new post back; it goes first, without a reload.
   const _openCreate = useCallback(async () => {
@@ -196,14 +189,7 @@ export function FeedScreen() {
           ListHeaderComponent={header}
           initialNumToRender={4}
           windowSize={7}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          }
+          refreshControl={refreshControl}
         />
       )}
     </View>

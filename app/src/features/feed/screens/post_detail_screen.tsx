@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -9,6 +9,7 @@ import { optimisticReaction } from '../models/reaction';
 import { _MediaGrid } from '../views/media_grid';
 import { _PostFooter } from '../views/post_actions';
 import { AuthorLine } from '../views/post_card';
+import { PostText } from '../views/post_text';
 import { useReactionPickerController } from '../views/reaction_picker';
 import { showCommentsBottomSheet } from './comments_sheet';
 
@@ -68,25 +69,15 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
           <AuthorLine post={post} nameSize={15} testID="post_detail" />
         </View>
         {hasText && (
-          <View style={styles.textBlock}>
-            <Text
-              testID="post_detail.text"
-              numberOfLines={expanded ? undefined : 3}
-              style={[styles.text, { color: colors.textPrimary }]}
-            >
-              {post.content}
-            </Text>
-            {!expanded && detailTextIsLong(post.content!) && (
-              <Pressable
-                testID="post_detail.see_more"
-                accessibilityRole="button"
-                onPress={() => setExpanded(true)}
-                hitSlop={6}
-              >
-                <Text style={[styles.seeMore, { color: colors.textSecondary }]}>Afficher la suite</Text>
-              </Pressable>
-            )}
-          </View>
+          <PostText
+            content={post.content!}
+            clamped={!expanded}
+            offerMore={!expanded && detailTextIsLong(post.content!)}
+            onExpand={() => setExpanded(true)}
+            testID="post_detail"
+            style={styles.textBlock}
+            textStyle={styles.text}
+          />
         )}
       </ScrollView>
       <_PostFooter
@@ -108,5 +99,4 @@ const styles = StyleSheet.create({
   author: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
   textBlock: { paddingHorizontal: 16, paddingBottom: 12 },
   text: { fontSize: 15, lineHeight: 15 * 1.45 },
-  seeMore: { fontSize: 14, fontWeight: '600', marginTop: 2 },
 });

@@ -1,4 +1,4 @@
-import { asList, asObject, reqBool, reqString } from '@/shared/json/decode';
+import { reqBool, reqObjects, reqString } from '@/shared/json/decode';
 import { ApiClient, defaultApiClient } from '@/shared/services/api_client';
 import { mediaPart, type MediaFile } from '../models/media_file';
 import { CommentModel } from '../models/comment_model';
@@ -13,12 +13,12 @@ export class PostService {
 
   async getFeed(): Promise<PostModel[]> {
     const body = await this.api.sendForObject('GET', 'posts?page=1&limit=15');
-    return asList(body.data, '"data"').map((p) => PostModel.fromJson(asObject(p, 'post')));
+    return reqObjects(body, 'data', PostModel.fromJson, 'post');
   }
 
   async getComments(postId: number): Promise<CommentModel[]> {
     const body = await this.api.sendForObject('GET', 'posts/' + postId + '/comments?page=' + 1);
-    return asList(body.data, '"data"').map((c) => CommentModel.fromJson(asObject(c, 'comment')));
+    return reqObjects(body, 'data', CommentModel.fromJson, 'comment');
   }
 
   async addComment(postId: number, content: string): Promise<CommentModel> {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
 import { reactionFor } from '../models/reaction';
 import type { PostModel } from '../models/post_model';
@@ -107,6 +107,14 @@ function webPickerKeys(open: () => void) {
   };
 }
 
+/** What a post's actions answer to; `likeKey` is where the reaction picker opens. */
+type ActionHandlers = {
+  likeKey: RefObject<View | null>;
+  onReact: (type: string) => void;
+  onLongPress: () => void;
+  onComment: () => void;
+};
+
 /** The three actions under a post: react, comment, share. */
 export function PostActionRow({
   testID,
@@ -116,15 +124,7 @@ export function PostActionRow({
   onReact,
   onLongPress,
   onComment,
-}: {
-  testID: string;
-  myReaction: string | null;
-  gap: number;
-  likeKey: RefObject<View | null>;
-  onReact: (type: string) => void;
-  onLongPress: () => void;
-  onComment: () => void;
-}) {
+}: { testID: string; myReaction: string | null; gap: number } & ActionHandlers) {
   const colors = useColors();
   return (
     <View style={styles.actions}>
@@ -154,6 +154,37 @@ export function PostActionRow({
   );
 }
 
+/** The likes line and the comments count above a post's actions; nothing while both are zero. */
+export function PostCounts({
+  post,
+  testID,
+  countStyle,
+  holdLikesPlace = false,
+}: {
+  post: PostModel;
+  testID: string;
+  countStyle: StyleProp<TextStyle>;
+  /** Without likes, the count still stands at the right. */
+  holdLikesPlace?: boolean;
+}) {
+  const colors = useColors();
+  if (post.likesCount < 1 && post.commentsCount <= 0) return null;
+  return (
+    <View style={styles.counts}>
+      {post.likesCount >= 1 ? (
+        <LikesLabel post={post} testID={testID + '.likes'} />
+      ) : (
+        holdLikesPlace && <View />
+      )}
+      {post.commentsCount > 0 && (
+        <Text testID={testID + '.comments_count'} style={[countStyle, { color: colors.textSecondary }]}>
+          {commentsCountText(post.commentsCount)}
+        </Text>
+      )}
+    </View>
+  );
+}
+
 /** The detail page's counts and actions; a comment count alone sits at the right. */
 export const _PostFooter = memo(function PostFooter({
   post,
@@ -161,30 +192,11 @@ export const _PostFooter = memo(function PostFooter({
   onReact,
   onLongPress,
   onComment,
-}: {
-  post: PostModel;
-  likeKey: RefObject<View | null>;
-  onReact: (type: string) => void;
-  onLongPress: () => void;
-  onComment: () => void;
-}) {
+}: { post: PostModel } & ActionHandlers) {
   const colors = useColors();
-  const showCounts = post.likesCount >= 1 || post.commentsCount > 0;
   return (
     <View testID="post_detail.footer">
-      {showCounts && (
-        <View style={styles.counts}>
-          {post.likesCount >= 1 ? <LikesLabel post={post} testID="post_detail.likes" /> : <View />}
-          {post.commentsCount > 0 && (
-            <Text
-              testID="post_detail.comments_count"
-              style={[styles.footerCount, { color: colors.textSecondary }]}
-            >
-              {commentsCountText(post.commentsCount)}
-            </Text>
-          )}
-        </View>
-      )}
+      <PostCounts post={post} testID="post_detail" countStyle={styles.footerCount} holdLikesPlace />
       <View style={[styles.line, { backgroundColor: colors.divider }]} />
       <PostActionRow
         testID="post_detail"

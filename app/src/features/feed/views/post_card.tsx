@@ -8,9 +8,9 @@ import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { Avatar } from '@/shared/views/avatar';
 import type { PostModel } from '../models/post_model';
 import { showCommentsBottomSheet } from '../screens/comments_sheet';
-import { LikesLabel } from './likes_label';
 import { _MediaGrid } from './media_grid';
-import { commentsCountText, doNothing, PostActionRow } from './post_actions';
+import { doNothing, PostActionRow, PostCounts } from './post_actions';
+import { PostText } from './post_text';
 import { useReactionPickerController } from './reaction_picker';
 
 export type PostCardProps = {
@@ -83,25 +83,15 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
           <AuthorLine post={post} nameSize={14} testID={id} />
         </View>
         {hasText && (
-          <View style={styles.textBlock}>
-            <Text
-              testID={id + '.text'}
-              numberOfLines={short ? 3 : undefined}
-              style={[styles.text, { color: colors.textPrimary }]}
-            >
-              {post.content}
-            </Text>
-            {short && (
-              <Pressable
-                testID={id + '.see_more'}
-                accessibilityRole="button"
-                onPress={() => setExpanded(true)}
-                hitSlop={6}
-              >
-                <Text style={[styles.seeMore, { color: colors.textSecondary }]}>Afficher la suite</Text>
-              </Pressable>
-            )}
-          </View>
+          <PostText
+            content={post.content!}
+            clamped={short}
+            offerMore={short}
+            onExpand={() => setExpanded(true)}
+            testID={id}
+            style={styles.textBlock}
+            textStyle={styles.text}
+          />
         )}
         {hasMedia && (
           <Pressable
@@ -118,16 +108,7 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
             />
           </Pressable>
         )}
-        {(post.likesCount >= 1 || post.commentsCount > 0) && (
-          <View style={styles.counts}>
-            {post.likesCount >= 1 && <LikesLabel post={post} testID={id + '.likes'} />}
-            {post.commentsCount > 0 && (
-              <Text testID={id + '.comments_count'} style={[styles.count, { color: colors.textSecondary }]}>
-                {commentsCountText(post.commentsCount)}
-              </Text>
-            )}
-          </View>
-        )}
+        <PostCounts post={post} testID={id} countStyle={styles.count} />
       </Pressable>
       <View style={[styles.line, { backgroundColor: colors.divider }]} />
       <PostActionRow
@@ -154,15 +135,7 @@ const styles = StyleSheet.create({
   globe: { marginLeft: 4 },
   textBlock: { paddingHorizontal: 16 },
   text: { fontSize: 14, lineHeight: 14 * 1.45 },
-  seeMore: { fontSize: 14, fontWeight: '600', marginTop: 2 },
   media: { marginTop: 8 },
-  counts: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
   count: { fontSize: 13 },
   line: { height: StyleSheet.hairlineWidth, marginHorizontal: 0 },
 });

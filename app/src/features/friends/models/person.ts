@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/shared/json/json';
 import {
   asObject,
+  fromTable,
   optBool,
   optInt,
   optString,
@@ -19,11 +20,14 @@ export enum FriendStatus {
 
 /** Exact comparison; anything else, absent or null included, is no link. */
 export function friendStatusFromJson(text: string | null): FriendStatus {
-  if (text === 'pending_sent') return FriendStatus.pendingSent;
-  if (text === 'pending_received') return FriendStatus.pendingReceived;
-  if (text === 'friends') return FriendStatus.friends;
-  return FriendStatus.none;
+  return fromTable(text, FRIEND_STATUSES, FriendStatus.none);
 }
+
+const FRIEND_STATUSES = {
+  pending_sent: FriendStatus.pendingSent,
+  pending_received: FriendStatus.pendingReceived,
+  friends: FriendStatus.friends,
+};
 
 /**
  * A person of the friends tab. Only the relationship changes: the action buttons set it in place,
@@ -69,3 +73,6 @@ export class Person {
     return this.prenom + ' ' + this.nom;
   }
 }
+
+/** A list's key for a person. */
+export const personKey = (p: Person) => String(p.id);

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 import { FRIEND_LIST_TITLES, type FriendList, type RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
+import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
-import type { Person } from '../models/person';
+import { personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
-import { usePullToRefresh } from '../views/pull_to_refresh';
-import { PageBar } from '../views/page_bar';
+import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
+import { PushedPage } from '../views/page_bar';
 
 type Props = {
   title: string;
@@ -85,25 +86,15 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="friends_list.loading" color={colors.primary} />
-      </View>
-    );
+    body = <PageLoading testID="friends_list.loading" />;
   } else if (people.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text testID="friends_list.empty" style={[styles.empty, { color: colors.textSecondary }]}>
-          {emptyText}
-        </Text>
-      </View>
-    );
+    body = <PageMessage testID="friends_list.empty" text={emptyText} textStyle={styles.empty} padded />;
   } else {
     body = (
       <FlatList
         testID="friends_list.list"
         data={people}
-        keyExtractor={keyOf}
+        keyExtractor={personKey}
         renderItem={renderItem}
         contentContainerStyle={styles.content}
         refreshControl={refreshControl}
@@ -112,8 +103,9 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
   }
 
   return (
-    <View testID="friends_list" style={[styles.page, { backgroundColor: colors.background }]}>
-      <PageBar testID="friends_list">
+    <PushedPage
+      testID="friends_list"
+      bar={
         <Text
           accessibilityRole="header"
           numberOfLines={1}
@@ -121,18 +113,15 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
         >
           {title}
         </Text>
-      </PageBar>
+      }
+    >
       {body}
-    </View>
+    </PushedPage>
   );
 }
 
-const keyOf = (p: Person) => String(p.id);
-
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   title: { flex: 1, fontSize: 20, fontWeight: '800' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 15, textAlign: 'center' },
   content: { paddingVertical: 8 },
 });

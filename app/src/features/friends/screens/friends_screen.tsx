@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { FriendList, RootStackParamList } from '@/shared/navigation/routes';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
+import { TabPageBar } from '@/shared/views/tab_page_bar';
+import { PageLoading } from '@/shared/views/page_state';
 import {
   frRelativeTimeSet,
   frShortRelativeTimeSet,
@@ -15,7 +16,7 @@ import { useMounted } from '@/shared/use_mounted';
 import type { Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
-import { usePullToRefresh } from '../views/pull_to_refresh';
+import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 
 /** Invitations shown on the tab; "Voir tout" opens the rest. */
 const SHOWN_REQUESTS = 5;
@@ -25,7 +26,6 @@ const nothing = () => {};
 /** The friends tab: invitations and suggestions, loaded together, and the ways to the full lists and the search. */
 export function FriendsScreen() {
   const colors = useColors();
-  const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const focused = useIsFocused();
@@ -88,11 +88,7 @@ export function FriendsScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="friends.loading" color={colors.primary} />
-      </View>
-    );
+    body = <PageLoading testID="friends.loading" />;
   } else {
     body = (
       <ScrollView testID="friends.page" refreshControl={refreshControl}>
@@ -150,10 +146,7 @@ export function FriendsScreen() {
 
   return (
     <View testID="friends" style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          Ami(e)s
-        </Text>
+      <TabPageBar title="Ami(e)s">
         <Pressable
           testID="friends.search_button"
           accessibilityRole="button"
@@ -164,7 +157,7 @@ export function FriendsScreen() {
         >
           <Ionicons name="search" size={22} color={colors.textPrimary} />
         </Pressable>
-      </View>
+      </TabPageBar>
       {body}
     </View>
   );
@@ -234,16 +227,7 @@ const _Chip = memo(function Chip({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 24, fontWeight: '800' },
   searchButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   chip: {
     borderRadius: 999,

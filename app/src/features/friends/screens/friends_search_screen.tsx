@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
+import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
-import type { Person } from '../models/person';
+import { personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
-import { PageBar } from '../views/page_bar';
+import { PushedPage } from '../views/page_bar';
 import { PersonCard } from '../views/person_card';
 
 /** The pause after the last change before the text is searched. */
@@ -96,17 +97,13 @@ export function FriendsSearchScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="friends_search.loading" color={colors.primary} />
-      </View>
-    );
+    body = <PageLoading testID="friends_search.loading" />;
   } else if (query !== '' && results.length > 0) {
     body = (
       <FlatList
         testID="friends_search.results"
         data={results}
-        keyExtractor={keyOf}
+        keyExtractor={personKey}
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
@@ -114,58 +111,59 @@ export function FriendsSearchScreen() {
     );
   } else {
     body = (
-      <View style={styles.center}>
-        <Text testID="friends_search.message" style={[styles.message, { color: colors.textSecondary }]}>
-          {query !== '' ? 'Aucun résultat pour « ' + query + ' »' : 'Recherchez des amis par leur nom'}
-        </Text>
-      </View>
+      <PageMessage
+        testID="friends_search.message"
+        text={query !== '' ? 'Aucun résultat pour « ' + query + ' »' : 'Recherchez des amis par leur nom'}
+        textStyle={styles.message}
+        padded
+      />
     );
   }
 
   return (
-    <View testID="friends_search" style={[styles.page, { backgroundColor: colors.background }]}>
-      <PageBar testID="friends_search">
-        <TextInput
-          ref={input}
-          testID="friends_search.field"
-          accessibilityLabel="Rechercher des personnes"
-          placeholder="Rechercher des personnes…"
-          placeholderTextColor={colors.textSecondary}
-          autoFocus
-          autoCorrect={false}
-          autoCapitalize="words"
-          returnKeyType="search"
-          enterKeyHint="search"
-          inputMode="search"
-          maxLength={100}
-          onChangeText={_onChanged}
-          style={[styles.field, { color: colors.textPrimary }]}
-        />
-        {hasText && (
-          <Pressable
-            testID="friends_search.clear"
-            accessibilityRole="button"
-            accessibilityLabel="Effacer la recherche"
-            onPress={_clear}
-            hitSlop={8}
-            style={styles.clear}
-          >
-            <Ionicons name="close" size={22} color={colors.textSecondary} />
-          </Pressable>
-        )}
-      </PageBar>
+    <PushedPage
+      testID="friends_search"
+      bar={
+        <>
+          <TextInput
+            ref={input}
+            testID="friends_search.field"
+            accessibilityLabel="Rechercher des personnes"
+            placeholder="Rechercher des personnes…"
+            placeholderTextColor={colors.textSecondary}
+            autoFocus
+            autoCorrect={false}
+            autoCapitalize="words"
+            returnKeyType="search"
+            enterKeyHint="search"
+            inputMode="search"
+            maxLength={100}
+            onChangeText={_onChanged}
+            style={[styles.field, { color: colors.textPrimary }]}
+          />
+          {hasText && (
+            <Pressable
+              testID="friends_search.clear"
+              accessibilityRole="button"
+              accessibilityLabel="Effacer la recherche"
+              onPress={_clear}
+              hitSlop={8}
+              style={styles.clear}
+            >
+              <Ionicons name="close" size={22} color={colors.textSecondary} />
+            </Pressable>
+          )}
+        </>
+      }
+    >
       {body}
-    </View>
+    </PushedPage>
   );
 }
 
-const keyOf = (p: Person) => String(p.id);
-
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   field: { flex: 1, fontSize: 16, paddingVertical: 8, borderWidth: 0, outlineStyle: 'none' } as object,
   clear: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 15, textAlign: 'center' },
   content: { paddingVertical: 4 },
 });

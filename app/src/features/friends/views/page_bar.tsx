@@ -32,7 +32,27 @@ export function PageBar({ children, testID }: { children: ReactNode; testID: str
   );
 }
 
+/** A page pushed above the shell: its bar, then its body. */
+export function PushedPage({
+  testID,
+  bar,
+  children,
+}: {
+  testID: string;
+  bar: ReactNode;
+  children: ReactNode;
+}) {
+  const colors = useColors();
+  return (
+    <View testID={testID} style={[styles.page, { backgroundColor: colors.background }]}>
+      <PageBar testID={testID}>{bar}</PageBar>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
 });

@@ -1,5 +1,14 @@
 import type { JsonObject } from '@/shared/json/json';
-import { asObject, optString, reqBool, reqDate, reqInt, reqString } from '@/shared/json/decode';
+import {
+  asObject,
+  fromTable,
+  optString,
+  reqBool,
+  reqDate,
+  reqInt,
+  reqObject,
+  reqString,
+} from '@/shared/json/decode';
 
 export enum NotifType {
   friendRequest = 'friendRequest',
@@ -10,11 +19,14 @@ export enum NotifType {
 
 /** Exact comparison: a type written in another case is not recognised. */
 export function notifTypeFromJson(text: string): NotifType {
-  if (text === 'FRIEND_REQUEST') return NotifType.friendRequest;
-  if (text === 'FRIEND_ACCEPTED') return NotifType.friendAccepted;
-  if (text === 'FRIEND_REJECTED') return NotifType.friendRejected;
-  return NotifType.unknown;
+  return fromTable(text, NOTIF_TYPES, NotifType.unknown);
 }
+
+const NOTIF_TYPES = {
+  FRIEND_REQUEST: NotifType.friendRequest,
+  FRIEND_ACCEPTED: NotifType.friendAccepted,
+  FRIEND_REJECTED: NotifType.friendRejected,
+};
 
 /** The member who caused a notification. */
 export class NotificationActor {
@@ -53,7 +65,7 @@ export class AppNotification {
     return new AppNotification(
       reqInt(json, 'id'),
       notifTypeFromJson(reqString(json, 'type')),
-      NotificationActor.fromJson(asObject(json.actor, '"actor"')),
+      reqObject(json, 'actor', NotificationActor.fromJson),
       reqBool(json, 'read'),
       reqDate(json, 'createdAt'),
     );

@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
+import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
+import { TabPageBar } from '@/shared/views/tab_page_bar';
+import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { frRelativeTimeSet, registerRelativeTimeSet, relativeTimeLabel } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
@@ -46,10 +48,8 @@ const BADGES: Record<NotifType, Badge & { phrase: string }> = {
 /** The notifications tab: loaded once with the shell, then on pull-to-refresh and on every push message. */
 export function NotificationsScreen() {
   const colors = useColors();
-  const insets = useSafeAreaInsets();
   const [items, setItems] = useState<AppNotification[]>([]);
   const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
 
   // A failed load keeps what is shown; the first one ends the spinner either way.
@@ -84,29 +84,15 @@ export function NotificationsScreen() {
     if (mounted()) setItems((current) => current.map((n) => n.asRead()));
   }, [mounted]);
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await _load();
-    if (mounted()) setRefreshing(false);
-  }, [_load, mounted]);
+  const refreshControl = usePullToRefresh(_load);
 
   const hasUnread = items.some((n) => !n.read);
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator testID="notifications.loading" color={colors.primary} />
-      </View>
-    );
+    body = <PageLoading testID="notifications.loading" />;
   } else if (items.length === 0) {
-    body = (
-      <View style={styles.center}>
-        <Text testID="notifications.empty" style={[styles.empty, { color: colors.textSecondary }]}>
-          Aucune notification
-        </Text>
-      </View>
-    );
+    body = <PageMessage testID="notifications.empty" text="Aucune notification" textStyle={styles.empty} />;
   } else {
     body = (
       <FlatList
@@ -114,24 +100,14 @@ export function NotificationsScreen() {
         data={items}
         keyExtractor={keyOf}
         renderItem={renderTile}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={refreshControl}
       />
     );
   }
 
   return (
     <View testID="notifications" style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={[styles.bar, { paddingTop: insets.top + 8 }]}>
-        <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          Notifications
-        </Text>
+      <TabPageBar title="Notifications">
         {hasUnread && (
           <Pressable
             testID="notifications.read_all"
@@ -142,7 +118,7 @@ export function NotificationsScreen() {
             <Text style={[styles.readAll, { color: colors.primary }]}>Tout lire</Text>
           </Pressable>
         )}
-      </View>
+      </TabPageBar>
       {body}
     </View>
   );
@@ -205,16 +181,7 @@ function PersonCheckGlyph() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 24, fontWeight: '800' },
   readAll: { fontSize: 15, fontWeight: '600' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   badge: {

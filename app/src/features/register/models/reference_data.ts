@@ -1,28 +1,29 @@
 import { asObject, reqInt, reqString } from '@/shared/json/decode';
 
-/** A country offered in the profile step; its id goes back as "countryId". */
-export class Country {
+/** An entry of a reference list: its id goes back to the backend, its name is shown. */
+abstract class NamedEntry {
   constructor(
     readonly id: number,
     readonly name: string,
   ) {}
+}
 
+function idAndName(json: unknown, what: string): [number, string] {
+  const o = asObject(json, what);
+  return [reqInt(o, 'id'), reqString(o, 'name')];
+}
+
+/** A country offered in the profile step; its id goes back as "countryId". */
+export class Country extends NamedEntry {
   static fromJson(json: unknown): Country {
-    const o = asObject(json, 'country');
-    return new Country(reqInt(o, 'id'), reqString(o, 'name'));
+    return new Country(...idAndName(json, 'country'));
   }
 }
 
 /** A region of the chosen country; its id goes back as "regionId". */
-export class Region {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {}
-
+export class Region extends NamedEntry {
   static fromJson(json: unknown): Region {
-    const o = asObject(json, 'region');
-    return new Region(reqInt(o, 'id'), reqString(o, 'name'));
+    return new Region(...idAndName(json, 'region'));
   }
 }
 

@@ -1,7 +1,7 @@
-import mime from 'mime/lite';
 import { asList, asObject, decodeJson, reqString } from '@/shared/json/decode';
 import { defaultApiClient, type ApiClient, type FilePart } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
+import { picturePart } from '@/shared/services/picked_picture';
 import { ServiceError } from '@/shared/services/service_error';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
 import type { PictureFile } from '../models/picture_file';
@@ -38,14 +38,9 @@ export function registrationFields(input: RegistrationInput): [string, string][]
   return fields;
 }
 
-/** The avatar's part: typed by its extension, "image/jpeg" when the extension says nothing. */
+/** The avatar's part. */
 export function avatarPart(avatar: PictureFile): FilePart {
-  return {
-    field: 'avatar',
-    contentType: mime.getType(avatar.name) ?? 'image/jpeg',
-    uri: avatar.uri,
-    filename: avatar.name,
-  };
+  return picturePart('avatar', avatar);
 }
 
 /** Reference lists, the e-mailed code and the account itself. Sends no token. */

@@ -1,10 +1,8 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 import { useAppTheme } from '@/shared/theme/theme_provider';
 import type { BirthDateBounds } from '../models/birth_date';
-import { BottomSheet } from '@/shared/views/bottom_sheet';
-import { SheetActions } from './sheet_actions';
+import { BirthDateSheet } from './birth_date_sheet';
 import { isAndroid } from '@/shared/platform';
 
 type Props = { bounds: BirthDateBounds; onDone: (date: Date | null) => void };
@@ -30,13 +28,7 @@ export function BirthDatePicker({ bounds, onDone }: Props) {
   }
 
   return (
-    <BottomSheet
-      visible
-      onClose={() => onDone(null)}
-      testID="register.birth_date_sheet"
-      accessibilityLabel="Date de naissance"
-    >
-      <Text style={[styles.title, { color: theme.colors.textPrimary }]}>Date de naissance</Text>
+    <BirthDateSheet onCancel={() => onDone(null)} onConfirm={() => onDone(dayOf(date))}>
       <DateTimePicker
         testID="register.birth_date_picker"
         value={date}
@@ -48,11 +40,6 @@ export function BirthDatePicker({ bounds, onDone }: Props) {
         maximumDate={bounds.last}
         onValueChange={(_event, picked) => setDate(picked)}
       />
-      <SheetActions onCancel={() => onDone(null)} onConfirm={() => onDone(dayOf(date))} />
-    </BottomSheet>
+    </BirthDateSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700', paddingHorizontal: 20 },
-});

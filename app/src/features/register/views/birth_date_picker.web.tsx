@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useAppTheme } from '@/shared/theme/theme_provider';
 import { formatIsoDate, parseIsoDate, type BirthDateBounds } from '../models/birth_date';
-import { BottomSheet } from '@/shared/views/bottom_sheet';
-import { SheetActions } from './sheet_actions';
+import { BirthDateSheet } from './birth_date_sheet';
 
 type Props = { bounds: BirthDateBounds; onDone: (date: Date | null) => void };
 
@@ -16,13 +15,7 @@ export function BirthDatePicker({ bounds, onDone }: Props) {
   const valid = date !== null && date >= bounds.first && date <= bounds.last;
 
   return (
-    <BottomSheet
-      visible
-      onClose={() => onDone(null)}
-      testID="register.birth_date_sheet"
-      accessibilityLabel="Date de naissance"
-    >
-      <Text style={[styles.title, { color: colors.textPrimary }]}>Date de naissance</Text>
+    <BirthDateSheet onCancel={() => onDone(null)} onConfirm={valid ? () => onDone(date) : undefined}>
       <View style={styles.field}>
         <input
           type="date"
@@ -47,12 +40,11 @@ export function BirthDatePicker({ bounds, onDone }: Props) {
           }}
         />
       </View>
-      <SheetActions onCancel={() => onDone(null)} onConfirm={valid ? () => onDone(date) : undefined} />
-    </BottomSheet>
+    </BirthDateSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700', paddingHorizontal: 20, marginBottom: 12 },
-  field: { paddingHorizontal: 20 },
+  // The 12 under the title, which the native wheel does not want.
+  field: { paddingHorizontal: 20, marginTop: 12 },
 });

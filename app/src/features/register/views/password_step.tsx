@@ -20,40 +20,62 @@ type Props = {
 export function PasswordStep(props: Props) {
   return (
     <View>
-      <CleanField
-        testID="register.password_field"
+      <SecretField
+        name="password"
         label="Mot de passe"
         value={props.password}
         onChangeText={props.onPassword}
-        hidden={!props.showPassword}
-        end={<RevealButton shown={props.showPassword} onPress={props.onTogglePassword} testID="password" />}
+        shown={props.showPassword}
+        onToggle={props.onTogglePassword}
       />
       {props.password !== '' ? <StrengthMeter password={props.password} /> : null}
       <View style={styles.gap} />
-      <CleanField
-        testID="register.confirm_field"
+      <SecretField
+        name="confirm"
         label="Confirmer le mot de passe"
         value={props.confirm}
         onChangeText={props.onConfirm}
-        hidden={!props.showConfirm}
-        end={<RevealButton shown={props.showConfirm} onPress={props.onToggleConfirm} testID="confirm" />}
+        shown={props.showConfirm}
+        onToggle={props.onToggleConfirm}
       />
       {props.confirm !== '' ? <MatchLine matches={props.password === props.confirm} /> : null}
     </View>
   );
 }
 
-function RevealButton({ shown, onPress, testID }: { shown: boolean; onPress: () => void; testID: string }) {
+type SecretFieldProps = {
+  /** Names the field's and its button's testIDs. */
+  name: 'password' | 'confirm';
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  shown: boolean;
+  onToggle: () => void;
+};
+
+/** A hidden field with "Afficher" / "Masquer" at its end. */
+function SecretField({ name, label, value, onChangeText, shown, onToggle }: SecretFieldProps) {
   const colors = useColors();
   return (
-    <Pressable
-      testID={`register.${testID}_reveal`}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.reveal}
-    >
-      <Text style={[styles.revealText, { color: colors.textPrimary }]}>{shown ? 'Masquer' : 'Afficher'}</Text>
-    </Pressable>
+    <CleanField
+      testID={`register.${name}_field`}
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      hidden={!shown}
+      end={
+        <Pressable
+          testID={`register.${name}_reveal`}
+          accessibilityRole="button"
+          onPress={onToggle}
+          style={styles.reveal}
+        >
+          <Text style={[styles.revealText, { color: colors.textPrimary }]}>
+            {shown ? 'Masquer' : 'Afficher'}
+          </Text>
+        </Pressable>
+      }
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { asList, asObject, reqBool, reqDate, reqInt, reqString } from '@/shared/json/decode';
+import { reqBool, reqDate, reqInt, reqObject, reqObjects, reqString } from '@/shared/json/decode';
 import type { JsonObject } from '@/shared/json/json';
 import { PostAuthor } from '@/features/feed/models/post_model';
 
@@ -30,8 +30,8 @@ export class StoryGroup {
   ) {}
 
   static fromJson(json: JsonObject): StoryGroup {
-    const user = PostAuthor.fromJson(asObject(json.user, '"user"'));
-    const stories = asList(json.stories, '"stories"').map((s) => StoryItem.fromJson(asObject(s, 'story')));
+    const user = reqObject(json, 'user', PostAuthor.fromJson);
+    const stories = reqObjects(json, 'stories', StoryItem.fromJson, 'story');
     return new StoryGroup(user, stories, reqBool(json, 'hasUnseen'));
   }
 }

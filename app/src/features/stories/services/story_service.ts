@@ -1,4 +1,4 @@
-import { asList, asObject } from '@/shared/json/decode';
+import { reqObjects } from '@/shared/json/decode';
 import { ApiClient, defaultApiClient } from '@/shared/services/api_client';
 import { mediaPart, type MediaFile } from '@/features/feed/models/media_file';
 import { StoryGroup } from '../models/story_group';
@@ -9,7 +9,7 @@ export class StoryService {
 
   async getStories(): Promise<StoryGroup[]> {
     const body = await this.api.sendForObject('GET', 'stories');
-    return asList(body.data, '"data"').map((g) => StoryGroup.fromJson(asObject(g, 'story group')));
+    return reqObjects(body, 'data', StoryGroup.fromJson, 'story group');
   }
 
   /** Whatever the status, the report is done: only a server out of reach is an error. */
