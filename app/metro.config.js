@@ -12,7 +12,11 @@ const envFile = process.env.ENV_FILE ? path.resolve(process.env.ENV_FILE) : path
 const envText = fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : null;
 
 process.env.KORVANE_ENV_TEXT = JSON.stringify(envText);
-config.cacheVersion = crypto.createHash('sha256').update(String(envText)).digest('hex');
+// The name of babel.config.js's chunking too: code cached before it would split the root stack again.
+config.cacheVersion = crypto
+  .createHash('sha256')
+  .update('screens-in-one-chunk\0' + String(envText))
+  .digest('hex');
 config.transformer.babelTransformerPath = require.resolve('./env_transformer.js');
 
 module.exports = config;

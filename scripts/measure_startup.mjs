@@ -1,26 +1,43 @@
-// Start-up cost of the web build against a blank Expo app built the same way, in the same run:
-// median time from navigation to the first contentful paint (the first text drawn) at phone
-// size, and the gzip size of each build's JavaScript. `node scripts/measure_startup.mjs [runs]`
-import { execFileSync, spawnSync } from 'node:child_process';
+// Start-up cost of the web build against a blank Expo app, both built in this run: the median time
+// from navigation to the first text painted (first contentful paint) at phone size, with cold caches,
+// for the first visit (onboarding), the sign-in screen and the shell (a backend is started for it),
+// and the gzip size of the JavaScript fetched before that paint. Loads of all cases are interleaved
+// after a warm-up, so a busy machine slows every case alike; the load average is printed with them.
+// `node scripts/measure_startup.mjs [loads per case, default 15]`
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { finishWebBuild } from '../app/scripts/finish_web_build.mjs';
+import { serveWeb } from './serve_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = path.join(root, 'e2e', '.artifacts', 'startup');
-const runs = Number(process.argv[2] ?? 9);
+const runs = Math.max(15, Number(process.argv[2] ?? 15));
+const WARM_UP = 3;
+const DEMO_MAIL = 'awa.diallo@korvane.demo';
+const DEMO_PASSWORD = 'Korvane2026!';
 const { chromium } = createRequire(path.join(root, 'e2e', 'package.json'))('@playwright/test');
 
+function run(command, args, options) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(output.slice(-4000)))));
+  });
+}
+
 function exportWeb(projectDir, outDir, env = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_DOTENV: '1', CI: '1', ...env },
-    encoding: 'utf8',
   });
-  if (result.status !== 0) throw new Error(result.stdout + result.stderr);
 }
 
 function blankApp() {
@@ -40,93 +57,179 @@ function blankApp() {
   return dir;
 }
 
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+/** The backend on a throwaway database with the demo data, allowed to be called from `origin`. */
+async function startBackend(port, origin) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-startup-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      CORS_ORIGINS: origin,
+      LOG_LEVEL: 'warn',
+      SEED_DEMO: 'true',
+    },
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null) throw new Error('the backend stopped while starting');
+    try {
+      if ((await fetch(`${url}/versions/check?codeVersion=1.0.0`)).ok) break;
+    } catch {
+      if (i > 600) throw new Error('the backend did not start');
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const login = await fetch(`${url}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_MAIL, password: DEMO_PASSWORD }),
+  });
+  if (!login.ok) throw new Error(`demo sign-in failed: ${login.status}`);
+  const session = await login.json();
+  return {
+    session,
+    stop() {
+      child.kill('SIGTERM');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 const gzip = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
-function gzipSize(dir) {
-  let total = 0;
-  const walk = (d) => {
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const p = path.join(d, entry.name);
-      if (entry.isDirectory()) walk(p);
-      else if (p.endsWith('.js')) total += gzip(p);
-    }
-  };
-  walk(dir);
-  return total;
-}
-
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    let file = path.join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, {
-      'Content-Type': file.endsWith('.js')
-        ? 'text/javascript'
-        : file.endsWith('.html')
-          ? 'text/html'
-          : 'application/octet-stream',
-    });
-    fs.createReadStream(file).pipe(res);
+/** One cold load: a fresh browser context, the stored state written before the page's own scripts. */
+async function load(browser, url, stored, expectedTestId) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+  await context.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+    timeout: 20000,
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  // The figure only counts if the expected screen is the one drawn.
+  if (expectedTestId) await page.getByTestId(expectedTestId).first().waitFor({ timeout: 20000 });
+  const [time, scripts] = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+    const js = performance
+      .getEntriesByType('resource')
+      .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.startTime < fcp)
+      .map((r) => new URL(r.name).pathname);
+    return [fcp, js];
+  });
+  await context.close();
+  return { time, scripts };
 }
 
-async function firstPaint(browser, url) {
-  const times = [];
-  let scripts = [];
-  for (let i = 0; i < runs; i++) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      null,
-      { timeout: 20000 },
-    );
-    const [time, fetched] = await page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-      const js = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.name.endsWith('.js') && r.startTime < fcp)
-        .map((r) => new URL(r.name).pathname);
-      return [fcp, js];
-    });
-    times.push(time);
-    scripts = fetched;
-    await page.close();
-  }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], scripts };
-}
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((v) => v.toFixed(2))
+    .join(' ');
 
 fs.mkdirSync(work, { recursive: true });
-const blankDir = blankApp();
 const blankOut = path.join(work, 'blank');
 const appOut = path.join(work, 'app');
-exportWeb(blankDir, blankOut);
-exportWeb(path.join(root, 'app'), appOut);
-fs.rmSync(blankDir, { recursive: true, force: true });
+const blankDir = blankApp();
+const backendPort = await freePort();
+const envFile = path.join(work, 'app.env');
+fs.writeFileSync(envFile, `API_URL=http://127.0.0.1:${backendPort}\nAPP_VERSION=1.0.0\n`);
+console.log('building the blank app and this app…');
+try {
+  await Promise.all([
+    exportWeb(blankDir, blankOut),
+    exportWeb(path.join(root, 'app'), appOut, { ENV_FILE: envFile }),
+  ]);
+} finally {
+  fs.rmSync(blankDir, { recursive: true, force: true });
+}
+finishWebBuild(appOut, envFile);
 
+const blankSite = await serveWeb(blankOut);
+const appSite = await serveWeb(appOut);
+const backend = await startBackend(backendPort, appSite.url);
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', '--disable-background-networking'],
 });
-const results = {};
-for (const [name, dir] of [
-  ['blank Expo app', blankOut],
-  ['Korvane', appOut],
-]) {
-  const server = await serve(dir);
-  const { port } = server.address();
-  const { median, scripts } = await firstPaint(browser, `http://127.0.0.1:${port}/`);
-  results[name] = {
-    firstPaintMs: Math.round(median),
-    // JavaScript fetched before the first paint, and all of the build's JavaScript (gzip).
-    startupKB: Math.round(scripts.reduce((sum, p) => sum + gzip(path.join(dir, p)), 0) / 1024),
-    allKB: Math.round(gzipSize(dir) / 1024),
-  };
-  server.close();
+
+const seen = { onboarding_seen: 'true' };
+const cases = [
+  { name: 'blank Expo app', site: blankSite, dir: blankOut, stored: {} },
+  { name: 'onboarding (first visit)', site: appSite, dir: appOut, stored: {}, testId: 'onboarding' },
+  { name: 'sign-in (onboarding seen)', site: appSite, dir: appOut, stored: seen, testId: 'signin' },
+  {
+    name: 'shell (session stored)',
+    site: appSite,
+    dir: appOut,
+    stored: {
+      ...seen,
+      auth_token: backend.session.token,
+      auth_user: JSON.stringify(backend.session.user),
+    },
+    testId: 'app_shell',
+  },
+];
+
+const before = loadAverage();
+try {
+  for (let i = 0; i < WARM_UP; i++) {
+    for (const c of cases) await load(browser, c.site.url, c.stored, c.testId);
+  }
+  for (const c of cases) c.times = [];
+  for (let i = 0; i < runs; i++) {
+    for (const c of cases) {
+      const { time, scripts } = await load(browser, c.site.url, c.stored, c.testId);
+      c.times.push(time);
+      c.scripts = scripts;
+    }
+  }
+} finally {
+  await browser.close();
+  backend.stop();
+  await blankSite.close();
+  await appSite.close();
 }
-await browser.close();
-console.table(results);
+
+const blank = median(cases[0].times);
+const table = {};
+for (const c of cases) {
+  const m = median(c.times);
+  const sorted = [...c.times].sort((a, b) => a - b);
+  table[c.name] = {
+    'first text (ms)': Math.round(m),
+    'ratio to blank': Number((m / blank).toFixed(2)),
+    'quartiles (ms)': `${Math.round(sorted[Math.floor(sorted.length / 4)])}–${Math.round(sorted[Math.floor((3 * sorted.length) / 4)])}`,
+    // JavaScript fetched before the first paint (gzip).
+    'JS before paint (KB)': Math.round(
+      c.scripts.reduce((sum, p) => sum + gzip(path.join(c.dir, p)), 0) / 1024,
+    ),
+  };
+}
+console.log(`${runs} interleaved loads per case after ${WARM_UP} warm-up rounds, cold caches, 390×844`);
+console.log(
+  `load average (1, 5, 15 min): ${before} before, ${loadAverage()} after, on ${os.cpus().length} cores`,
+);
+console.table(table);

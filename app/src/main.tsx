@@ -6,13 +6,17 @@ import { displayText } from './shared/services/service_error';
 import { AppColorScheme } from './shared/theme/app_color_scheme';
 import { defaultStartupDeps, startUp, type Launch, type StartupDeps } from './startup';
 
+// The app's own start-up, begun by `main` before the toolkit draws anything.
+let started: Promise<Launch> | null = null;
+
 /** Runs the start-up sequence, then draws the root app, or a plain page saying why it stopped. */
 export function Root({ deps = defaultStartupDeps }: { deps?: StartupDeps }) {
   const [launch, setLaunch] = useState<Launch | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
 
   useEffect(() => {
-    startUp(deps).then(setLaunch, setFailure);
+    const run = deps === defaultStartupDeps && started ? started : startUp(deps);
+    run.then(setLaunch, setFailure);
   }, [deps]);
 
   if (failure !== null) return <StartupFailure error={failure} />;
@@ -40,6 +44,9 @@ function StartupFailure({ error }: { error: unknown }) {
 }
 
 export function main(): void {
+  // Not held back until the first empty frame has been drawn.
+  started = startUp(defaultStartupDeps);
+  started.catch(() => {});
   registerRootComponent(Root);
 }
 

@@ -2,6 +2,9 @@ import { loadEnvFile, readBundledEnv } from '@/config/config';
 import { VersionService } from '@/features/app/services/version_service';
 import type { VersionCheckResult } from '@/features/app/models/version_check_result';
 import { OnboardingStorage } from '@/features/onboarding/onboarding_storage';
+import { preloadFirstScreen } from '@/navigation/first_screens';
+import { preloadLocalizations } from '@/shared/locale/app_localizations';
+import { LocaleNotifier } from '@/shared/locale/locale_notifier';
 import type { RootRoute } from '@/shared/navigation/routes';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { initializePushPlatform } from '@/shared/services/push_platform';
@@ -15,7 +18,7 @@ export type StartupDeps = {
   getToken: () => Promise<string | null>;
   checkVersion: () => Promise<VersionCheckResult>;
   startPushMessaging: () => Promise<void>;
-  /** Fetches the first screen's code; runs while the version check is still out. */
+  /** Fetches what the first screen needs; runs while the version check is still out. */
   loadScreen: (route: RootRoute) => Promise<unknown>;
 };
 
@@ -26,7 +29,8 @@ export const defaultStartupDeps: StartupDeps = {
   getToken: () => AuthStorage.getToken(),
   checkVersion: () => new VersionService().check(),
   startPushMessaging: () => import('@/shared/services/fcm_service').then((m) => m.FcmService.initialize()),
-  loadScreen: (route) => import('@/navigation/root_stack').then((m) => m.preloadRoute(route)),
+  loadScreen: (route) =>
+    Promise.all([preloadFirstScreen(route), preloadLocalizations(LocaleNotifier.locale.value)]),
 };
 
 /** First rule that holds: onboarding not seen, then no token, then the shell. */

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { finishWebBuild } from '../../app/scripts/finish_web_build.mjs';
 import { appRoot, artifactsDir, builds } from './paths.ts';
 import { startProxy } from './proxy.ts';
 
@@ -29,9 +30,12 @@ function exportWeb(outputDir: string, envText: string): Promise<void> {
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web build failed (${outputDir}):\n${output.slice(-4000)}`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`web build failed (${outputDir}):\n${output.slice(-4000)}`));
+      // As `npm run build:web` finishes it.
+      finishWebBuild(outputDir, envFile);
+      resolve();
+    });
   });
 }
 

@@ -1,19 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazyScreen } from '@/shared/navigation/lazy_screen';
 import { FRIEND_LIST_TITLES, type RootRoute, type RootStackParamList } from '@/shared/navigation/routes';
+import { firstScreens } from './first_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Each route's code is loaded when the route is first shown.
 const screens = {
-  Onboarding: lazyScreen(() =>
-    import('@/features/onboarding/screens/onboarding_screen').then((m) => m.OnboardingScreen),
-  ),
-  SignIn: lazyScreen(() => import('@/features/signin/screens/sign_in_screen').then((m) => m.SignInScreen)),
+  ...firstScreens,
   Register: lazyScreen(() =>
     import('@/features/register/screens/register_screen').then((m) => m.RegisterScreen),
   ),
-  AppShell: lazyScreen(() => import('@/features/app/screens/app_shell').then((m) => m.AppShell)),
   DarkModeSelection: lazyScreen(() =>
     import('@/features/menu/screens/dark_mode_selection_page').then((m) => m.DarkModeSelectionPage),
   ),
@@ -37,7 +34,7 @@ const screens = {
   ),
 } satisfies Record<RootRoute, unknown>;
 
-/** Fetches a route's code ahead, so the first screen draws without a placeholder frame. */
+/** Fetches a route's code ahead, so the screen draws without a placeholder frame. */
 export function preloadRoute(route: RootRoute): Promise<unknown> {
   return screens[route].preload();
 }

@@ -61,6 +61,15 @@ export const _AppLocalizationsDelegate = {
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
+// Tables loaded ahead by start-up, so that the first screen draws with its texts on the first pass.
+const preloaded = new Map<string, AppLocalizations>();
+const tableKey = ({ languageCode, countryCode }: AppLocale) => languageCode + '_' + (countryCode ?? '');
+
+/** Loads a language's bundled table ahead of the first screen. */
+export async function preloadLocalizations(locale: AppLocale): Promise<void> {
+  preloaded.set(tableKey(locale), await _AppLocalizationsDelegate.load(locale));
+}
+
 /** Loads the current language's table before drawing anything that needs it. */
 export function LocalizationsProvider({
   locale,
@@ -71,11 +80,15 @@ export function LocalizationsProvider({
   children: ReactNode;
   read?: AssetReader;
 }) {
-  const [loaded, setLoaded] = useState<AppLocalizations | null>(null);
+  const [loaded, setLoaded] = useState<AppLocalizations | null>(() =>
+    read ? null : (preloaded.get(tableKey(locale)) ?? null),
+  );
   const [failure, setFailure] = useState<unknown>(null);
   const { languageCode, countryCode } = locale;
+  const upToDate = loaded !== null && tableKey(loaded.locale) === tableKey({ languageCode, countryCode });
 
   useEffect(() => {
+    if (upToDate) return;
     let alive = true;
     _AppLocalizationsDelegate.load({ languageCode, countryCode }, read).then(
       (table) => alive && setLoaded(table),
@@ -84,7 +97,7 @@ export function LocalizationsProvider({
     return () => {
       alive = false;
     };
-  }, [languageCode, countryCode, read]);
+  }, [languageCode, countryCode, read, upToDate]);
 
   if (failure) throw failure;
   // While another language loads, the previous table stays so the screens are not torn down.

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { RootStackParamList } from './routes';
 
 /** Phones have their own back (Android's button, iOS's swipe): nothing to bridge. */
-export function useBrowserHistory() {
+export function useBrowserHistory(_initialDepth = 1) {
   const [container] = useState(() => createNavigationContainerRef<RootStackParamList>());
   return { container, onStateChange: undefined };
 }

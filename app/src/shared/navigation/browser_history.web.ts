@@ -8,11 +8,18 @@ import './system_back';
  * The browser's back closes the screen on top of the root stack, as a phone's back does. Each
  * pushed screen owns one history entry; screens removed in the app (a back arrow, a reset to the
  * shell or to sign-in) give their entries back, so back never reveals a screen that is gone.
+ * `initialDepth`: screens already pushed when the stack takes over (from the first screen).
  */
-export function useBrowserHistory() {
+export function useBrowserHistory(initialDepth = 1) {
   const [container] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const depth = useRef(1);
   const ignoredPops = useRef(0);
+
+  useEffect(() => {
+    for (; depth.current < initialDepth; depth.current++) window.history.pushState(window.history.state, '');
+    // Only the depth the stack started with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     const onPopState = () => {

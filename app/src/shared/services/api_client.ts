@@ -34,6 +34,9 @@ export type RequestOptions = {
   /** The service error's message when a refusal carries none. */
   failure?: string;
   signal?: AbortSignal;
+  /** No JSON content type on a request without a body: a browser sends such a GET to another
+   * origin without asking the server first (no preflight), one round trip less at start-up. */
+  noContentType?: boolean;
 };
 
 const DEFAULT_FAILURE = 'Request failed';
@@ -96,7 +99,7 @@ export class ApiClient {
     body?: JsonValue,
     options: RequestOptions = {},
   ): Promise<ApiResponse> {
-    const headers = await this.headers();
+    const headers = await this.headers(options.noContentType === true && body === undefined);
     const init: RequestInit = { method, headers };
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -149,10 +152,10 @@ export class ApiClient {
     return parseObject(response);
   }
 
-  private async headers(multipart = false): Promise<Record<string, string>> {
+  private async headers(noContentType = false): Promise<Record<string, string>> {
     const token = await this.getToken();
     const result: Record<string, string> = {};
-    if (!multipart) result['Content-Type'] = 'application/json';
+    if (!noContentType) result['Content-Type'] = 'application/json';
     if (token !== null) result.Authorization = 'Bearer ' + token;
     return result;
   }

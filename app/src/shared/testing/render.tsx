@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import fr from '../../../assets/i18n/fr.json';
 import { AppLocalizations, StaticLocalizations } from '@/shared/locale/app_localizations';
+import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { ThemeProvider, useAppTheme } from '@/shared/theme/theme_provider';
 
 export const frenchTable = AppLocalizations.fromTable({ languageCode: 'fr' }, fr);
@@ -27,7 +28,7 @@ export function TestProviders({ children }: { children: ReactNode }) {
 
 function ThemedContainer({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
-  return <NavigationContainer theme={theme.navigation}>{children}</NavigationContainer>;
+  return <NavigationContainer theme={navigationTheme(theme)}>{children}</NavigationContainer>;
 }
 
 export function renderWithProviders(ui: ReactElement, options?: RenderOptions) {

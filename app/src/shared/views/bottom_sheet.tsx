@@ -31,6 +31,8 @@ type Props = {
    * image picker) while a Modal is still going away: what opens one waits for this there.
    */
   onDismissed?: () => void;
+  /** The rounding of the two top corners. */
+  cornerRadius?: number;
   children: ReactNode;
 };
 
@@ -110,6 +112,7 @@ export function BottomSheet({
   testID,
   accessibilityLabel,
   onDismissed,
+  cornerRadius = 20,
   children,
 }: Props) {
   const colors = useColors();
@@ -146,6 +149,8 @@ export function BottomSheet({
               styles.sheet,
               {
                 backgroundColor: colors.background,
+                borderTopLeftRadius: cornerRadius,
+                borderTopRightRadius: cornerRadius,
                 paddingBottom: insets.bottom + 12,
                 maxHeight: window.height * (heights?.max ?? CONTENT_MAX),
                 transform: [{ translateY: drag.drop }],
@@ -181,8 +186,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 12 },

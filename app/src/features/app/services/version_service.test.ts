@@ -26,7 +26,7 @@ function service(fetch: jest.Mock, appVersion = '1.0.0') {
 }
 
 describe('VersionService.check', () => {
-  it('asks with a GET without a token, the version appended as written', async () => {
+  it('asks with a GET without headers, the version appended as written', async () => {
     const fetch = answering(200, JSON.stringify({ updateType: 'none' }));
     await service(fetch, '2.0.0+build 7').check();
     const [url, init] = fetch.mock.calls[0];
@@ -34,7 +34,7 @@ describe('VersionService.check', () => {
     expect(url).toBe('http://api.test/versions/check?codeVersion=2.0.0+build%207');
     expect(init).toEqual({
       method: 'GET',
-      headers: { 'Content-Type': 'application/json' },
+      headers: {},
       signal: expect.any(AbortSignal),
     });
   });

@@ -55,7 +55,8 @@ export class VersionService {
   private async ask(signal: AbortSignal): Promise<VersionCheckResult> {
     // The version goes in as written; the backend reads it as the app sends it.
     const path = 'versions/check?codeVersion=' + this.appVersion();
-    const response = await this.api.request('GET', path, undefined, { signal });
+    // No headers at all: neither a content type nor a token.
+    const response = await this.api.request('GET', path, undefined, { signal, noContentType: true });
     if (response.status !== 200) return NO_UPDATE;
     const json = this.api.parseObject(response);
     const latest = json.latestVersion;

@@ -33,6 +33,7 @@ function CommentsSheetHost({ post, onClosed }: { post: PostModel; onClosed: () =
       visible={visible}
       onClose={close}
       heights={{ initial: 0.85, max: 0.85 }}
+      cornerRadius={16}
       testID="comments_sheet"
       accessibilityLabel="Commentaires"
     >

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,6 +18,7 @@ import { argb } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
+import { DeferredIonicon } from '@/shared/views/deferred_ionicon';
 import { AuthResponseShapeError, AuthService } from '../services/auth_service';
 import { SignInTextField } from '../views/sign_in_text_field';
 import { isIOS } from '@/shared/platform';
@@ -70,7 +70,7 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
       onPress={() => setPasswordVisible((visible) => !visible)}
       style={styles.eye}
     >
-      <Ionicons
+      <DeferredIonicon
         name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
         size={22}
         color={colors.textSecondary}

@@ -1,0 +1,2 @@
+export function apiOrigin(envText: string | null): string | null;
+export function finishWebBuild(outDir: string, envFile?: string): void;

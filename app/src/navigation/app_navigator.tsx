@@ -1,0 +1,44 @@
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { useMemo } from 'react';
+import { useBrowserHistory } from '@/shared/navigation/browser_history';
+import type { RootRoute } from '@/shared/navigation/routes';
+import { navigationTheme } from '@/shared/theme/navigation_theme';
+import { useAppTheme } from '@/shared/theme/theme_provider';
+import { FloatingLayerHost } from '@/shared/views/floating_layer';
+import { SnackBarHost } from '@/shared/views/snack_bar';
+import { documentTitle, RootStack } from './root_stack';
+
+export { AppShell } from '@/features/app/screens/app_shell';
+export { default as Ionicons } from '@expo/vector-icons/Ionicons';
+
+const DOCUMENT_TITLE = { formatter: documentTitle };
+
+/**
+ * The navigation container around the root stack. `initialState` is where the first screen had
+ * already led before the stack took over (none: the first screen alone).
+ */
+export function AppNavigator({
+  firstRoute,
+  initialState,
+}: {
+  firstRoute: RootRoute;
+  initialState?: InitialState;
+}) {
+  const theme = useAppTheme();
+  const { container, onStateChange } = useBrowserHistory(initialState?.routes.length ?? 1);
+  const navigation = useMemo(() => navigationTheme(theme), [theme]);
+  return (
+    <NavigationContainer
+      ref={container}
+      initialState={initialState}
+      onStateChange={onStateChange}
+      theme={navigation}
+      documentTitle={DOCUMENT_TITLE}
+    >
+      <RootStack initialRoute={firstRoute} />
+      {/* Above every screen, inside the navigation so what they draw may use it. */}
+      <FloatingLayerHost />
+      <SnackBarHost />
+    </NavigationContainer>
+  );
+}

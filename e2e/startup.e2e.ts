@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+
+/** Holds the navigator's chunk back until `release` is called. */
+async function holdNavigator(page: Page) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route('**/app_navigator-*.js', async (route) => {
+    asked = true;
+    await released;
+    await route.continue();
+  });
+  return { release, asked: () => asked };
+}
+
+test('sign-in is usable before the navigation code arrives, and keeps what was typed when it does', async ({
+  openApp,
+  page,
+}) => {
+  const navigator = await holdNavigator(page);
+  await openApp();
+  await expect(page.getByTestId('signin')).toBeVisible();
+  await page.getByTestId('signin.email_field').fill('awa.diallo@korvane.demo');
+  await expect.poll(navigator.asked).toBe(true);
+
+  const arrived = page.waitForResponse('**/app_navigator-*.js');
+  navigator.release();
+  await arrived;
+  await page.waitForTimeout(200);
+  await expect(page.getByTestId('signin.email_field')).toHaveValue('awa.diallo@korvane.demo');
+
+  await page.getByText('Créer un compte').click();
+  await expect(page.getByTestId('register')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('signin')).toBeVisible();
+  await expect(page.getByTestId('register')).toHaveCount(0);
+});
+
+test('a page skipped before the navigation code arrives leads to sign-in once it is there', async ({
+  openApp,
+  page,
+}) => {
+  const navigator = await holdNavigator(page);
+  await openApp({ onboardingSeen: false });
+  await page.getByTestId('onboarding.skip_button').click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('onboarding_seen'))).toBe('true');
+
+  navigator.release();
+  await expect(page.getByTestId('signin')).toBeVisible();
+  await expect(page.getByTestId('onboarding')).toHaveCount(0);
+  // Replaced, as before: back leaves the app rather than returning to the pages.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -1,0 +1,3 @@
+export type ServedWeb = { url: string; port: number; close: () => Promise<void> };
+
+export function serveWeb(root: string, options?: { port?: number; host?: string }): Promise<ServedWeb>;
