@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { artifactsDir } from './support/paths.ts';
-import { DEMO_PASSWORD, expect, setColorScheme, test } from './fixtures.ts';
+import { DEMO_PASSWORD, expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 
@@ -240,6 +240,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await openFeed(openApp, page);
     await picturesLoaded(page.getByTestId('feed'));
     await shot(`feed-${scheme}`);
+    await expectAccessible(page, `feed-${scheme}`);
 
     const grids: [string, string][] = [
       ['1', 'Coucher de soleil sur la corniche'],
@@ -254,6 +255,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await target.screenshot({
         path: path.join(artifactsDir, 'screens', `feed-card-${count}-${scheme}.png`),
       });
+      await expectAccessible(page, `feed-card-${count}-${scheme}`);
     }
 
     const weekend = await scrollTo(page, 'Week-end à Grand-Bassam');
@@ -262,6 +264,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.mouse.down();
     await page.waitForTimeout(200);
     await shot(`feed-picker-${scheme}`);
+    await expectAccessible(page, `feed-picker-${scheme}`);
     await page.mouse.move(5, 5);
     await page.mouse.up();
     await page.keyboard.press('Escape');
@@ -270,12 +273,14 @@ for (const scheme of ['light', 'dark'] as const) {
     await part(weekend, '.text').click();
     await picturesLoaded(page.getByTestId('post_detail'));
     await shot(`feed-detail-${scheme}`);
+    await expectAccessible(page, `feed-detail-${scheme}`);
     await page.getByLabel('Retour').click();
 
     await part(card(page, 'Week-end à Grand-Bassam'), '.comment_button').click();
     await expect(page.getByTestId('comments_sheet.comment')).toHaveCount(1);
     await page.waitForTimeout(400);
     await shot(`feed-comments-${scheme}`);
+    await expectAccessible(page, `feed-comments-${scheme}`);
   });
 }
 

@@ -8,6 +8,7 @@ import { routeOrigin } from './support/proxy.ts';
 import { serveStatic } from './support/static_server.ts';
 
 export { expect };
+export { expectAccessible } from './support/accessibility.ts';
 export { DEMO_MEMBERS, DEMO_PASSWORD } from './support/backend.ts';
 export type { Backend };
 

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { expect, setColorScheme, test, type Backend } from './fixtures.ts';
+import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
 
 const YAO = 'yao.kouassi@korvane.demo';
 const AMINATA = 'aminata.traore@korvane.demo';
@@ -35,9 +35,11 @@ const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
 async function shots(page: Page, shot: (name: string) => Promise<void>, name: string, screen: string) {
   const background = () => page.getByTestId(screen).evaluate((el) => getComputedStyle(el).backgroundColor);
   await shot(name + '_light');
+  await expectAccessible(page, name + '_light');
   await setColorScheme(page, 'dark');
   await expect.poll(background).toBe(DARK_BACKGROUND);
   await shot(name + '_dark');
+  await expectAccessible(page, name + '_dark');
   await setColorScheme(page, 'light');
   await expect.poll(background).toBe(LIGHT_BACKGROUND);
 }

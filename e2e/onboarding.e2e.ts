@@ -1,4 +1,4 @@
-import { expect, setColorScheme, test } from './fixtures.ts';
+import { expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 /** Lets the page's fades and dots finish and its pictures arrive before a screenshot. */
@@ -75,15 +75,18 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(button).toBeVisible();
     await settle(page);
     await shot(`onboarding-1-${scheme}`);
+    await expectAccessible(page, `onboarding-1-${scheme}`);
 
     await button.click();
     await expect(page.getByText('Partagez vos moments')).toBeVisible();
     await settle(page);
     await shot(`onboarding-2-${scheme}`);
+    await expectAccessible(page, `onboarding-2-${scheme}`);
 
     await button.click();
     await expect(button).toHaveText('Commencer');
     await settle(page);
     await shot(`onboarding-3-${scheme}`);
+    await expectAccessible(page, `onboarding-3-${scheme}`);
   });
 }

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { generatePicture } from '../server/src/lib/images.ts';
-import { expect, setColorScheme, test, type Backend } from './fixtures.ts';
+import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 const FATOU = 'fatou.ndiaye@korvane.demo';
@@ -42,10 +42,17 @@ async function choose(page: Page, open: () => Promise<void>, chosen: typeof file
 }
 
 /** Light first, then dark, then back to light. */
-async function shotBoth(page: Page, shot: (name: string) => Promise<void>, name: string) {
+async function shotBoth(
+  page: Page,
+  shot: (name: string) => Promise<void>,
+  name: string,
+  check: { pausedClock?: boolean } = {},
+) {
   await shot(name + '-light');
+  await expectAccessible(page, name + '-light', check);
   await setColorScheme(page, 'dark');
   await shot(name + '-dark');
+  await expectAccessible(page, name + '-dark', check);
   await setColorScheme(page, 'light');
 }
 
@@ -185,7 +192,7 @@ test('the viewer plays a three-story group, 5 seconds each, then the ring turns 
   // Half way through the second story.
   await page.clock.runFor(2500);
   await picturesLoaded(page.getByTestId('story_viewer'), 1);
-  await shotBoth(page, shot, 'story-viewer');
+  await shotBoth(page, shot, 'story-viewer', { pausedClock: true });
   await page.clock.runFor(2500);
   await expect(page.getByTestId('story_viewer.bar.2.running')).toBeAttached();
   await page.clock.runFor(5000);

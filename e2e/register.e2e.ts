@@ -1,6 +1,6 @@
 import { readOutbox } from '../server/src/lib/mailer.ts';
 import { generatePicture } from '../server/src/lib/images.ts';
-import { expect, setColorScheme, test, type Backend } from './fixtures.ts';
+import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
@@ -41,6 +41,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByText('Quelle est ton adresse email ?')).toBeVisible();
     await page.getByTestId('register.email_field').fill(' ' + mail + ' ');
     await shot(`register-1-email-${scheme}`);
+    await expectAccessible(page, `register-1-email-${scheme}`);
     await next(page, 2);
 
     // 2. The code from the outbox, typed digit by digit: the focus walks along the boxes.
@@ -50,12 +51,14 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.keyboard.type(code);
     for (let i = 0; i < 4; i++) await expect(page.getByTestId(`register.otp_box.${i}`)).toHaveValue(code[i]);
     await shot(`register-2-code-${scheme}`);
+    await expectAccessible(page, `register-2-code-${scheme}`);
     await next(page, 3);
 
     // 3. Profile: a picture through the browser's file chooser, the birth date, a country and region.
     await page.getByTestId('register.avatar').click();
     await expect(page.getByText('Caméra')).toBeVisible();
     await shot(`register-3-picture-sheet-${scheme}`);
+    await expectAccessible(page, `register-3-picture-sheet-${scheme}`);
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Galerie').click();
     await (await chooser).setFiles({ name: 'nadia.png', mimeType: 'image/png', buffer: picture });
@@ -68,6 +71,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByTestId('register.birth_date').click();
     await page.getByTestId('register.birth_date_input').fill('1990-03-05');
     await shot(`register-3-birth-date-${scheme}`);
+    await expectAccessible(page, `register-3-birth-date-${scheme}`);
     await page.getByText('Valider').click();
     await expect(page.getByText('05/03/1990')).toBeVisible();
 
@@ -75,11 +79,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByTestId('register.search_picker.field').fill('sén');
     await expect(page.getByText('Sélectionner un pays')).toBeVisible();
     await shot(`register-3-country-picker-${scheme}`);
+    await expectAccessible(page, `register-3-country-picker-${scheme}`);
     await page.getByText('Sénégal', { exact: true }).click();
     await page.getByTestId('register.region').click();
     await page.getByText('Thiès', { exact: true }).click();
     await expect(page.getByTestId('register.region')).toContainText('Thiès');
     await shot(`register-3-profile-${scheme}`);
+    await expectAccessible(page, `register-3-profile-${scheme}`);
     await next(page, 4);
 
     // 4. Password
@@ -88,6 +94,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByText('Fort')).toBeVisible();
     await expect(page.getByText('Les mots de passe correspondent')).toBeVisible();
     await shot(`register-4-password-${scheme}`);
+    await expectAccessible(page, `register-4-password-${scheme}`);
     await next(page, 5);
 
     // 5. One mobile-money account
@@ -101,6 +108,7 @@ for (const scheme of ['light', 'dark'] as const) {
       .first()
       .fill('Nadia Traoré');
     await shot(`register-5-mobile-money-${scheme}`);
+    await expectAccessible(page, `register-5-mobile-money-${scheme}`);
     await page.getByTestId('register.primary_button').click();
 
     await expect(page.getByTestId('app_shell')).toBeVisible();
@@ -145,6 +153,7 @@ test('the wizard shows the backend’s refusal and the validation messages in it
   );
   await expect(page.getByTestId('register.step_1')).toBeVisible();
   await shot('register-1-error-light');
+  await expectAccessible(page, 'register-1-error-light');
 
   await page.getByTestId('register.back').click();
   await expect(page.getByTestId('signin')).toBeVisible();
@@ -181,6 +190,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByTestId('register.country').click();
     await expect(picker).toBeVisible();
     await shot(`sheet-country-picker-${scheme}`);
+    await expectAccessible(page, `sheet-country-picker-${scheme}`);
     await page.goBack();
     await expect(picker).toHaveCount(0);
     await expect(page.getByTestId('register.step_3')).toBeVisible();

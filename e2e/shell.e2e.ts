@@ -1,4 +1,4 @@
-import { expect, setColorScheme, test, type Backend } from './fixtures.ts';
+import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const AWA = 'awa.diallo@korvane.demo';
@@ -165,23 +165,28 @@ for (const scheme of ['light', 'dark'] as const) {
     await openApp({ signedInAs: AWA });
     await expect(page.getByTestId('shell.badge')).toHaveText('2');
     await shot(`shell-${scheme}`);
+    await expectAccessible(page, `shell-${scheme}`);
 
     await page.getByTestId('shell.tab.notifications').click();
     await expect(tiles(page)).toHaveCount(4);
     await shot(`notifications-${scheme}`);
+    await expectAccessible(page, `notifications-${scheme}`);
 
     await page.getByTestId('shell.tab.menu').click();
     await expect(page.getByTestId('menu.profile.name')).toHaveText('Awa Diallo');
     await page.getByText('Aide et assistance').click();
     await page.getByText('Paramètres et confidentialité').click();
     await shot(`menu-${scheme}`);
+    await expectAccessible(page, `menu-${scheme}`);
 
     await page.getByTestId('menu.sign_out').click();
     await shot(`sign-out-dialog-${scheme}`);
+    await expectAccessible(page, `sign-out-dialog-${scheme}`);
     await page.getByTestId('menu.sign_out_dialog.cancel').click();
     await expect(page.getByTestId('menu.sign_out_dialog')).toHaveCount(0);
     await page.getByText('Mode sombre').click();
     await expect(page.getByTestId('dark_mode')).toBeVisible();
     await shot(`appearance-${scheme}`);
+    await expectAccessible(page, `appearance-${scheme}`);
   });
 }

@@ -1,4 +1,4 @@
-import { DEMO_MEMBERS, DEMO_PASSWORD, expect, setColorScheme, test } from './fixtures.ts';
+import { DEMO_MEMBERS, DEMO_PASSWORD, expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 
 const member = DEMO_MEMBERS[0];
 
@@ -40,11 +40,13 @@ for (const scheme of ['light', 'dark'] as const) {
     await openApp();
     await expect(page.getByTestId('signin.logo')).toBeVisible();
     await shot(`signin-${scheme}`);
+    await expectAccessible(page, `signin-${scheme}`);
 
     await page.getByTestId('signin.email_field').fill(member.mail);
     await page.getByTestId('signin.password_field').fill('wrong');
     await page.getByTestId('signin.submit').click();
     await expect(page.getByTestId('signin.error')).toBeVisible();
     await shot(`signin-error-${scheme}`);
+    await expectAccessible(page, `signin-error-${scheme}`);
   });
 }

@@ -1,4 +1,4 @@
-import { expect, setColorScheme, test } from './fixtures.ts';
+import { expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 
 // The web build says it is version 1.0.0.
 
@@ -71,6 +71,15 @@ test.describe('with a newer optional version', () => {
     await expect(page.getByTestId('update_screen')).toBeVisible();
   });
 
+  test('the keyboard starts on its button, and Escape puts it off', async ({ openApp, page }) => {
+    await openApp();
+    await expect(page.getByRole('dialog', { name: 'Nouvelle version disponible' })).toBeVisible();
+    await expect(page.getByTestId('update_screen.update_button')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('update_screen')).toHaveCount(0);
+    await expect(page.getByTestId('signin')).toBeVisible();
+  });
+
   test("the browser's back closes it as well", async ({ openApp, page }) => {
     await openApp();
     await expect(page.getByTestId('update_screen')).toBeVisible();
@@ -99,6 +108,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.getByText('Mise à jour requise')).toBeVisible();
         await page.waitForTimeout(400);
         await shot(`update-required-${scheme}`);
+        await expectAccessible(page, `update-required-${scheme}`);
       });
     });
 
@@ -116,6 +126,7 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.getByText('Nouvelle version disponible')).toBeVisible();
         await page.waitForTimeout(400);
         await shot(`update-optional-${scheme}`);
+        await expectAccessible(page, `update-optional-${scheme}`);
       });
     });
   });

@@ -38,11 +38,20 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       };
     }, [component]);
 
+    // Each screen is the page's main region: assistive tools jump straight to it.
     if (component) {
       const Loaded = component;
-      return <Loaded {...props} />;
+      return (
+        <View role="main" style={styles.main}>
+          <Loaded {...props} />
+        </View>
+      );
     }
-    return <ScreenPlaceholder failure={failure} />;
+    return (
+      <View role="main" style={styles.main}>
+        <ScreenPlaceholder failure={failure} />
+      </View>
+    );
   }
   return Object.assign(Screen, { preload: fetchOnce });
 }
@@ -61,6 +70,7 @@ function ScreenPlaceholder({ failure }: { failure: unknown }) {
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   message: { fontSize: 15, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { useColorScheme } from 'react-native';
 import { useObservable } from '@/shared/observable';
 import { AppColorScheme } from './app_color_scheme';
 import { AppTheme, type AppThemeData, type Brightness } from './app_theme';
+import { useFocusRing } from './focus_ring';
 import { ThemeNotifier, type ThemeMode } from './theme_notifier';
 
 export const THEME_ANIMATION_MS = 200;
@@ -41,6 +42,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
   }, [target]);
 
   const theme = useMemo(() => AppTheme.build(palette, brightness), [palette, brightness]);
+  useFocusRing(target.primary);
 
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }

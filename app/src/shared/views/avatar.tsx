@@ -55,6 +55,8 @@ export const Avatar = memo(function Avatar({
           source={{ uri: allowAbsolute ? avatarAddress(path) : pictureAddress(path) }}
           style={StyleSheet.absoluteFill}
           accessible={false}
+          // Always beside the person's name or in a control that says whose it is.
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       ) : initial ? (

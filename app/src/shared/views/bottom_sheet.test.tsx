@@ -39,7 +39,13 @@ async function dragHandle(dy: number) {
 async function showSheet(props: { visible?: boolean; heights?: { initial: number; max: number } } = {}) {
   const onClose = jest.fn();
   await renderWithProviders(
-    <BottomSheet visible={props.visible ?? true} onClose={onClose} heights={props.heights} testID="sheet">
+    <BottomSheet
+      visible={props.visible ?? true}
+      onClose={onClose}
+      heights={props.heights}
+      testID="sheet"
+      accessibilityLabel="Choix"
+    >
       <Text>Contenu</Text>
     </BottomSheet>,
   );
@@ -47,6 +53,11 @@ async function showSheet(props: { visible?: boolean; heights?: { initial: number
 }
 
 describe('BottomSheet', () => {
+  it('is a dialog named by its label', async () => {
+    await showSheet();
+    expect(screen.getByLabelText('Choix', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('draws nothing while hidden', async () => {
     await showSheet({ visible: false });
     expect(screen.queryByText('Contenu')).toBeNull();

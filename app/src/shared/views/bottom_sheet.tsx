@@ -24,8 +24,8 @@ type Props = {
   /** Opening height and the highest it can be dragged to, as fractions of the window; sized by its content when absent. */
   heights?: { initial: number; max: number };
   testID?: string;
-  /** What a screen reader calls the sheet. */
-  accessibilityLabel?: string;
+  /** What a screen reader calls the sheet: every sheet is a named dialog. */
+  accessibilityLabel: string;
   /**
    * Once a sheet hidden with `visible` has left the screen. iOS cannot present another screen (the
    * image picker) while a Modal is still going away: what opens one waits for this there.

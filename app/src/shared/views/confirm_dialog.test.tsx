@@ -24,6 +24,13 @@ describe('ConfirmDialog', () => {
     expect(screen.queryByText('Voulez-vous vraiment vous déconnecter ?')).toBeNull();
   });
 
+  it('is a dialog named by its title, its message in the main text colour', async () => {
+    await showDialog();
+    expect(screen.getByLabelText('Se déconnecter', { includeHiddenElements: true })).toBeTruthy();
+    // Not the secondary grey: the question must be readable (4.5:1) in both themes.
+    expect(screen.getByText('Voulez-vous vraiment vous déconnecter ?')).toHaveStyle({ color: '#191919' });
+  });
+
   it.each([
     ['the confirming button', (press: (id: string) => Promise<void>) => press('dialog.confirm'), true],
     ['the other button', (press: (id: string) => Promise<void>) => press('dialog.cancel'), false],

@@ -49,7 +49,7 @@ export function ConfirmDialog({
       <View style={styles.root} testID={testID}>
         <View accessibilityViewIsModal style={[styles.card, { backgroundColor: colors.background }]}>
           <Text style={[styles.title, { color: colors.textPrimary }]}>{title}</Text>
-          <Text style={[styles.message, { color: colors.textSecondary }]}>{message}</Text>
+          <Text style={[styles.message, { color: colors.textPrimary }]}>{message}</Text>
           <View style={styles.buttons}>
             <DialogButton
               testID={testID + '.cancel'}

@@ -31,6 +31,8 @@ describe('FloatingLayerHost', () => {
 
     await act(async () => hide());
     expect(screen.queryByText('Réactions')).toBeNull();
+    // Nothing left in front of the page.
+    expect(screen.queryByTestId('floating_layer')).toBeNull();
   });
 
   it('keeps several layers apart: hiding one leaves the other', async () => {

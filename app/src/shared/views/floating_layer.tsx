@@ -39,6 +39,9 @@ export function FloatingLayerHost() {
       if (--hosts === 0) setEntries([]);
     };
   }, []);
+  // Nothing shown, no layer: an empty one over the page would still stand in front of it for
+  // accessibility checkers working out what lies behind each text.
+  if (shown.length === 0) return null;
   return (
     <View pointerEvents="box-none" style={styles.layer} testID="floating_layer">
       {shown.map((e) => (

@@ -46,7 +46,7 @@ describe('SnackBarHost', () => {
     const page = (sheetOpen: boolean) => (
       <>
         <SnackBarHost />
-        <BottomSheet visible={sheetOpen} onClose={() => {}} testID="sheet">
+        <BottomSheet visible={sheetOpen} onClose={() => {}} testID="sheet" accessibilityLabel="Commentaires">
           <Text>Commentaires</Text>
         </BottomSheet>
       </>

@@ -64,7 +64,8 @@ export function SnackBarHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={StyleSheet.absoluteFill}
+      // A strip of no height along the bottom: the bar rises from it and nothing else is covered.
+      style={styles.region}
       testID="snack_bar.region"
       // Read out when the text changes, without taking the focus.
       aria-live="polite"
@@ -90,6 +91,7 @@ function SnackBar({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
+  region: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   bar: {
     position: 'absolute',
     left: 16,

@@ -58,6 +58,25 @@ describe('AppShell', () => {
     }
   });
 
+  it('names each tab by its label first, the unread count after it, and marks the selected one', async () => {
+    await showShell(2);
+    await screen.findByTestId('shell.badge');
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Accueil',
+      'Messages',
+      'Amis',
+      'Notifications, 2 non lues',
+      'Menu',
+    ]);
+    // The label is read before the badge's digits.
+    expect(screen.getByTestId('shell.tab.notifications')).toHaveTextContent(/^Notifications.*2$/);
+    const selected = () => screen.getAllByRole('tab', { selected: true }).map((tab) => tab.props.testID);
+    expect(selected()).toEqual(['shell.tab.feed']);
+    await fireEvent.press(screen.getByTestId('shell.tab.menu'));
+    expect(selected()).toEqual(['shell.tab.menu']);
+  });
+
   it('clears the badge at once on opening the notifications tab, without a request or a reload', async () => {
     await showShell(5);
     expect(await screen.findByTestId('shell.badge')).toHaveTextContent('5');

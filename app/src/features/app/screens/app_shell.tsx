@@ -20,6 +20,7 @@ import { useColors } from '@/shared/theme/theme_provider';
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { Avatar } from '@/shared/views/avatar';
+import { useArrowKeys } from '@/shared/views/arrow_keys';
 import { isWeb } from '@/shared/platform';
 
 /** The same red in both palettes: the badge must read as an alert whatever the theme. */
@@ -157,58 +158,69 @@ type ShellTabBarProps = BottomTabBarProps & {
 function ShellTabBar({ state, navigation, insets, unreadCount, avatar, onTabTap }: ShellTabBarProps) {
   const colors = useColors();
   const tr = useTr();
+  const select = useCallback(
+    (index: number) => {
+      const route = state.routes[index];
+      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+      if (state.index !== index && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+      onTabTap(index);
+    },
+    [state, navigation, onTabTap],
+  );
+  const keys = useArrowKeys(state.routes.length, state.index, { axis: 'horizontal', onSelect: select });
   return (
     <View
-      accessibilityRole="tablist"
+      role="navigation"
       style={[
         styles.bar,
         { backgroundColor: colors.background, borderTopColor: colors.divider, paddingBottom: insets.bottom },
       ]}
     >
-      {state.routes.map((route, index) => {
-        const tab = TABS[index];
-        const selected = state.index === index;
-        const color = selected ? colors.primary : colors.textSecondary;
-        const label = tr(tab.labelKey);
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-          onTabTap(index);
-        };
-        let iconView;
-        let accessibilityLabel = label;
-        if (tab.icon === 'bell') {
-          iconView = <_NotifIcon count={unreadCount} selected={selected} />;
-          const badge = badgeText(unreadCount);
-          if (badge !== null) accessibilityLabel += `, ${badge} non lue${unreadCount > 1 ? 's' : ''}`;
-        } else if (tab.icon === 'avatar') {
-          iconView = <_AvatarMenuIcon avatar={avatar} selected={selected} />;
-        } else {
-          iconView = (
-            <Ionicons
-              name={selected ? tab.icon : (`${tab.icon}-outline` as IconName)}
-              size={24}
-              color={color}
-            />
+      <View accessibilityRole="tablist" style={styles.tabs}>
+        {state.routes.map((route, index) => {
+          const tab = TABS[index];
+          const selected = state.index === index;
+          const color = selected ? colors.primary : colors.textSecondary;
+          const label = tr(tab.labelKey);
+          let iconView;
+          // The name starts with the visible label; the badge's number follows it in words.
+          let accessibilityLabel = label;
+          if (tab.icon === 'bell') {
+            iconView = <_NotifIcon count={unreadCount} selected={selected} />;
+            const badge = badgeText(unreadCount);
+            if (badge !== null) accessibilityLabel += `, ${badge} non lue${unreadCount > 1 ? 's' : ''}`;
+          } else if (tab.icon === 'avatar') {
+            iconView = <_AvatarMenuIcon avatar={avatar} selected={selected} />;
+          } else {
+            iconView = (
+              <Ionicons
+                name={selected ? tab.icon : (`${tab.icon}-outline` as IconName)}
+                size={24}
+                color={color}
+              />
+            );
+          }
+          return (
+            <Pressable
+              key={route.key}
+              {...keys(index)}
+              testID={'shell.tab.' + tab.id}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              accessibilityLabel={accessibilityLabel}
+              onPress={() => select(index)}
+              style={styles.tab}
+            >
+              {/* The label comes first in reading order, drawn under the icon: the tab's name,
+                  "Notifications, 2 non lues", then begins with the text it shows. */}
+              <Text numberOfLines={1} style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>
+                {label}
+              </Text>
+              <View style={styles.iconBox}>{iconView}</View>
+            </Pressable>
           );
-        }
-        return (
-          <Pressable
-            key={route.key}
-            testID={'shell.tab.' + tab.id}
-            accessibilityRole="tab"
-            aria-selected={selected}
-            accessibilityLabel={accessibilityLabel}
-            onPress={onPress}
-            style={styles.tab}
-          >
-            <View style={styles.iconBox}>{iconView}</View>
-            <Text numberOfLines={1} style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
+        })}
+      </View>
     </View>
   );
 }
@@ -261,9 +273,11 @@ const _AvatarMenuIcon = memo(function AvatarMenuIcon({
 const styles = StyleSheet.create({
   shell: { flex: 1 },
   scene: { flex: 1 },
-  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth },
+  tabs: { flexDirection: 'row' },
   tab: {
     flex: 1,
+    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 6,

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Curves } from '@/shared/animation/curves';
@@ -68,6 +68,20 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
   const texts = required ? TEXTS.required : TEXTS.optional;
 
   useSystemBack({ blocked: required, onBack: onClose });
+  // Like any dialog, the keyboard starts on its first button (the page below is out of reach).
+  const updateButton = useRef<View>(null);
+  useEffect(() => {
+    if (isWeb) updateButton.current?.focus();
+  }, []);
+  // Escape puts an optional update off, as "Plus tard" does.
+  useEffect(() => {
+    if (!isWeb || required) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [required, onClose]);
 
   useEffect(() => {
     Animated.timing(opacity, {
@@ -83,6 +97,7 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
       testID="update_screen"
       role="dialog"
       aria-modal
+      aria-label={texts.title}
       accessibilityViewIsModal
       style={[
         StyleSheet.absoluteFill,
@@ -98,7 +113,13 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
       <View style={styles.column}>
         <View style={styles.body}>
           <View style={[styles.logoFrame, { boxShadow: `0px 10px 28px ${colors.primary}59` }]}>
-            <Image source={logo} style={styles.logo} contentFit="cover" accessible={false} />
+            <Image
+              source={logo}
+              style={styles.logo}
+              contentFit="cover"
+              accessible={false}
+              accessibilityLabel=""
+            />
           </View>
           <Text role="heading" style={[styles.title, { color: colors.textPrimary }]}>
             {texts.title}
@@ -113,6 +134,7 @@ export function UpdateScreen({ info, required, onClose, launch = openExternally 
           </Text>
         </View>
         <Pressable
+          ref={updateButton}
           testID="update_screen.update_button"
           role="button"
           onPress={() => _openStore(info, launch)}

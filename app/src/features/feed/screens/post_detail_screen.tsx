@@ -58,7 +58,13 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
         <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
       </Pressable>
       <ScrollView style={styles.main} contentContainerStyle={styles.mainContent}>
-        {post.media.length > 0 && <_MediaGrid media={post.media} testID="post_detail.media" />}
+        {post.media.length > 0 && (
+          <_MediaGrid
+            media={post.media}
+            alt={'Photo de ' + post.author.displayName}
+            testID="post_detail.media"
+          />
+        )}
         <View style={styles.author}>
           <AuthorLine post={post} nameSize={15} testID="post_detail" />
         </View>

@@ -22,11 +22,13 @@ export function gridColumns(count: number): number {
  */
 function MediaTile({
   uri,
+  alt,
   style,
   onRatio,
   testID,
 }: {
   uri: string;
+  alt: string;
   style: StyleProp<ViewStyle>;
   onRatio?: (ratio: number) => void;
   testID: string;
@@ -47,6 +49,7 @@ function MediaTile({
             if (width > 0 && height > 0) onRatio?.(width / height);
           }}
           onError={() => setFailed(true)}
+          accessibilityLabel={alt}
           accessibilityIgnoresInvertColors
         />
       )}
@@ -54,28 +57,49 @@ function MediaTile({
   );
 }
 
-function SinglePicture({ uri, width, testID }: { uri: string; width: number; testID: string }) {
+function SinglePicture({
+  uri,
+  alt,
+  width,
+  testID,
+}: {
+  uri: string;
+  alt: string;
+  width: number;
+  testID: string;
+}) {
   const [ratio, setRatio] = useState(() => knownRatios.get(uri) ?? 1);
   const onRatio = (r: number) => {
     knownRatios.set(uri, r);
     setRatio(r);
   };
-  return <MediaTile testID={testID} uri={uri} style={{ width, height: width / ratio }} onRatio={onRatio} />;
+  return (
+    <MediaTile
+      testID={testID}
+      uri={uri}
+      alt={alt}
+      style={{ width, height: width / ratio }}
+      onRatio={onRatio}
+    />
+  );
 }
 
 /** A post's pictures: one alone at full width and its own proportions; otherwise square cells, at most six. */
 export const _MediaGrid = memo(function MediaGrid({
   media,
+  alt,
   testID,
 }: {
   media: readonly PostMedia[];
+  /** What each picture is, for those who cannot see it: "Photo de " and the author's name. */
+  alt: string;
   testID: string;
 }) {
   const { width } = useWindowDimensions();
   if (media.length === 1) {
     return (
       <View testID={testID}>
-        <SinglePicture testID={testID + '.0'} uri={pictureAddress(media[0].url)} width={width} />
+        <SinglePicture testID={testID + '.0'} uri={pictureAddress(media[0].url)} alt={alt} width={width} />
       </View>
     );
   }
@@ -88,6 +112,7 @@ export const _MediaGrid = memo(function MediaGrid({
           key={i}
           testID={testID + '.' + i}
           uri={pictureAddress(m.url)}
+          alt={alt}
           style={{ width: cell, height: cell }}
         />
       ))}

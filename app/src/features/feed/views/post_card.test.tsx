@@ -106,6 +106,12 @@ describe('PostCard', () => {
     expect(screen.getByTestId(card + '.media.0.image').props.source).toEqual([
       { uri: 'http://api.test/p/1_0.jpg' },
     ]);
+    // Each picture says whose photo it is (the browser build's alt text).
+    expect(
+      screen
+        .getAllByTestId(/^feed\.post_card\.1\.media\.\d+\.image$/)
+        .map((img) => img.props.accessibilityLabel),
+    ).toEqual(Array(tiles).fill('Photo de ' + shownPost.author.displayName));
   });
 
   it('keeps a plain tile where a picture failed to load', async () => {

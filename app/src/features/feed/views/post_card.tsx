@@ -76,7 +76,9 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
 
   return (
     <View testID={id} style={{ backgroundColor: colors.background }}>
-      <Pressable onPress={onBody} disabled={!hasMedia} focusable={false} accessible={false}>
+      {/* The body is a larger target for the finger; the keyboard has ".open". The browser build
+          reads only tabIndex to leave a Pressable out of the tab order. */}
+      <Pressable onPress={onBody} disabled={!hasMedia} focusable={false} accessible={false} tabIndex={-1}>
         <View style={styles.head}>
           <AuthorLine post={post} nameSize={14} testID={id} />
         </View>
@@ -99,7 +101,11 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
             onPress={_openDetail}
             style={styles.media}
           >
-            <_MediaGrid media={post.media} testID={id + '.media'} />
+            <_MediaGrid
+              media={post.media}
+              alt={'Photo de ' + post.author.displayName}
+              testID={id + '.media'}
+            />
           </Pressable>
         )}
         <PostCounts post={post} testID={id} countStyle={styles.count} />

@@ -140,10 +140,13 @@ export function ReactionPicker({
     <View style={StyleSheet.absoluteFill} testID="reaction_picker">
       <Pressable
         testID="reaction_picker.outside"
+        accessibilityRole="button"
         accessibilityLabel="Fermer le choix de réaction"
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
         focusable={false}
+        // Out of the keyboard's path in the browser too (Escape closes the picker there).
+        tabIndex={-1}
       />
       <Animated.View
         testID="reaction_picker.bar"

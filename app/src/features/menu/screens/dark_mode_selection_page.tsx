@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
@@ -8,6 +8,7 @@ import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { ThemeNotifier, type ThemeMode } from '@/shared/theme/theme_notifier';
 import { useColors } from '@/shared/theme/theme_provider';
 import { FixedColors } from '@/shared/theme/fixed_colors';
+import { useArrowKeys, type ArrowKeyItemProps } from '@/shared/views/arrow_keys';
 
 const MARK_ANIMATION_MS = 150;
 
@@ -24,6 +25,14 @@ export function DarkModeSelectionPage({ navigation }: RootScreenProps<'DarkModeS
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const mode = useObservable(ThemeNotifier.mode);
+  const choose = useCallback((index: number) => {
+    ThemeNotifier.mode.value = OPTIONS[index].mode;
+  }, []);
+  const keys = useArrowKeys(
+    OPTIONS.length,
+    OPTIONS.findIndex((option) => option.mode === mode),
+    { axis: 'vertical', onSelect: choose, followFocus: true },
+  );
   return (
     <View
       testID="dark_mode"
@@ -44,19 +53,16 @@ export function DarkModeSelectionPage({ navigation }: RootScreenProps<'DarkModeS
           Mode sombre
         </Text>
       </View>
-      <View role="radiogroup" style={styles.body}>
-        <Text style={[styles.intro, { color: colors.textSecondary }]}>
-          Choisissez comment l&apos;application s&apos;affiche.
-        </Text>
-        {OPTIONS.map((option) => (
+      <View role="radiogroup" aria-label={INTRO} style={styles.body}>
+        <Text style={[styles.intro, { color: colors.textSecondary }]}>{INTRO}</Text>
+        {OPTIONS.map((option, index) => (
           <OptionCard
             key={option.mode}
             {...option}
             marked={option.mode === mode}
             colors={colors}
-            onPress={() => {
-              ThemeNotifier.mode.value = option.mode;
-            }}
+            keys={keys(index)}
+            onPress={() => choose(index)}
           />
         ))}
       </View>
@@ -64,9 +70,16 @@ export function DarkModeSelectionPage({ navigation }: RootScreenProps<'DarkModeS
   );
 }
 
-type CardProps = (typeof OPTIONS)[number] & { marked: boolean; colors: AppColorScheme; onPress: () => void };
+const INTRO = "Choisissez comment l'application s'affiche.";
 
-function OptionCard({ mode, icon, title, line, marked, colors, onPress }: CardProps) {
+type CardProps = (typeof OPTIONS)[number] & {
+  marked: boolean;
+  colors: AppColorScheme;
+  keys: ArrowKeyItemProps;
+  onPress: () => void;
+};
+
+function OptionCard({ mode, icon, title, line, marked, colors, keys, onPress }: CardProps) {
   const [progress] = useState(() => new Animated.Value(marked ? 1 : 0));
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -83,11 +96,13 @@ function OptionCard({ mode, icon, title, line, marked, colors, onPress }: CardPr
   const testID = 'dark_mode.option.' + mode;
   return (
     <Pressable
+      {...keys}
       testID={testID}
       role="radio"
       aria-checked={marked}
       accessibilityLabel={title}
       onPress={onPress}
+      style={styles.cardFrame}
     >
       <Animated.View
         style={[
@@ -129,13 +144,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', marginLeft: 8 },
   body: { paddingHorizontal: 16 },
   intro: { fontSize: 15, marginTop: 4, marginBottom: 16 },
+  cardFrame: { borderRadius: 14, marginBottom: 12 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 14,
     borderWidth: 1.5,
     padding: 14,
-    marginBottom: 12,
   },
   iconCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 14 },

@@ -87,6 +87,13 @@ describe('MenuScreen', () => {
     await fireEvent.press(screen.getByText("Langue de l'application"));
     await fireEvent.press(screen.getByText('Reels'));
     expect(screen.getByTestId('menu')).toBeTruthy();
+    // What does nothing yet says so to a screen reader; what acts does not.
+    const unavailable = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled;
+    expect(
+      ['menu.shortcut.reels', 'menu.bar.search', 'menu.settings.language', 'menu.settings.dark_mode'].map(
+        unavailable,
+      ),
+    ).toEqual([true, true, true, undefined]);
     await fireEvent.press(screen.getByText('Mode sombre'));
     expect(await screen.findByTestId('stand_in.DarkModeSelection')).toBeTruthy();
   });

@@ -30,6 +30,12 @@ const HELP_ENTRIES: _MenuItem[] = [
   { id: 'report', icon: 'alert-circle-outline', label: 'Signaler un problème' },
 ];
 
+/**
+ * Entries without an action yet: said to be unavailable and left out of the keyboard's path,
+ * rather than buttons that do nothing. They look as they always do.
+ */
+const PLACEHOLDER = { disabled: true, accessibilityState: { disabled: true } } as const;
+
 /** The topmost navigator: sign-out replaces everything, the shell included. */
 function rootNavigation(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
   let current = navigation;
@@ -130,6 +136,7 @@ export function MenuScreen() {
               key={item.id}
               testID={'menu.shortcut.' + item.id}
               accessibilityRole="button"
+              {...PLACEHOLDER}
               style={[styles.card, styles.shortcut, { backgroundColor: colors.surface }]}
             >
               <View style={[styles.shortcutIcon, { backgroundColor: item.color + '1F' }]}>
@@ -203,6 +210,7 @@ const _AppBarBtn = memo(function AppBarBtn({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...PLACEHOLDER}
       style={[styles.barButton, { backgroundColor: colors.surface }]}
     >
       <Ionicons name={icon} size={20} color={colors.textPrimary} />
@@ -251,6 +259,7 @@ const _ExpandableSection = memo(function ExpandableSection({
             testID={testID + '.' + entry.id}
             accessibilityRole="button"
             onPress={entry.action}
+            {...(entry.action === undefined && PLACEHOLDER)}
             style={[styles.entry, { backgroundColor: colors.surface }]}
           >
             <Ionicons name={entry.icon} size={20} color={colors.textPrimary} />

@@ -19,6 +19,7 @@ import type { RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
+import { isWeb } from '@/shared/platform';
 import { ONBOARDING_STEPS, type OnboardingStep } from '../models/onboarding_step';
 import { OnboardingStorage } from '../onboarding_storage';
 import { FadeSwitcher } from '../views/fade_switcher';
@@ -96,11 +97,15 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
       void _finish();
       return;
     }
+    slideTo(_page + 1);
+  }
+
+  function slideTo(page: number) {
     animation.current?.stop();
     scroll.setValue(offset.current);
     setAnimating(true);
     const run = Animated.timing(scroll, {
-      toValue: (_page + 1) * pager.width,
+      toValue: page * pager.width,
       duration: PAGE_ANIMATION_MS,
       easing: Curves.easeInOut,
       useNativeDriver: false,
@@ -123,12 +128,26 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
 
   const step = (page: number) => ONBOARDING_STEPS[page];
 
+  // The arrow keys turn the pages of the focused pager (never past the last: only the button finishes).
+  const onPagerKey = (event: { key: string; preventDefault: () => void }) => {
+    const to = event.key === 'ArrowRight' ? _page + 1 : event.key === 'ArrowLeft' ? _page - 1 : null;
+    if (to === null) return;
+    event.preventDefault();
+    if (to >= 0 && to <= LAST_PAGE) slideTo(to);
+  };
+
   return (
     <SafeAreaView testID="onboarding" style={[styles.page, { backgroundColor: colors.background }]}>
       <View testID="onboarding.pictures" style={styles.pictures} onLayout={onPagerLayout}>
         <FlatList
           ref={listRef}
           testID="onboarding.pager"
+          {...(isWeb && {
+            tabIndex: 0,
+            role: 'group',
+            'aria-label': `Page ${_page + 1} sur ${ONBOARDING_STEPS.length}`,
+            onKeyDown: onPagerKey,
+          })}
           data={ONBOARDING_STEPS}
           keyExtractor={(item) => item.titleKey}
           renderItem={renderPage}

@@ -14,6 +14,8 @@ function Picture({ path }: { path: string }) {
       contentPosition="top"
       transition={0}
       accessible={false}
+      // Illustrations: the title and text say it all. (The browser build takes its alt from the label.)
+      accessibilityLabel=""
     />
   );
 }

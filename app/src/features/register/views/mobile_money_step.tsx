@@ -61,6 +61,7 @@ function ProviderCard({
               style={StyleSheet.absoluteFill}
               contentFit="cover"
               onError={() => setLogoFailed(true)}
+              accessibilityLabel={provider.nom}
               accessibilityIgnoresInvertColors
             />
           )}

@@ -46,6 +46,8 @@ export function ProfileStep(props: Props) {
               source={{ uri: props.avatarUri }}
               contentFit="cover"
               style={StyleSheet.absoluteFill}
+              // The button around it is named already.
+              accessibilityLabel=""
             />
           ) : (
             <Ionicons name="person-outline" size={44} color={colors.textSecondary} />

@@ -7,7 +7,7 @@ export function SheetActions({ onCancel, onConfirm }: { onCancel: () => void; on
   return (
     <View style={styles.row}>
       <Pressable accessibilityRole="button" onPress={onCancel} style={styles.button}>
-        <Text style={[styles.text, { color: colors.textSecondary }]}>Annuler</Text>
+        <Text style={[styles.text, { color: colors.textPrimary }]}>Annuler</Text>
       </Pressable>
       <Pressable
         accessibilityRole="button"

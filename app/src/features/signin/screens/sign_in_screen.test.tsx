@@ -157,6 +157,10 @@ it('flips whether the password is hidden with the eye, keeping what was typed', 
 
 it('leads to the registration wizard on top of itself; the forgotten-password link does nothing', async () => {
   await open();
+  expect(screen.getByTestId('signin.forgot_password').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+  expect(screen.getByRole('button', { name: 'Créer un compte' })).toBeTruthy();
   await fireEvent.press(screen.getByTestId('signin.forgot_password'));
   expect(screen.getByTestId('signin')).toBeTruthy();
   expect(fetchMock).not.toHaveBeenCalled();

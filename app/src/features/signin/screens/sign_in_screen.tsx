@@ -148,7 +148,14 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
             )}
           </Pressable>
 
-          <Pressable testID="signin.forgot_password" accessibilityRole="link" style={styles.forgot}>
+          {/* Not offered yet: a button that says it is unavailable rather than a link that does nothing. */}
+          <Pressable
+            testID="signin.forgot_password"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: true }}
+            disabled
+            style={styles.forgot}
+          >
             <Text style={[styles.link, { color: colors.textPrimary }]}>{tr('signin.forgot_password')}</Text>
           </Pressable>
         </ScrollView>
@@ -160,7 +167,8 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
         </Text>
         <Pressable
           testID="signin.register_link"
-          accessibilityRole="link"
+          // It opens a screen of the app, not an address: a button, so Enter and Space both work.
+          accessibilityRole="button"
           hitSlop={8}
           onPress={() => navigation.push('Register')}
         >

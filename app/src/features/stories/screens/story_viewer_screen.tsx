@@ -132,6 +132,7 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryV
           contentFit="scale-down"
           onLoad={() => setLoading(false)}
           onError={() => setLoading(false)}
+          accessibilityLabel={'Photo de ' + (group?.user.displayName ?? '')}
           accessibilityIgnoresInvertColors
         />
       ) : null}
@@ -182,6 +183,8 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryV
                 <Image
                   source={{ uri: pictureAddress(group.user.avatars) }}
                   style={StyleSheet.absoluteFill}
+                  // Beside the name already.
+                  accessibilityLabel=""
                   accessibilityIgnoresInvertColors
                 />
               ) : (

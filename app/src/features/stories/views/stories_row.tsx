@@ -68,6 +68,8 @@ export function AddStoryCircle({ myAvatar, onTap }: { myAvatar: string | null; o
             source={{ uri: pictureAddress(myAvatar) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
+            // The button says what it is; the picture adds nothing to it.
+            accessibilityLabel=""
             accessibilityIgnoresInvertColors
           />
         )}
@@ -112,6 +114,7 @@ export function StoryCircle({
           source={{ uri: pictureAddress(cover.mediaUrl) }}
           style={StyleSheet.absoluteFill}
           contentFit="scale-down"
+          accessibilityLabel=""
           accessibilityIgnoresInvertColors
         />
       ) : (
