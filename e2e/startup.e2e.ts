@@ -42,12 +42,18 @@ test('what sign-in showed before the navigation code arrived is still there afte
   page,
 }) => {
   const navigator = await holdNavigator(page);
+  // A short phone, so that the page scrolls.
+  await page.setViewportSize({ width: 390, height: 400 });
   await openApp();
   await page.getByTestId('signin.email_field').fill(DEMO_MEMBERS[0].mail);
   await page.getByTestId('signin.password_field').fill('not the password');
   await page.getByTestId('signin.submit').click();
   const error = page.getByTestId('signin.error');
   await expect(error).toHaveText('Adresse e-mail ou mot de passe incorrect.');
+
+  const scrolled = () => page.getByTestId('signin.scroll').evaluate((e) => e.scrollTop);
+  await page.getByTestId('signin.scroll').evaluate((e) => (e.scrollTop = 60));
+  await expect.poll(scrolled).toBe(60);
 
   const arrived = page.waitForResponse('**/app_navigator-*.js');
   navigator.release();
@@ -60,6 +66,7 @@ test('what sign-in showed before the navigation code arrived is still there afte
   await expect(page.getByTestId('signin.email_field')).toHaveValue(DEMO_MEMBERS[0].mail);
   await expect(page.getByTestId('signin.password_field')).toHaveValue('not the password');
   await expect(error).toHaveText('Adresse e-mail ou mot de passe incorrect.');
+  await expect.poll(scrolled).toBe(60);
   await expect(page.getByTestId('signin')).toHaveCount(1);
 });
 

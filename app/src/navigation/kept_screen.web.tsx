@@ -24,18 +24,32 @@ export class KeptDrawing {
   /** Where the drawing shows. */
   readonly Place = () => <View ref={this.moveInto as never} style={styles.fill} />;
 
+  // Called with the place while it is still in the page, and with null before it leaves it.
   private readonly moveInto = (node: unknown) => {
-    if (!(node instanceof HTMLElement)) return;
-    node.appendChild(this.box);
-    for (const [element, top, left] of this.scrolled) element.scrollTo({ top, left });
-    this.scrolled = [];
-    // A box taken out of the page forgets its scroll positions: noted while it is still in.
-    return () => {
+    if (node instanceof HTMLElement) {
+      node.appendChild(this.box);
+      this.restoreScroll();
+    } else {
+      // A box taken out of the page forgets its scroll positions: noted while it is still in.
       this.scrolled = Array.from(this.box.querySelectorAll('*'))
         .filter((e) => e.scrollTop !== 0 || e.scrollLeft !== 0)
         .map((e) => [e, e.scrollTop, e.scrollLeft]);
-    };
+    }
   };
+
+  // Given back once the box is shown again (a screen under another one is hidden).
+  private restoreScroll() {
+    if (this.scrolled.length === 0) return;
+    const observer = new ResizeObserver(() => {
+      if (this.box.offsetHeight === 0) return;
+      observer.disconnect();
+      // Set directly: a scroll view's own scrollTo takes other arguments.
+      for (const [element, top, left] of this.scrolled)
+        Object.assign(element, { scrollTop: top, scrollLeft: left });
+      this.scrolled = [];
+    });
+    observer.observe(this.box);
+  }
 }
 
 function createBox(): HTMLElement {

@@ -87,7 +87,11 @@ export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
       ]}
     >
       <KeyboardAvoidingView style={styles.page} behavior={isIOS ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          testID="signin.scroll"
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           <Image
             testID="signin.logo"
             source={require('../../../../assets/logo/korvane.png')}
