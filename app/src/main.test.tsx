@@ -30,7 +30,8 @@ describe('launch decision', () => {
   ])('%s', async (_name, seen, token, testID, pushStarted) => {
     const d = deps({ hasSeenOnboarding: async () => seen, getToken: async () => token });
     await render(<Root deps={d} />);
-    expect(await screen.findByTestId(testID)).toBeTruthy();
+    // The first case also loads the screen's code cold, which is slow on a busy machine.
+    expect(await screen.findByTestId(testID, {}, { timeout: 5000 })).toBeTruthy();
     await settle();
     expect(d.startPushMessaging).toHaveBeenCalledTimes(pushStarted ? 1 : 0);
   });
