@@ -32,15 +32,32 @@ beforeEach(() => {
 });
 
 describe('AppShell', () => {
-  it('creates the five tabs at once with their labels', async () => {
+  it('creates the five tabs with their labels, the hidden ones right after the first frame', async () => {
     await showShell(0);
     for (const id of ['feed', 'messages', 'friends', 'notifications', 'menu']) {
-      expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+      expect(await screen.findByTestId(id, { includeHiddenElements: true })).toBeTruthy();
     }
     for (const text of ['Accueil', 'Messages', 'Amis', 'Notifications', 'Menu']) {
       expect(screen.getByTestId('shell.tab.' + tabOf(text))).toHaveTextContent(new RegExp(text));
     }
     expect(getAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws only the shown tab in its first frame', async () => {
+    jest.useFakeTimers();
+    try {
+      unreadCount = jest.spyOn(NotificationService, 'getUnreadCount').mockResolvedValue(0);
+      await renderScreens([{ name: 'AppShell', component: AppShell }]);
+      expect(screen.getByTestId('feed')).toBeTruthy();
+      const hidden = ['messages', 'friends', 'notifications', 'menu'];
+      for (const id of hidden) expect(screen.queryByTestId(id, { includeHiddenElements: true })).toBeNull();
+      // The frame, then the moment after its paint.
+      await act(async () => jest.advanceTimersByTime(100));
+      for (const id of hidden) expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+      await waitFor(() => expect(getAll).toHaveBeenCalledTimes(1));
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([

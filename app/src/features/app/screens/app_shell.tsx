@@ -5,7 +5,16 @@ import {
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState, type ComponentProps, type ComponentType } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { FeedScreen } from '@/features/feed/screens/feed_screen';
 import { FriendsScreen } from '@/features/friends/screens/friends_screen';
@@ -60,6 +69,27 @@ const TABS: TabEntry[] = [
 ];
 const NOTIFICATIONS_TAB = 3;
 
+// Whether the shell's first frame is on the screen: the hidden tabs are created right after it,
+// so that frame holds only what is seen (the shown tab and the bar).
+const FirstFrameDrawn = createContext(true);
+
+/** False until the frame drawn with the first render has been painted. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame's paint; a timer set from it, after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 /**
  * A tab's screen, kept mounted while another tab is shown. The browser build stacks all five
  * scenes; an unselected one is hidden there without leaving the layout, so its scroll position
@@ -69,9 +99,10 @@ function keptAlive(Screen: ComponentType) {
   const Inner = memo(Screen);
   return function KeptAliveTab() {
     const focused = useIsFocused();
+    const created = useContext(FirstFrameDrawn) || focused;
     return (
       <View style={[styles.scene, !focused && HIDDEN_SCENE]} aria-hidden={!focused}>
-        <Inner />
+        {created && <Inner />}
       </View>
     );
   };
@@ -90,6 +121,7 @@ const SCREENS = {
 /** The signed-in home: five tabs created together and kept alive side by side. */
 export function AppShell() {
   const tr = useTr();
+  const firstFrameDrawn = useFirstFrameDrawn();
   const [unreadCount, setUnreadCount] = useState(0);
   const [avatar, setAvatar] = useState<string | null>(null);
   // Results that arrive once the shell is gone are dropped.
@@ -132,16 +164,18 @@ export function AppShell() {
 
   return (
     <View testID="app_shell" style={styles.shell}>
-      <Tab.Navigator screenOptions={SCREEN_OPTIONS} tabBar={renderTabBar}>
-        {TABS.map((tab) => (
-          <Tab.Screen
-            key={tab.name}
-            name={tab.name}
-            component={SCREENS[tab.name]}
-            options={{ title: tr(tab.labelKey) }}
-          />
-        ))}
-      </Tab.Navigator>
+      <FirstFrameDrawn.Provider value={firstFrameDrawn}>
+        <Tab.Navigator screenOptions={SCREEN_OPTIONS} tabBar={renderTabBar}>
+          {TABS.map((tab) => (
+            <Tab.Screen
+              key={tab.name}
+              name={tab.name}
+              component={SCREENS[tab.name]}
+              options={{ title: tr(tab.labelKey) }}
+            />
+          ))}
+        </Tab.Navigator>
+      </FirstFrameDrawn.Provider>
     </View>
   );
 }
