@@ -1,16 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import {
-  createBottomTabNavigator,
-  type BottomTabBarProps,
-  type BottomTabNavigationOptions,
-} from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import {
   createContext,
   memo,
   useCallback,
   useContext,
   useEffect,
+  useMemo,
   useState,
   type ComponentProps,
   type ComponentType,
@@ -31,6 +26,7 @@ import { FixedColors } from '@/shared/theme/fixed_colors';
 import { Avatar } from '@/shared/views/avatar';
 import { useArrowKeys } from '@/shared/views/arrow_keys';
 import { isWeb } from '@/shared/platform';
+import { ShellTabs, useTabShown, type ShellTabBarArgs } from '../views/shell_tabs';
 
 /** The same red in both palettes: the badge must read as an alert whatever the theme. */
 
@@ -43,8 +39,6 @@ export type ShellTabParamList = {
   Notifications: undefined;
   Menu: undefined;
 };
-
-const Tab = createBottomTabNavigator<ShellTabParamList>();
 
 /** The badge's text: the count up to 99, then "99+"; nothing at 0. */
 export function badgeText(count: number): string | null {
@@ -98,7 +92,7 @@ function useFirstFrameDrawn(): boolean {
 function keptAlive(Screen: ComponentType) {
   const Inner = memo(Screen);
   return function KeptAliveTab() {
-    const focused = useIsFocused();
+    const focused = useTabShown();
     const created = useContext(FirstFrameDrawn) || focused;
     return (
       <View style={[styles.scene, !focused && HIDDEN_SCENE]} aria-hidden={!focused}>
@@ -156,52 +150,50 @@ export function AppShell() {
   }, []);
 
   const renderTabBar = useCallback(
-    (props: BottomTabBarProps) => (
-      <ShellTabBar {...props} unreadCount={unreadCount} avatar={avatar} onTabTap={_onTabTap} />
+    (args: ShellTabBarArgs) => (
+      <ShellTabBar {...args} unreadCount={unreadCount} avatar={avatar} onTabTap={_onTabTap} />
     ),
     [unreadCount, avatar, _onTabTap],
+  );
+  const tabs = useMemo(
+    () => TABS.map((tab) => ({ name: tab.name, title: tr(tab.labelKey), Screen: SCREENS[tab.name] })),
+    [tr],
   );
 
   return (
     <View testID="app_shell" style={styles.shell}>
       <FirstFrameDrawn.Provider value={firstFrameDrawn}>
-        <Tab.Navigator screenOptions={SCREEN_OPTIONS} tabBar={renderTabBar}>
-          {TABS.map((tab) => (
-            <Tab.Screen
-              key={tab.name}
-              name={tab.name}
-              component={SCREENS[tab.name]}
-              options={{ title: tr(tab.labelKey) }}
-            />
-          ))}
-        </Tab.Navigator>
+        <ShellTabs tabs={tabs} renderTabBar={renderTabBar} />
       </FirstFrameDrawn.Provider>
     </View>
   );
 }
 
-const SCREEN_OPTIONS: BottomTabNavigationOptions = { headerShown: false, lazy: false };
-
-type ShellTabBarProps = BottomTabBarProps & {
+type ShellTabBarProps = ShellTabBarArgs & {
   unreadCount: number;
   avatar: string | null;
   onTabTap: (index: number) => void;
 };
 
 /** Fixed layout: all five labels always visible, the selected tab in the primary colour. */
-function ShellTabBar({ state, navigation, insets, unreadCount, avatar, onTabTap }: ShellTabBarProps) {
+function ShellTabBar({
+  index: shownIndex,
+  select: show,
+  insets,
+  unreadCount,
+  avatar,
+  onTabTap,
+}: ShellTabBarProps) {
   const colors = useColors();
   const tr = useTr();
   const select = useCallback(
     (index: number) => {
-      const route = state.routes[index];
-      const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-      if (state.index !== index && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+      show(index);
       onTabTap(index);
     },
-    [state, navigation, onTabTap],
+    [show, onTabTap],
   );
-  const keys = useArrowKeys(state.routes.length, state.index, { axis: 'horizontal', onSelect: select });
+  const keys = useArrowKeys(TABS.length, shownIndex, { axis: 'horizontal', onSelect: select });
   return (
     <View
       role="navigation"
@@ -211,9 +203,8 @@ function ShellTabBar({ state, navigation, insets, unreadCount, avatar, onTabTap 
       ]}
     >
       <View accessibilityRole="tablist" style={styles.tabs}>
-        {state.routes.map((route, index) => {
-          const tab = TABS[index];
-          const selected = state.index === index;
+        {TABS.map((tab, index) => {
+          const selected = shownIndex === index;
           const color = selected ? colors.primary : colors.textSecondary;
           const label = tr(tab.labelKey);
           let iconView;
@@ -236,7 +227,7 @@ function ShellTabBar({ state, navigation, insets, unreadCount, avatar, onTabTap 
           }
           return (
             <Pressable
-              key={route.key}
+              key={tab.name}
               {...keys(index)}
               testID={'shell.tab.' + tab.id}
               accessibilityRole="tab"

@@ -1,0 +1,49 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { ShellTabsProps } from './shell_tab_types';
+
+export type { ShellTab, ShellTabBarArgs, ShellTabsProps } from './shell_tab_types';
+
+const TabShown = createContext(true);
+
+/**
+ * The shell's tabs in the browser: the five scenes stacked in one box and the bar under them.
+ * A tab navigator would add a second navigator, its frame measurements and its scene wrappers to
+ * the shell's first frame, for scenes that the shell keeps alive and hides itself anyway.
+ */
+export function ShellTabs({ tabs, renderTabBar }: ShellTabsProps) {
+  const [index, setIndex] = useState(0);
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  const title = tabs[index].title;
+  // The browser tab shows the shown tab's title, as it does a pushed page's.
+  useEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  return (
+    <View style={styles.host}>
+      <View style={styles.scenes}>
+        {tabs.map((tab, i) => (
+          <View key={tab.name} style={[StyleSheet.absoluteFill, i !== index && styles.below]}>
+            <TabShown.Provider value={i === index}>
+              <tab.Screen />
+            </TabShown.Provider>
+          </View>
+        ))}
+      </View>
+      {renderTabBar({ index, insets, select: setIndex })}
+    </View>
+  );
+}
+
+/** Whether the tab drawing this is the one shown, with nothing pushed above the shell. */
+export function useTabShown(): boolean {
+  const shown = useContext(TabShown);
+  return useIsFocused() && shown;
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  scenes: { flex: 1 },
+  below: { zIndex: -1 },
+});
