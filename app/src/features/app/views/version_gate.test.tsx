@@ -3,6 +3,9 @@ import { Text } from 'react-native';
 import { renderWithProviders } from '@/shared/testing/render';
 import { NO_UPDATE, VersionInfo, type VersionCheckResult } from '../models/version_check_result';
 import { VersionGate, resetVersionGateForTesting } from './version_gate';
+// Loaded up front: the gate fetches it on demand, and a cold transform of it on a busy machine
+// outlasts the wait for the screen.
+import '../screens/update_screen';
 
 const info = new VersionInfo('1.4.0', '1.4.0', null, null, 'https://play.example/korvane');
 
