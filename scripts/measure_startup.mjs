@@ -19,6 +19,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = path.join(root, 'e2e', '.artifacts', 'startup');
 const runs = Math.max(15, Number(process.argv[2] ?? 15));
 const WARM_UP = 3;
+const SETTLE_MS = 1000;
 const DEMO_MAIL = 'awa.diallo@korvane.demo';
 const DEMO_PASSWORD = 'Korvane2026!';
 const { chromium } = createRequire(path.join(root, 'e2e', 'package.json'))('@playwright/test');
@@ -120,6 +121,9 @@ async function load(browser, url, stored, expectedTestId) {
   }, stored);
   const page = await context.newPage();
   await page.goto(url);
+  // Nothing is run in the page before its first paint is long past: a probe's own script, polled
+  // while the page starts, delays that paint by several milliseconds.
+  await page.waitForTimeout(SETTLE_MS);
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
     timeout: 20000,
   });
