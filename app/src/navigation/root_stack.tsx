@@ -1,4 +1,4 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createRootStackNavigator } from './stack_navigator';
 import { createContext, useContext, type ComponentType } from 'react';
 import { lazyScreen } from '@/shared/navigation/lazy_screen';
 import {
@@ -9,7 +9,7 @@ import {
 } from '@/shared/navigation/routes';
 import { firstScreens, type FirstRoute } from './first_screens';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStackNavigator<RootStackParamList>();
 
 // Each route's code is loaded when the route is first shown.
 const screens = {
