@@ -21,6 +21,7 @@ import { useTr } from '@/shared/locale/app_localizations';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useFirstFrameDrawn } from '@/shared/use_first_frame_drawn';
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { Avatar } from '@/shared/views/avatar';
@@ -66,23 +67,6 @@ const NOTIFICATIONS_TAB = 3;
 // Whether the shell's first frame is on the screen: the hidden tabs are created right after it,
 // so that frame holds only what is seen (the shown tab and the bar).
 const FirstFrameDrawn = createContext(true);
-
-/** False until the frame drawn with the first render has been painted. */
-function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs before that frame's paint; a timer set from it, after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return drawn;
-}
 
 /**
  * A tab's screen, kept mounted while another tab is shown. The browser build stacks all five

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlatList, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { renderScreens } from '@/shared/testing/render';
 import { OnboardingStorage } from '../onboarding_storage';
 import { DOT_ANIMATION_MS } from '../views/onboarding_dots';
@@ -39,6 +39,8 @@ async function scrollPager(page: number) {
   });
 }
 
+const pictures = () => screen.queryAllByTestId('onboarding.picture', { includeHiddenElements: true });
+
 async function swipeTo(page: number) {
   await scrollPager(page);
   await settle();
@@ -53,6 +55,19 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('Restez proches de ceux qui comptent')).toBeTruthy();
     expect(screen.getByText('Suivant')).toBeTruthy();
     expect(screen.getByText('Passer')).toBeTruthy();
+  });
+
+  it('draws the pictures of the first page in its first frame, those of the others right after', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderScreens([{ name: 'Onboarding', component: OnboardingScreen }]);
+      expect(pictures()).toHaveLength(3);
+      // The frame, then the moment after its paint.
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(pictures()).toHaveLength(5);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('ends on a start button without skip link, and a swipe back brings both back', async () => {
@@ -81,10 +96,10 @@ describe('OnboardingScreen', () => {
 
   it('moves the pager to the next page over 350 ms', async () => {
     await showOnboarding();
-    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
     await fireEvent.press(screen.getByText('Suivant'));
     await wait(PAGE_ANIMATION_MS + 100);
-    const offsets = scrollTo.mock.calls.map(([arg]) => arg.offset);
+    const offsets = scrollTo.mock.calls.map(([arg]) => (arg as { x: number }).x);
     expect(offsets.length).toBeGreaterThan(3);
     expect(offsets.at(-1)).toBe(WIDTH);
     expect(offsets.every((x, i) => i === 0 || x >= offsets[i - 1])).toBe(true);
@@ -93,7 +108,9 @@ describe('OnboardingScreen', () => {
   it('widens the current dot and narrows the previous one', async () => {
     await showOnboarding();
     const width = (i: number) =>
-      screen.getByTestId(`onboarding.dot.${i}`, { includeHiddenElements: true }).props.style.width;
+      StyleSheet.flatten(
+        screen.getByTestId(`onboarding.dot.${i}`, { includeHiddenElements: true }).props.style,
+      ).width;
     expect([width(0), width(1), width(2)]).toEqual([24, 8, 8]);
     await scrollPager(1);
     await wait(DOT_ANIMATION_MS / 2);

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
-  FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -17,10 +16,11 @@ import { Curves } from '@/shared/animation/curves';
 import { useTr } from '@/shared/locale/app_localizations';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useFirstFrameDrawn } from '@/shared/use_first_frame_drawn';
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { isWeb } from '@/shared/platform';
-import { ONBOARDING_STEPS, type OnboardingStep } from '../models/onboarding_step';
+import { ONBOARDING_STEPS } from '../models/onboarding_step';
 import { OnboardingStorage } from '../onboarding_storage';
 import { FadeSwitcher } from '../views/fade_switcher';
 import { OnboardingCollageImage, OnboardingSingleImage } from '../views/onboarding_images';
@@ -36,27 +36,27 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   const colors = useColors();
   const tr = useTr();
   const screenSize = useWindowDimensions();
+  const firstFrameDrawn = useFirstFrameDrawn();
   const [_page, setPage] = useState(0);
   const [pager, setPager] = useState({ width: screenSize.width, height: screenSize.height * 0.58 });
   // While `_next` drives the pager frame by frame, snapping would fight it on the web.
   const [animating, setAnimating] = useState(false);
 
-  const listRef = useRef<FlatList<OnboardingStep>>(null);
+  const listRef = useRef<ScrollView>(null);
   const offset = useRef(0);
-  const [scroll] = useState(() => new Animated.Value(0));
+  // Made at the first slide: the first frame is drawn without the animation machinery.
+  const scroll = useRef<Animated.Value | null>(null);
   const animation = useRef<Animated.CompositeAnimation | null>(null);
   const finishing = useRef(false);
   const mounted = useMounted();
 
-  useEffect(() => {
-    const id = scroll.addListener(({ value }) =>
-      listRef.current?.scrollToOffset({ offset: value, animated: false }),
-    );
-    return () => {
-      scroll.removeListener(id);
+  useEffect(
+    () => () => {
       animation.current?.stop();
-    };
-  }, [scroll]);
+      scroll.current?.removeAllListeners();
+    },
+    [],
+  );
 
   const onPagerLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -65,7 +65,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
 
   // A new width (a rotated phone, a resized window) keeps the page that was shown.
   useEffect(() => {
-    listRef.current?.scrollToOffset({ offset: _page * pager.width, animated: false });
+    listRef.current?.scrollTo({ x: _page * pager.width, animated: false });
     // Only on a change of size: the page itself moves the pager by scrolling.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pager.width]);
@@ -102,9 +102,13 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
 
   function slideTo(page: number) {
     animation.current?.stop();
-    scroll.setValue(offset.current);
+    if (!scroll.current) {
+      scroll.current = new Animated.Value(0);
+      scroll.current.addListener(({ value }) => listRef.current?.scrollTo({ x: value, animated: false }));
+    }
+    scroll.current.setValue(offset.current);
     setAnimating(true);
-    const run = Animated.timing(scroll, {
+    const run = Animated.timing(scroll.current, {
       toValue: page * pager.width,
       duration: PAGE_ANIMATION_MS,
       easing: Curves.easeInOut,
@@ -115,16 +119,6 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
       if (finished && mounted()) setAnimating(false);
     });
   }
-
-  const renderPage: ListRenderItem<OnboardingStep> = ({ item }) => (
-    <View style={{ width: pager.width, height: pager.height }}>
-      {item.visual === 'collage' ? (
-        <OnboardingCollageImage imagePaths={item.imagePaths} />
-      ) : (
-        <OnboardingSingleImage imagePath={item.imagePaths[0]} />
-      )}
-    </View>
-  );
 
   const step = (page: number) => ONBOARDING_STEPS[page];
 
@@ -139,7 +133,8 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   return (
     <SafeAreaView testID="onboarding" style={[styles.page, { backgroundColor: colors.background }]}>
       <View testID="onboarding.pictures" style={styles.pictures} onLayout={onPagerLayout}>
-        <FlatList
+        {/* Three pages, all drawn at once: a plain scroll view, not a virtualised list. */}
+        <ScrollView
           ref={listRef}
           testID="onboarding.pager"
           {...(isWeb && {
@@ -148,19 +143,25 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
             'aria-label': `Page ${_page + 1} sur ${ONBOARDING_STEPS.length}`,
             onKeyDown: onPagerKey,
           })}
-          data={ONBOARDING_STEPS}
-          keyExtractor={(item) => item.titleKey}
-          renderItem={renderPage}
-          extraData={pager}
           horizontal
           pagingEnabled={!animating}
           bounces={false}
           showsHorizontalScrollIndicator={false}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          initialNumToRender={ONBOARDING_STEPS.length}
-          getItemLayout={(_data, index) => ({ length: pager.width, offset: pager.width * index, index })}
-        />
+        >
+          {ONBOARDING_STEPS.map((item, index) => (
+            <View key={item.titleKey} style={{ width: pager.width, height: pager.height }}>
+              {/* The pages off to the side get their pictures right after the first frame. */}
+              {(index === 0 || firstFrameDrawn) &&
+                (item.visual === 'collage' ? (
+                  <OnboardingCollageImage imagePaths={item.imagePaths} />
+                ) : (
+                  <OnboardingSingleImage imagePath={item.imagePaths[0]} />
+                ))}
+            </View>
+          ))}
+        </ScrollView>
       </View>
       <View style={styles.texts}>
         <FadeSwitcher

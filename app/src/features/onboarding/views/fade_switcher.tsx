@@ -1,8 +1,9 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { isWeb } from '@/shared/platform';
 
 type Layers = { current: number; previous: number | null };
+type Fades = { incoming: Animated.Value; outgoing: Animated.Value };
 
 /**
  * Draws `render(value)`; when `value` changes, the old drawing fades out while the new one fades
@@ -18,13 +19,17 @@ export function FadeSwitcher({
   render: (value: number) => ReactNode;
 }) {
   const [layers, setLayers] = useState<Layers>({ current: value, previous: null });
-  const [incoming] = useState(() => new Animated.Value(1));
-  const [outgoing] = useState(() => new Animated.Value(0));
+  // Made at the first change: the first frame is drawn without the animation machinery.
+  const [fades, setFades] = useState<Fades | null>(null);
 
-  if (layers.current !== value) setLayers({ current: value, previous: layers.current });
+  if (layers.current !== value) {
+    setLayers({ current: value, previous: layers.current });
+    if (!fades) setFades({ incoming: new Animated.Value(1), outgoing: new Animated.Value(0) });
+  }
 
   useLayoutEffect(() => {
-    if (layers.previous === null) return;
+    if (layers.previous === null || !fades) return;
+    const { incoming, outgoing } = fades;
     incoming.setValue(0);
     outgoing.setValue(1);
     const useNativeDriver = !isWeb;
@@ -36,8 +41,10 @@ export function FadeSwitcher({
       if (finished) setLayers((l) => ({ current: l.current, previous: null }));
     });
     return () => animation.stop();
-  }, [layers, duration, incoming, outgoing]);
+  }, [layers, duration, fades]);
 
+  if (!fades) return <View>{render(layers.current)}</View>;
+  const { incoming, outgoing } = fades;
   return (
     <Animated.View>
       <Animated.View style={{ opacity: incoming }}>{render(layers.current)}</Animated.View>

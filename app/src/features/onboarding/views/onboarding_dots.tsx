@@ -7,9 +7,14 @@ export const DOT_ANIMATION_MS = 280;
 
 function Dot({ active, index }: { active: boolean; index: number }) {
   const colors = useColors();
-  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  // Drawn still, as it first was, until it first changes: the first frame does without the
+  // animation machinery.
+  const [first] = useState(active);
+  const [progress, setProgress] = useState<Animated.Value | null>(null);
+  if (progress === null && active !== first) setProgress(new Animated.Value(first ? 1 : 0));
 
   useEffect(() => {
+    if (progress === null) return;
     const animation = Animated.timing(progress, {
       toValue: active ? 1 : 0,
       duration: DOT_ANIMATION_MS,
@@ -21,6 +26,16 @@ function Dot({ active, index }: { active: boolean; index: number }) {
     return () => animation.stop();
   }, [active, progress]);
 
+  if (progress === null)
+    return (
+      <View
+        testID={`onboarding.dot.${index}`}
+        style={[
+          styles.dot,
+          { width: first ? 24 : 8, backgroundColor: first ? colors.primary : colors.divider },
+        ]}
+      />
+    );
   return (
     <Animated.View
       testID={`onboarding.dot.${index}`}

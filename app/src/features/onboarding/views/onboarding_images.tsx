@@ -8,6 +8,7 @@ const GAP = 3;
 function Picture({ path }: { path: string }) {
   return (
     <Image
+      testID="onboarding.picture"
       source={PICTURES[path]}
       style={styles.fill}
       contentFit="cover"
