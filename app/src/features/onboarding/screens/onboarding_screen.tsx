@@ -42,7 +42,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   // While `_next` drives the pager frame by frame, snapping would fight it on the web.
   const [animating, setAnimating] = useState(false);
 
-  const listRef = useRef<ScrollView>(null);
+  const pagerRef = useRef<ScrollView>(null);
   const offset = useRef(0);
   // Made at the first slide: the first frame is drawn without the animation machinery.
   const scroll = useRef<Animated.Value | null>(null);
@@ -65,7 +65,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
 
   // A new width (a rotated phone, a resized window) keeps the page that was shown.
   useEffect(() => {
-    listRef.current?.scrollTo({ x: _page * pager.width, animated: false });
+    pagerRef.current?.scrollTo({ x: _page * pager.width, animated: false });
     // Only on a change of size: the page itself moves the pager by scrolling.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pager.width]);
@@ -104,7 +104,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
     animation.current?.stop();
     if (!scroll.current) {
       scroll.current = new Animated.Value(0);
-      scroll.current.addListener(({ value }) => listRef.current?.scrollTo({ x: value, animated: false }));
+      scroll.current.addListener(({ value }) => pagerRef.current?.scrollTo({ x: value, animated: false }));
     }
     scroll.current.setValue(offset.current);
     setAnimating(true);
@@ -135,7 +135,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
       <View testID="onboarding.pictures" style={styles.pictures} onLayout={onPagerLayout}>
         {/* Three pages, all drawn at once: a plain scroll view, not a virtualised list. */}
         <ScrollView
-          ref={listRef}
+          ref={pagerRef}
           testID="onboarding.pager"
           {...(isWeb && {
             tabIndex: 0,

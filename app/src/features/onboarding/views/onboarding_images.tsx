@@ -1,25 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { PICTURES } from './onboarding_pictures';
+import { Picture } from './onboarding_picture';
 
 const GAP = 3;
-
-/** A picture that covers its box, cropped as needed, keeping its top centre in view. */
-function Picture({ path }: { path: string }) {
-  return (
-    <Image
-      testID="onboarding.picture"
-      source={PICTURES[path]}
-      style={styles.fill}
-      contentFit="cover"
-      contentPosition="top"
-      transition={0}
-      accessible={false}
-      // Illustrations: the title and text say it all. (The browser build takes its alt from the label.)
-      accessibilityLabel=""
-    />
-  );
-}
 
 /** Three pictures: the first as a tall column of 3/5, the other two stacked in the remaining 2/5. */
 export function OnboardingCollageImage({ imagePaths }: { imagePaths: readonly string[] }) {
