@@ -24,7 +24,10 @@ const Stack = createRootStackNavigator();
 function App({ onTitle }: { onTitle: (title: unknown) => void }) {
   const container = createNavigationContainerRef();
   return (
-    <NavigationContainer ref={container} onStateChange={() => onTitle((container.getCurrentOptions() as { title?: string })?.title)}>
+    <NavigationContainer
+      ref={container}
+      onStateChange={() => onTitle((container.getCurrentOptions() as { title?: string })?.title)}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home" options={{ title: 'Accueil' }}>
           {() => <Page name="Home" next="Detail" />}
