@@ -13,7 +13,6 @@ export function Picture({ path }: { path: string }) {
       src={PICTURES[path].uri}
       // Illustrations: the title and text say it all.
       alt=""
-      draggable={false}
       style={STYLE}
     />
   );
