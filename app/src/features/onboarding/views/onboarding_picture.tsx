@@ -13,7 +13,7 @@ export function Picture({ path }: { path: string }) {
       contentPosition="top"
       transition={0}
       accessible={false}
-      // Illustrations: the title and text say it all. (The browser build takes its alt from the label.)
+      // Illustrations: the title and text say it all.
       accessibilityLabel=""
     />
   );
