@@ -97,8 +97,13 @@ describe('OnboardingScreen', () => {
   it('moves the pager to the next page over 350 ms', async () => {
     await showOnboarding();
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
-    await fireEvent.press(screen.getByText('Suivant'));
-    await wait(PAGE_ANIMATION_MS + 100);
+    jest.useFakeTimers();
+    try {
+      await fireEvent.press(screen.getByText('Suivant'));
+      await act(async () => jest.advanceTimersByTime(PAGE_ANIMATION_MS + 100));
+    } finally {
+      jest.useRealTimers();
+    }
     const offsets = scrollTo.mock.calls.map(([arg]) => (arg as { x: number }).x);
     expect(offsets.length).toBeGreaterThan(3);
     expect(offsets.at(-1)).toBe(WIDTH);
@@ -112,12 +117,18 @@ describe('OnboardingScreen', () => {
         screen.getByTestId(`onboarding.dot.${i}`, { includeHiddenElements: true }).props.style,
       ).width;
     expect([width(0), width(1), width(2)]).toEqual([24, 8, 8]);
-    await scrollPager(1);
-    await wait(DOT_ANIMATION_MS / 2);
-    expect(width(0)).toBeLessThan(24);
-    expect(width(0)).toBeGreaterThan(8);
-    await wait(DOT_ANIMATION_MS);
-    expect([width(0), width(1), width(2)]).toEqual([8, 24, 8]);
+    // Mid-way is only checkable on a clock of its own: a busy machine overshoots real timers.
+    jest.useFakeTimers();
+    try {
+      await scrollPager(1);
+      await act(async () => jest.advanceTimersByTime(DOT_ANIMATION_MS / 2));
+      expect(width(0)).toBeLessThan(24);
+      expect(width(0)).toBeGreaterThan(8);
+      await act(async () => jest.advanceTimersByTime(DOT_ANIMATION_MS));
+      expect([width(0), width(1), width(2)]).toEqual([8, 24, 8]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([
