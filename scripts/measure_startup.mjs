@@ -2,7 +2,8 @@
 // from navigation to the first text painted (first contentful paint) at phone size, with cold caches,
 // for the first visit (onboarding), the sign-in screen and the shell (a backend is started for it),
 // and the gzip size of the JavaScript fetched before that paint. Loads of all cases are interleaved
-// after a warm-up, so a busy machine slows every case alike; the load average is printed with them.
+// after a warm-up, in a new order each round, so a busy machine slows every case alike and no case
+// always follows the same one; the load average is printed with them.
 // `node scripts/measure_startup.mjs [loads per case, default 15]`
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -56,6 +57,15 @@ function blankApp() {
       'function App() { return <View><Text>Hello</Text></View>; }\nregisterRootComponent(App);\n',
   );
   return dir;
+}
+
+function shuffled(items) {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
 }
 
 function freePort() {
@@ -204,7 +214,9 @@ try {
   }
   for (const c of cases) c.times = [];
   for (let i = 0; i < runs; i++) {
-    for (const c of cases) {
+    // A new order every round: in a fixed one, the case loaded right after the blank app came out
+    // about 10 ms slower, whichever it was.
+    for (const c of shuffled(cases)) {
       const { time, scripts } = await load(browser, c.site.url, c.stored, c.testId);
       c.times.push(time);
       c.scripts = scripts;

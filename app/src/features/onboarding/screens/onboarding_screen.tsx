@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
+  type Animated,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -25,6 +25,7 @@ import { OnboardingStorage } from '../onboarding_storage';
 import { FadeSwitcher } from '../views/fade_switcher';
 import { OnboardingCollageImage, OnboardingSingleImage } from '../views/onboarding_images';
 import { OnboardingDots } from '../views/onboarding_dots';
+import { animated } from '../views/animated_later';
 
 export const PAGE_ANIMATION_MS = 350;
 export const TEXT_FADE_MS = 300;
@@ -102,6 +103,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
 
   function slideTo(page: number) {
     animation.current?.stop();
+    const Animated = animated();
     if (!scroll.current) {
       scroll.current = new Animated.Value(0);
       scroll.current.addListener(({ value }) => pagerRef.current?.scrollTo({ x: value, animated: false }));

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type Animated } from 'react-native';
 import { isWeb } from '@/shared/platform';
+import { animated } from './animated_later';
 
 type Layers = { current: number; previous: number | null };
 type Fades = { incoming: Animated.Value; outgoing: Animated.Value };
@@ -24,7 +25,10 @@ export function FadeSwitcher({
 
   if (layers.current !== value) {
     setLayers({ current: value, previous: layers.current });
-    if (!fades) setFades({ incoming: new Animated.Value(1), outgoing: new Animated.Value(0) });
+    if (!fades) {
+      const { Value } = animated();
+      setFades({ incoming: new Value(1), outgoing: new Value(0) });
+    }
   }
 
   useLayoutEffect(() => {
@@ -33,6 +37,7 @@ export function FadeSwitcher({
     incoming.setValue(0);
     outgoing.setValue(1);
     const useNativeDriver = !isWeb;
+    const Animated = animated();
     const animation = Animated.parallel([
       Animated.timing(incoming, { toValue: 1, duration, useNativeDriver }),
       Animated.timing(outgoing, { toValue: 0, duration, useNativeDriver }),
@@ -45,6 +50,7 @@ export function FadeSwitcher({
 
   if (!fades) return <View>{render(layers.current)}</View>;
   const { incoming, outgoing } = fades;
+  const Animated = animated();
   return (
     <Animated.View>
       <Animated.View style={{ opacity: incoming }}>{render(layers.current)}</Animated.View>

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type Animated } from 'react-native';
 import { Curves } from '@/shared/animation/curves';
 import { useColors } from '@/shared/theme/theme_provider';
+import { animated } from './animated_later';
 
 export const DOT_ANIMATION_MS = 280;
 
@@ -11,11 +12,11 @@ function Dot({ active, index }: { active: boolean; index: number }) {
   // animation machinery.
   const [first] = useState(active);
   const [progress, setProgress] = useState<Animated.Value | null>(null);
-  if (progress === null && active !== first) setProgress(new Animated.Value(first ? 1 : 0));
+  if (progress === null && active !== first) setProgress(new (animated().Value)(first ? 1 : 0));
 
   useEffect(() => {
     if (progress === null) return;
-    const animation = Animated.timing(progress, {
+    const animation = animated().timing(progress, {
       toValue: active ? 1 : 0,
       duration: DOT_ANIMATION_MS,
       easing: Curves.easeOut,
@@ -36,6 +37,7 @@ function Dot({ active, index }: { active: boolean; index: number }) {
         ]}
       />
     );
+  const Animated = animated();
   return (
     <Animated.View
       testID={`onboarding.dot.${index}`}
