@@ -72,13 +72,19 @@ function roleLessStops(page: Page): Promise<string[]> {
 /**
  * axe waits on the page's timers; under a paused test clock (`page.clock.pauseAt`) they would never
  * fire. Time is then moved on a millisecond at a time until axe is done (about 12 ms of page time).
+ * axe ends its run in a blank page of its own, and the clock is the whole context's: a tick that
+ * meets that page closing fails, though the page under test is still there, so that tick is skipped.
  */
 async function withTimersRunning<T>(page: Page, pausedClock: boolean, work: Promise<T>): Promise<T> {
   if (!pausedClock) return work;
   let done = false;
   const result = work.finally(() => (done = true));
   while (!done) {
-    await page.clock.runFor(1);
+    try {
+      await page.clock.runFor(1);
+    } catch (error) {
+      if (page.isClosed() || !String(error).includes('has been closed')) throw error;
+    }
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   return result;
