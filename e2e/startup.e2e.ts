@@ -86,3 +86,41 @@ test('a page skipped before the navigation code arrives leads to sign-in once it
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('the shell drawn before the stack is the one the stack keeps, and it hears the stack once there', async ({
+  openApp,
+  page,
+}) => {
+  // The first shell put on the page, noted as it appears.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const shell = document.querySelector('[data-testid="app_shell"]');
+      if (!shell) return;
+      Object.assign(window, { firstShell: shell });
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp({ signedInAs: DEMO_MEMBERS[0].mail });
+  // The browser tab's title is the stack's: it has taken the shell over.
+  await expect(page).toHaveTitle('Accueil');
+  await page.getByTestId('shell.tab.menu').click();
+  await expect(page).toHaveTitle('Menu');
+
+  // A page pushed above the shell hides the shown tab from assistive tools, and back shows it again.
+  const menuScene = page.getByTestId('menu').locator('xpath=..');
+  await expect(menuScene).not.toHaveAttribute('aria-hidden', 'true');
+  await page.getByText('Paramètres et confidentialité').click();
+  await page.getByText('Mode sombre').click();
+  await expect(page).toHaveTitle('Mode sombre');
+  await expect(menuScene).toHaveAttribute('aria-hidden', 'true');
+  await page.goBack();
+  await expect(page).toHaveTitle('Menu');
+  await expect(menuScene).not.toHaveAttribute('aria-hidden', 'true');
+
+  const kept = await page.evaluate(() => {
+    const first = (window as unknown as { firstShell?: Element }).firstShell;
+    const shells = document.querySelectorAll('[data-testid="app_shell"]');
+    return first !== undefined && shells.length === 1 && shells[0] === first;
+  });
+  expect(kept).toBe(true);
+});

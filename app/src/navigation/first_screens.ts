@@ -23,12 +23,13 @@ export function isFirstRoute(route: RootRoute): route is FirstRoute {
 }
 
 /**
- * Whether the screen is drawn before the navigator's code has arrived. In the browser the
- * onboarding and sign-in draw on their own and hand over to the stack once it is there; the shell
- * hosts a tab navigator, which needs the stack's container. Phones load everything at once.
+ * Whether the screen is drawn on its own before the stack takes it over. In the browser the
+ * onboarding and sign-in draw before the navigator's code has arrived and hand over to the stack
+ * once it is there; the shell, whose code is the navigator's, draws before the stack has rendered
+ * and hands over right after its first frame. Phones draw the stack from the start.
  */
-export function drawnBeforeNavigator(route: RootRoute): boolean {
-  return isWeb && route !== 'AppShell';
+export function drawnBeforeStack(route: RootRoute): boolean {
+  return isWeb && isFirstRoute(route);
 }
 
 let navigator: NavigatorModule | null = null;
@@ -62,5 +63,5 @@ export function loadedNavigator(): NavigatorModule | null {
 /** Fetches what the first screen needs before it can be drawn, all at once. */
 export function preloadFirstScreen(route: RootRoute): Promise<unknown> {
   const screen = isFirstRoute(route) ? firstScreens[route].preload() : Promise.resolve();
-  return drawnBeforeNavigator(route) ? screen : Promise.all([screen, loadNavigator()]);
+  return drawnBeforeStack(route) ? screen : Promise.all([screen, loadNavigator()]);
 }

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-/** Phones draw the stack from the start (see `drawnBeforeNavigator`): nothing is kept or moved. */
+/** Phones draw the stack from the start (see `drawnBeforeStack`): nothing is kept or moved. */
 export class KeptDrawing {
   draw(element: ReactElement): ReactNode {
     return element;

@@ -2,9 +2,10 @@ import type { InitialState } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { log } from '@/shared/log';
+import { afterNextPaint } from '@/shared/use_first_frame_drawn';
 import type { RootRoute, RootScreenProps } from '@/shared/navigation/routes';
 import {
-  drawnBeforeNavigator,
+  drawnBeforeStack,
   firstScreens,
   isFirstRoute,
   loadedNavigator,
@@ -19,11 +20,12 @@ type HandOver = { initialState?: InitialState };
  * The first screen, then the root stack. In the browser the launch screen is drawn on its own
  * first and the stack takes it over once its code has arrived: at once if the member has not
  * touched the page yet, otherwise at the screen's first move, which the stack then starts from.
+ * The shell's code comes with the stack's, which takes it over right after its first frame.
  * The stack's first route is the drawing already there (typed text, messages, scroll positions),
  * not the screen drawn anew, so the member sees no difference.
  */
 export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
-  const drawFirst = drawnBeforeNavigator(firstRoute) && isFirstRoute(firstRoute);
+  const drawFirst = drawnBeforeStack(firstRoute);
   const [handOver, setHandOver] = useState<HandOver | null>(() => (drawFirst ? null : {}));
   const [navigator, setNavigator] = useState(loadedNavigator);
   const touched = useRef(false);
@@ -33,6 +35,19 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
   const [kept, setKept] = useState(true);
   // The stack's navigation of that route, once it holds it.
   const [stack] = useState<{ current: Navigation | null }>(() => ({ current: null }));
+  // The same, for the screen's hooks: they subscribe again when it changes.
+  const [routeNavigation, setRouteNavigation] = useState<Navigation | null>(null);
+  // The shell's code is the navigator's: the screen is drawn with the navigator already there.
+  const [withCode] = useState(() => drawFirst && navigator !== null);
+
+  // Drawn before the stack, as the first frame does not wait for the container and the stack to
+  // render; taken over by the stack right after it, as its hooks want the stack's events.
+  useEffect(() => {
+    if (!withCode) return;
+    return afterNextPaint(() =>
+      setHandOver((old) => old ?? { initialState: { routes: [firstOf(firstRoute)] } }),
+    );
+  }, [withCode, firstRoute]);
 
   // Fetched a moment after the first frame, so that it neither holds the first screen back nor
   // competes with the screen's pictures; at once when the member touches the page.
@@ -119,6 +134,7 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
       Route: function KeptRoute({ navigation }: { navigation: Navigation }) {
         useEffect(() => {
           stack.current = navigation;
+          setRouteNavigation(navigation);
         }, [navigation]);
         useEffect(() => () => setKept(false), []);
         return <drawing.Place />;
@@ -133,9 +149,16 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
   const handedOver = handOver !== null && navigator !== null;
   // Gone once the stack starts elsewhere (the first screen replaced) or lets go of its route.
   const keep = drawFirst && kept && Screen !== null && (!handedOver || holdsFirst(handOver));
-  const screen = keep
-    ? drawing.draw(<Screen navigation={standIn} route={firstOf(firstRoute) as Route} />)
-    : null;
+  let drawn = keep ? <Screen navigation={standIn} route={firstOf(firstRoute) as Route} /> : null;
+  // The screen's hooks read the navigation from the context, which the stack gives only to what
+  // it draws itself. Given from the first frame on, so that the screen is never drawn anew.
+  if (drawn && withCode && navigator) {
+    const { NavigationContext } = navigator;
+    drawn = (
+      <NavigationContext.Provider value={routeNavigation ?? standIn}>{drawn}</NavigationContext.Provider>
+    );
+  }
+  const screen = drawn ? drawing.draw(drawn) : null;
 
   let body: ReactNode;
   if (handOver && navigator) {

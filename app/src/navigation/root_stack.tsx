@@ -59,6 +59,7 @@ function orKept<R extends FirstRoute>(Screen: ComponentType<RootScreenProps<R>>)
 
 const Onboarding = orKept(screens.Onboarding);
 const SignIn = orKept(screens.SignIn);
+const AppShell = orKept(screens.AppShell);
 
 /** Fetches a route's code ahead, so the screen draws without a placeholder frame. */
 export function preloadRoute(route: RootRoute): Promise<unknown> {
@@ -76,7 +77,7 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
       <Stack.Screen name="Onboarding" component={Onboarding} />
       <Stack.Screen name="SignIn" component={SignIn} />
       <Stack.Screen name="Register" component={screens.Register} />
-      <Stack.Screen name="AppShell" component={screens.AppShell} />
+      <Stack.Screen name="AppShell" component={AppShell} />
       <Stack.Screen
         name="DarkModeSelection"
         component={screens.DarkModeSelection}
