@@ -87,6 +87,26 @@ test('a page skipped before the navigation code arrives leads to sign-in once it
   await expect(page).toHaveURL('about:blank');
 });
 
+test("the version check and the first screen's code are fetched while the scripts download, once", async ({
+  openApp,
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (/\/versions\/check|\/sign_in_screen-/.test(request.url())) asked.push(request.url());
+  });
+  await openApp();
+  await expect(page.getByTestId('signin')).toBeVisible();
+  const sentBy = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => /\/versions\/check|\/sign_in_screen-/.test(entry.name))
+      .map((entry) => entry.initiatorType),
+  );
+  // The page's own requests: the app's later ones were answered with them.
+  expect(asked).toHaveLength(2);
+  expect(sentBy).toEqual(['link', 'link']);
+});
+
 test('the shell drawn before the stack is the one the stack keeps, and it hears the stack once there', async ({
   openApp,
   page,
