@@ -105,6 +105,27 @@ test("the version check and the first screen's code are fetched while the script
   // The page's own requests: the app's later ones were answered with them.
   expect(asked).toHaveLength(2);
   expect(sentBy).toEqual(['link', 'link']);
+  // Without a session the shell's code waits until the first screen is drawn.
+  await expect(page.locator('link[href*="/app_navigator-"]')).toHaveCount(0);
+});
+
+test("a stored session has the shell's code fetched while the scripts download, once", async ({
+  openApp,
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (/\/app_navigator-/.test(request.url())) asked.push(request.url());
+  });
+  await openApp({ signedInAs: DEMO_MEMBERS[0].mail });
+  await expect(page.getByTestId('app_shell')).toBeVisible();
+  const sentBy = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => /\/app_navigator-/.test(entry.name))
+      .map((entry) => entry.initiatorType),
+  );
+  expect(asked).toHaveLength(1);
+  expect(sentBy).toEqual(['link']);
 });
 
 test('the shell drawn before the stack is the one the stack keeps, and it hears the stack once there', async ({

@@ -4,7 +4,9 @@
 // and the gzip size of the JavaScript fetched before that paint. Loads of all cases are interleaved
 // after a warm-up, in a new order each round, so a busy machine slows every case alike and no case
 // always follows the same one; the load average is printed with them.
-// `node scripts/measure_startup.mjs [loads per case, default 15]`
+// With `--latency`, every request of the page waits that long for its answer (Chrome's network
+// emulation), as on a phone's network, where what the page fetches ahead shows.
+// `node scripts/measure_startup.mjs [loads per case, default 15] [--latency ms]`
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -18,7 +20,11 @@ import { serveWeb } from './serve_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = path.join(root, 'e2e', '.artifacts', 'startup');
-const runs = Math.max(15, Number(process.argv[2] ?? 15));
+const args = process.argv.slice(2);
+const latencyAt = args.indexOf('--latency');
+const LATENCY_MS = latencyAt >= 0 ? Number(args.splice(latencyAt, 2)[1]) : 0;
+if (!(LATENCY_MS >= 0)) throw new Error('--latency takes a number of milliseconds');
+const runs = Math.max(15, Number(args[0] ?? 15));
 const WARM_UP = 3;
 const SETTLE_MS = 1000;
 const DEMO_MAIL = 'awa.diallo@korvane.demo';
@@ -130,6 +136,16 @@ async function load(browser, url, stored, expectedTestId) {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, stored);
   const page = await context.newPage();
+  if (LATENCY_MS > 0) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   await page.goto(url);
   // Nothing is run in the page before its first paint is long past: a probe's own script, polled
   // while the page starts, delays that paint by several milliseconds.
@@ -244,7 +260,10 @@ for (const c of cases) {
     ),
   };
 }
-console.log(`${runs} interleaved loads per case after ${WARM_UP} warm-up rounds, cold caches, 390×844`);
+console.log(
+  `${runs} interleaved loads per case after ${WARM_UP} warm-up rounds, cold caches, 390×844` +
+    (LATENCY_MS > 0 ? `, ${LATENCY_MS} ms of latency per request` : ''),
+);
 console.log(
   `load average (1, 5, 15 min): ${before} before, ${loadAverage()} after, on ${os.cpus().length} cores`,
 );

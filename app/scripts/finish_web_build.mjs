@@ -1,6 +1,7 @@
 // Finishes a web export: while the scripts download, index.html opens the connections to the
 // backend (the version check and, in the shell, the pictures go there first) and fetches what the
-// launch then waits for: the version check's answer and the onboarding's and sign-in's chunks.
+// launch then waits for: the version check's answer and the onboarding's and sign-in's chunks, and
+// the navigator's when a session is stored.
 // `node scripts/finish_web_build.mjs <export folder>`; the backend's address and the app's version
 // are read from the same settings file the build used (ENV_FILE, else app/.env).
 import fs from 'node:fs';
@@ -50,20 +51,38 @@ export function versionCheckUrl(envText) {
   }
 }
 
-// The chunks of the first screens drawn before the navigator's code (small: the shell's code is the
-// navigator's, fetched by the launch itself).
+// The chunks of the first screens drawn before the navigator's code (small), and the navigator's,
+// which holds the shell.
 const FIRST_SCREEN_CHUNK = /^(?:onboarding_screen|sign_in_screen)-[0-9a-f]+\.js$/;
+const NAVIGATOR_CHUNK = /^app_navigator-[0-9a-f]+\.js$/;
 
-/** Their addresses, under the folder the page's own scripts are loaded from. */
-function firstScreenChunks(outDir, html) {
+/** The addresses of the chunks named so, under the folder the page loads its own scripts from. */
+function chunks(outDir, html, name) {
   const folder = /<script src="([^"]*\/_expo\/static\/js\/web\/)/.exec(html)?.[1];
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   if (!folder || !fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)
-    .filter((name) => FIRST_SCREEN_CHUNK.test(name))
+    .filter((file) => name.test(file))
     .sort()
-    .map((name) => folder + name);
+    .map((file) => folder + file);
+}
+
+const HINT_ID = 'shell-hint';
+
+/**
+ * A script that fetches the navigator's chunk ahead when the storage the launch reads holds a
+ * session and the onboarding seen: that member starts in the shell, and the launch would only ask
+ * for the chunk once the scripts have run. A hint: the launch still decides, and everyone else
+ * fetches the chunk a moment after the first screen anyway.
+ */
+function shellHint(chunk) {
+  // Escaped so that no address can end the script early.
+  const href = JSON.stringify(chunk).replaceAll('<', '\\u003c');
+  const preload = `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${href};document.head.appendChild(l)`;
+  const session =
+    'localStorage.getItem("onboarding_seen")==="true"&&localStorage.getItem("auth_token")!==null';
+  return `<script id="${HINT_ID}">try{if(${session}){${preload}}}catch(e){}</script>`;
 }
 
 const attribute = (value) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -72,7 +91,10 @@ export function finishWebBuild(outDir, envFile = process.env.ENV_FILE ?? path.jo
   const htmlFile = path.join(outDir, 'index.html');
   const envText = fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : null;
   const origin = apiOrigin(envText);
-  let html = fs.readFileSync(htmlFile, 'utf8').replace(/\s*<link rel="(?:preconnect|preload)"[^>]*>/g, '');
+  let html = fs
+    .readFileSync(htmlFile, 'utf8')
+    .replace(/\s*<link rel="(?:preconnect|preload)"[^>]*>/g, '')
+    .replace(new RegExp(`<script id="${HINT_ID}">.*?</script>`, 'g'), '');
   let links = '';
   if (origin) {
     // API calls use the anonymous connection pool (crossorigin), pictures the other one.
@@ -83,8 +105,9 @@ export function finishWebBuild(outDir, envFile = process.env.ENV_FILE ?? path.jo
   // with them.
   const check = versionCheckUrl(envText);
   if (check) links += `<link rel="preload" as="fetch" href="${attribute(check)}" crossorigin />`;
-  for (const chunk of firstScreenChunks(outDir, html))
+  for (const chunk of chunks(outDir, html, FIRST_SCREEN_CHUNK))
     links += `<link rel="preload" as="script" href="${chunk}" />`;
+  for (const chunk of chunks(outDir, html, NAVIGATOR_CHUNK)) links += shellHint(chunk);
   if (links) html = html.replace('</head>', `  ${links}\n  </head>`);
   fs.writeFileSync(htmlFile, html);
 }
