@@ -14,6 +14,23 @@ async function holdNavigator(page: Page) {
   return { release, asked: () => asked };
 }
 
+/** The requests to addresses matching `address`, and what sent each (the resource timing's initiator). */
+function watchRequests(page: Page, address: RegExp) {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (address.test(request.url())) asked.push(request.url());
+  });
+  const sentBy = () =>
+    page.evaluate(
+      (source) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => new RegExp(source).test(entry.name))
+          .map((entry) => entry.initiatorType),
+      address.source,
+    );
+  return { asked, sentBy };
+}
+
 test('sign-in is usable before the navigation code arrives, and keeps what was typed when it does', async ({
   openApp,
   page,
@@ -91,20 +108,12 @@ test("the version check and the first screen's code are fetched while the script
   openApp,
   page,
 }) => {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    if (/\/versions\/check|\/sign_in_screen-/.test(request.url())) asked.push(request.url());
-  });
+  const requests = watchRequests(page, /\/versions\/check|\/sign_in_screen-/);
   await openApp();
   await expect(page.getByTestId('signin')).toBeVisible();
-  const sentBy = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => /\/versions\/check|\/sign_in_screen-/.test(entry.name))
-      .map((entry) => entry.initiatorType),
-  );
   // The page's own requests: the app's later ones were answered with them.
-  expect(asked).toHaveLength(2);
-  expect(sentBy).toEqual(['link', 'link']);
+  expect(requests.asked).toHaveLength(2);
+  expect(await requests.sentBy()).toEqual(['link', 'link']);
   // Without a session the shell's code waits until the first screen is drawn.
   await expect(page.locator('link[href*="/app_navigator-"]')).toHaveCount(0);
 });
@@ -113,19 +122,11 @@ test("a stored session has the shell's code fetched while the scripts download, 
   openApp,
   page,
 }) => {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    if (/\/app_navigator-/.test(request.url())) asked.push(request.url());
-  });
+  const requests = watchRequests(page, /\/app_navigator-/);
   await openApp({ signedInAs: DEMO_MEMBERS[0].mail });
   await expect(page.getByTestId('app_shell')).toBeVisible();
-  const sentBy = await page.evaluate(() =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((entry) => /\/app_navigator-/.test(entry.name))
-      .map((entry) => entry.initiatorType),
-  );
-  expect(asked).toHaveLength(1);
-  expect(sentBy).toEqual(['link']);
+  expect(requests.asked).toHaveLength(1);
+  expect(await requests.sentBy()).toEqual(['link']);
 });
 
 test('the shell drawn before the stack is the one the stack keeps, and it hears the stack once there', async ({
