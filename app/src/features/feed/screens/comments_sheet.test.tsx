@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
 import { ServiceError } from '@/shared/services/service_error';
 import { deferred } from '@/shared/testing/deferred';
+import { onePage } from '@/shared/testing/pages';
 import { renderWithProviders } from '@/shared/testing/render';
 import { registerRelativeTimeSet, frRelativeTimeSet } from '@/shared/time/relative_time';
 import { SnackBarHost } from '@/shared/views/snack_bar';
@@ -16,7 +17,7 @@ const comment = (id: number, content: string, user = koffi) =>
 async function showSheet(comments: CommentModel[] | Error = []) {
   const getComments = jest.spyOn(PostService.prototype, 'getComments');
   if (comments instanceof Error) getComments.mockRejectedValue(comments);
-  else getComments.mockResolvedValue(comments);
+  else getComments.mockResolvedValue(onePage(comments));
   await renderWithProviders(
     <>
       <CommentsBottomSheet post={makePost(7)} />
@@ -39,7 +40,7 @@ beforeEach(() => {
 describe('CommentsBottomSheet', () => {
   it('loads the comments of the post and shows each with its author and time', async () => {
     const getComments = await showSheet([comment(1, 'Bravo'), comment(2, 'Merci', awa)]);
-    expect(getComments).toHaveBeenCalledWith(7);
+    expect(getComments).toHaveBeenCalledWith(7, null);
     expect(screen.getByText('Commentaires')).toBeTruthy();
     expect(rows()).toHaveLength(2);
     expect(screen.getByText('Koffi Mensah')).toBeTruthy();

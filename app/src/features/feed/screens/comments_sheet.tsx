@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { displayText } from '@/shared/services/service_error';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -8,6 +8,7 @@ import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
 import { BottomSheet } from '@/shared/views/bottom_sheet';
+import { appendNew, usePagedList } from '@/shared/views/paged_list';
 import { showFloating } from '@/shared/views/floating_layer';
 import { showSnackBar } from '@/shared/views/snack_bar';
 import type { CommentModel } from '../models/comment_model';
@@ -48,24 +49,27 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
   const mounted = useMounted();
   const [_service] = useState(() => new PostService());
   const [input, setInput] = useState('');
-  const [comments, setComments] = useState<CommentModel[]>([]);
+  // Sent here, shown last until the pages reach them.
+  const [added, setAdded] = useState<CommentModel[]>([]);
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
   const sendingRef = useRef(false);
 
+  const fetchPage = useCallback(
+    (next: string | null) => _service.getComments(post.id, next),
+    [_service, post.id],
+  );
+  const pages = usePagedList({ fetchPage, keyOf: commentId, testID: 'comments_sheet' });
+  const { refresh } = pages;
+  const comments = useMemo(() => appendNew(pages.items, added, commentId), [pages.items, added]);
+
   useEffect(() => {
-    const _load = async () => {
-      try {
-        const list = await _service.getComments(post.id);
-        if (mounted()) setComments(list);
-      } catch {
-        // A failed load ends on "Aucun commentaire", as an empty one does.
-      }
+    // A failed load ends on "Aucun commentaire", as an empty one does.
+    void refresh().then(() => {
       if (mounted()) setLoading(false);
-    };
-    void _load();
-  }, [_service, post.id, mounted]);
+    });
+  }, [refresh, mounted]);
 
   const _send = useCallback(async () => {
     const text = input.trim();
@@ -76,7 +80,7 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
       const comment = await _service.addComment(post.id, text);
       if (mounted()) {
         setInput('');
-        setComments((list) => [...list, comment]);
+        setAdded((list) => [...list, comment]);
       }
     } catch (error) {
       // The text stays in the field, to be sent again.
@@ -99,6 +103,7 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
         keyExtractor={keyOf}
         renderItem={renderTile}
         contentContainerStyle={styles.listContent}
+        {...pages.listProps}
       />
     );
   }
@@ -154,6 +159,7 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
 }
 
 const keyOf = (c: CommentModel) => String(c.id);
+const commentId = (c: CommentModel) => c.id;
 const renderTile = ({ item }: { item: CommentModel }) => <_CommentTile comment={item} />;
 
 const _CommentTile = memo(function CommentTile({ comment }: { comment: CommentModel }) {

@@ -5,6 +5,7 @@ import { StoryService } from '@/features/stories/for_feed';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { ServiceError } from '@/shared/services/service_error';
 import { deferred } from '@/shared/testing/deferred';
+import { onePage } from '@/shared/testing/pages';
 import * as relativeTime from '@/shared/time/relative_time';
 import type { PostModel } from '../models/post_model';
 import { PostService, type ReactResult } from '../services/post_service';
@@ -16,7 +17,7 @@ const button = (id: number) => screen.getByTestId(`feed.post_card.${id}.react_bu
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
 
 async function showFeed(posts: PostModel[]) {
-  const getFeed = jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue(posts);
+  const getFeed = jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue(onePage(posts));
   jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
   await renderWithLayers(FeedScreen);
   await waitFor(() => expect(screen.queryByTestId('feed.loading')).toBeNull());
@@ -46,7 +47,7 @@ beforeEach(async () => {
 describe('FeedScreen', () => {
   it('shows the wordmark and the spinner until both calls of the first load end', async () => {
     const feed = deferred<PostModel[]>();
-    jest.spyOn(PostService.prototype, 'getFeed').mockReturnValue(feed.promise);
+    jest.spyOn(PostService.prototype, 'getFeed').mockReturnValue(feed.promise.then(onePage));
     const stories = jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
     await renderWithLayers(FeedScreen);
     expect(screen.getByText('korvane')).toBeTruthy();
@@ -70,7 +71,7 @@ describe('FeedScreen', () => {
     expect(screen.queryByTestId(/^feed\.post_card\.\d+$/)).toBeNull();
     expect(screen.queryByText('Erreur')).toBeNull();
 
-    jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue([makePost(4)]);
+    jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue(onePage([makePost(4)]));
     await pullToRefresh();
     expect(screen.getByTestId('feed.post_card.4')).toBeTruthy();
   });
@@ -172,11 +173,11 @@ describe('FeedScreen', () => {
       const getFeed = await showFeed([makePost(1, { likesCount: 3 }), makePost(2, { likesCount: 7 })]);
       const { answer } = holdReaction();
       await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
-      getFeed.mockResolvedValue([
+      getFeed.mockResolvedValue(onePage([
         makePost(9, { likesCount: 0 }),
         makePost(1, { likesCount: 3 }),
         makePost(2, { likesCount: 7 }),
-      ]);
+      ]));
       await pullToRefresh();
       await act(async () => answer.resolve({ likesCount: 4, myReaction: 'LOVE' }));
       expect(likes(1)).toHaveTextContent('Vous et 3 autres');
@@ -192,10 +193,10 @@ describe('FeedScreen', () => {
       await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
       const second = holdReaction();
       await fireEvent.press(screen.getByTestId('feed.post_card.2.react_button'));
-      getFeed.mockResolvedValue([
+      getFeed.mockResolvedValue(onePage([
         makePost(3, { likesCount: 8 }),
         makePost(1, { likesCount: 4, myReaction: 'LIKE' }),
-      ]);
+      ]));
       await pullToRefresh();
       await act(async () => first.answer.reject(new Error('offline')));
       await act(async () => second.answer.resolve({ likesCount: 2, myReaction: 'LIKE' }));

@@ -12,6 +12,7 @@ import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 import { frRelativeTimeSet, registerRelativeTimeSet } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
+import { usePagedList } from '@/shared/views/paged_list';
 import type { PostModel } from '../models/post_model';
 import { optimisticReaction } from '../models/reaction';
 import { PostService } from '../services/post_service';
@@ -34,7 +35,7 @@ function replacePost(list: PostModel[], id: number, change: (post: PostModel) =>
   return next;
 }
 
-/** The first tab: the create bar, the stories row and the first page of posts. */
+/** The first tab: the create bar, the stories row and the posts, page after page as the member scrolls. */
 export function FeedScreen() {
   const colors = useColors();
   const insets = useSafeAreaInsets();
@@ -42,27 +43,24 @@ export function FeedScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [_postService] = useState(() => new PostService());
   const [_storyService] = useState(() => new StoryService());
-  const [posts, setPostsState] = useState<PostModel[]>([]);
   const [storyGroups, setStoryGroups] = useState<StoryGroup[]>([]);
   const [loading, setLoading] = useState(true);
   const [userName, setUserName] = useState<string | null>(null);
   const [userAvatar, setUserAvatar] = useState<string | null>(null);
 
-  // The list as last set, read by taps that come before the next drawing.
-  const postsRef = useRef(posts);
-  const setPosts = useCallback((change: (list: PostModel[]) => PostModel[]) => {
-    postsRef.current = change(postsRef.current);
-    setPostsState(postsRef.current);
-  }, []);
+  const fetchPage = useCallback((next: string | null) => _postService.getFeed(next), [_postService]);
+  const feed = usePagedList({ fetchPage, keyOf: keyOf, testID: 'feed' });
+  const { update: setPosts, reset } = feed;
 
-  // A failed load keeps what is shown, silently; pulling down tries again.
+  // The first page again, with the strip; a failed load keeps what is shown, silently, and
+  // pulling down tries again.
   const _loadAll = useCallback(
     () =>
       Promise.all([_postService.getFeed(), _storyService.getStories()])
         .then(
-          ([feed, groups]) => {
+          ([page, groups]) => {
             if (!mounted()) return;
-            setPosts(() => feed);
+            reset(page);
             setStoryGroups(groups);
           },
           () => {},
@@ -70,7 +68,7 @@ export function FeedScreen() {
         .then(() => {
           if (mounted()) setLoading(false);
         }),
-    [_postService, _storyService, mounted, setPosts],
+    [_postService, _storyService, mounted, reset],
   );
 
   const _loadUser = useCallback(
@@ -100,11 +98,14 @@ export function FeedScreen() {
    */
   const _react = useCallback(
     async (id: number, type: string) => {
-      const old = postsRef.current.find((p) => p.id === id);
-      if (old === undefined) return;
+      let old: PostModel | undefined;
       setPosts((list) =>
-        replacePost(list, id, () => old.copyWith(optimisticReaction(old.likesCount, old.myReaction, type))),
+        replacePost(list, id, (post) => {
+          old = post;
+          return post.copyWith(optimisticReaction(post.likesCount, post.myReaction, type));
+        }),
       );
+      if (old === undefined) return;
       // The server's count and reaction, or the old ones back.
       const settle = (to: { likesCount: number; myReaction: string | null }) => {
         if (!mounted()) return;
@@ -118,11 +119,12 @@ export function FeedScreen() {
           ),
         );
       };
+      const before: PostModel = old;
       let result;
       try {
-        result = await _postService.react(old.id, old.likesCount, old.myReaction, type);
+        result = await _postService.react(before.id, before.likesCount, before.myReaction, type);
       } catch {
-        settle(old);
+        settle(before);
         return;
       }
       settle(result);
@@ -183,20 +185,22 @@ export function FeedScreen() {
       ) : (
         <FlatList
           testID="feed.list"
-          data={posts}
-          keyExtractor={keyOf}
+          data={feed.items}
+          keyExtractor={keyText}
           renderItem={renderPost}
           ListHeaderComponent={header}
           initialNumToRender={4}
           windowSize={7}
           refreshControl={refreshControl}
+          {...feed.listProps}
         />
       )}
     </View>
   );
 }
 
-const keyOf = (post: PostModel) => String(post.id);
+const keyOf = (post: PostModel) => post.id;
+const keyText = (post: PostModel) => String(post.id);
 
 /** An icon button of the header; both do nothing yet. */
 function BarButton({

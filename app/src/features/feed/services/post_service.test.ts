@@ -42,7 +42,7 @@ describe('PostService', () => {
   it('asks for the first page of 15 and keeps the server order', async () => {
     const { service, sent } = serviceAnswering(200, { data: [postJson(2), postJson(1)] });
     const posts = await service.getFeed();
-    expect(posts.map((p) => p.id)).toEqual([2, 1]);
+    expect(posts.items.map((p) => p.id)).toEqual([2, 1]);
     expect(sent[0].url).toBe('http://api.test/posts?page=1&limit=15');
     expect(sent[0].init.method).toBe('GET');
   });
@@ -54,13 +54,13 @@ describe('PostService', () => {
   ])('getFeed on %s', async (_, body, expected) => {
     const { service } = serviceAnswering(200, body);
     if (expected === 'fail') await expect(service.getFeed()).rejects.toThrow();
-    else await expect(service.getFeed()).resolves.toEqual(expected);
+    else await expect(service.getFeed()).resolves.toEqual({ items: expected, next: null });
   });
 
   it('reads the first page of comments and adds one with its text as sent', async () => {
     const comment = { id: 9, content: 'Super', user: author, createdAt: '2026-03-01T10:00:00Z' };
     const list = serviceAnswering(200, { data: [comment] });
-    expect((await list.service.getComments(7)).map((c) => c.content)).toEqual(['Super']);
+    expect((await list.service.getComments(7)).items.map((c) => c.content)).toEqual(['Super']);
     expect(list.sent[0].url).toBe('http://api.test/posts/7/comments?page=1');
 
     const add = serviceAnswering(201, comment);

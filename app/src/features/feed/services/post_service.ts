@@ -1,5 +1,6 @@
 import { reqBool, reqObjects, reqString } from '@/shared/json/decode';
 import { ApiClient, defaultApiClient } from '@/shared/services/api_client';
+import { nextQuery, withPage, type Page } from '@/shared/services/page';
 import { mediaPart, type MediaFile } from '../models/media_file';
 import { CommentModel } from '../models/comment_model';
 import { PostModel } from '../models/post_model';
@@ -7,18 +8,32 @@ import { PostModel } from '../models/post_model';
 /** The member's reaction and the count after a reaction call. */
 export type ReactResult = { likesCount: number; myReaction: string | null };
 
-/** The five post calls; only the first page of anything is ever asked for. */
+/** Posts the feed asks for at a time. */
+export const FEED_PAGE_SIZE = 15;
+
+/**
+ * The five post calls. A list's first page is asked for as it always was; the next with the
+ * answer's cursor (`Page.next`).
+ */
 export class PostService {
   constructor(private readonly api: ApiClient = defaultApiClient()) {}
 
-  async getFeed(): Promise<PostModel[]> {
-    const body = await this.api.sendForObject('GET', 'posts?page=1&limit=15');
-    return reqObjects(body, 'data', PostModel.fromJson, 'post');
+  async getFeed(next: string | null = null): Promise<Page<PostModel>> {
+    const body = await this.api.sendForObject('GET', 'posts?' + (next ?? 'page=1') + '&limit=' + FEED_PAGE_SIZE);
+    const items = reqObjects(body, 'data', PostModel.fromJson, 'post');
+    // A backend without cursors pages by number: a full page may have a next one.
+    const byNumber = () => {
+      if (items.length < FEED_PAGE_SIZE) return null;
+      const page = next === null ? 1 : Number(/^page=(\d+)$/.exec(next)?.[1] ?? NaN);
+      return Number.isInteger(page) ? 'page=' + (page + 1) : null;
+    };
+    return { items, next: nextQuery(body, byNumber) };
   }
 
-  async getComments(postId: number): Promise<CommentModel[]> {
-    const body = await this.api.sendForObject('GET', 'posts/' + postId + '/comments?page=' + 1);
-    return reqObjects(body, 'data', CommentModel.fromJson, 'comment');
+  async getComments(postId: number, next: string | null = null): Promise<Page<CommentModel>> {
+    const path = 'posts/' + postId + '/comments';
+    const body = await this.api.sendForObject('GET', next === null ? path + '?page=' + 1 : withPage(path, next));
+    return { items: reqObjects(body, 'data', CommentModel.fromJson, 'comment'), next: nextQuery(body) };
   }
 
   async addComment(postId: number, content: string): Promise<CommentModel> {

@@ -1,3 +1,4 @@
+import { onePage } from '@/shared/testing/pages';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text } from 'react-native';
@@ -172,7 +173,7 @@ describe('PostCard', () => {
   });
 
   it('opens the comments sheet, and its count stays as it was after a comment', async () => {
-    jest.spyOn(PostService.prototype, 'getComments').mockResolvedValue([]);
+    jest.spyOn(PostService.prototype, 'getComments').mockResolvedValue(onePage([]));
     await showCard({ commentsCount: 1, author: koffi });
     await fireEvent.press(screen.getByText('Commenter'));
     expect(await screen.findByText('Aucun commentaire')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
 import { deferred } from '@/shared/testing/deferred';
+import { onePage } from '@/shared/testing/pages';
 import { renderScreens } from '@/shared/testing/render';
 import { FriendStatus, Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
@@ -26,7 +27,7 @@ describe('FriendsListScreen', () => {
   ] as const)(
     '%s: %s, titled "%s", empty "%s", without pull-to-refresh',
     async (list, loader, title, empty) => {
-      const load = jest.spyOn(FriendService.prototype, loader).mockResolvedValue([]);
+      const load = jest.spyOn(FriendService.prototype, loader).mockResolvedValue(onePage([]));
       await open(list);
       expect(load).toHaveBeenCalledTimes(1);
       expect(screen.getByRole('header')).toHaveTextContent(title);
@@ -37,7 +38,7 @@ describe('FriendsListScreen', () => {
 
   it('shows the spinner, then the rows with pull-to-refresh; a failed reload keeps them', async () => {
     const answer = deferred<Person[]>();
-    const load = jest.spyOn(FriendService.prototype, 'getFriends').mockReturnValue(answer.promise);
+    const load = jest.spyOn(FriendService.prototype, 'getFriends').mockReturnValue(answer.promise.then(onePage));
     await renderScreens([
       { name: 'FriendsList', component: FriendsListRoute, initialParams: { list: 'friends' } },
     ]);
@@ -54,11 +55,11 @@ describe('FriendsListScreen', () => {
   it('a confirmed invitation reloads the page, and the person leaves it', async () => {
     const load = jest
       .spyOn(FriendService.prototype, 'getRequests')
-      .mockResolvedValue([koffi(FriendStatus.pendingReceived)]);
+      .mockResolvedValue(onePage([koffi(FriendStatus.pendingReceived)]));
     const accept = deferred<void>();
     jest.spyOn(FriendService.prototype, 'accept').mockReturnValue(accept.promise);
     await open('requests');
-    load.mockResolvedValue([]);
+    load.mockResolvedValue(onePage([]));
     await fireEvent.press(screen.getByText('Confirmer'));
     expect(screen.getByTestId('friends_list.person.2.subtitle')).toHaveTextContent('Ami(e)');
     await act(async () => accept.resolve());

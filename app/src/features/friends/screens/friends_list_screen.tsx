@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { FRIEND_LIST_TITLES, type FriendList, type RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
+import type { Page } from '@/shared/services/page';
 import { useMounted } from '@/shared/use_mounted';
-import { personKey, type Person } from '../models/person';
+import { usePagedList } from '@/shared/views/paged_list';
+import { FriendStatus, personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
 import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
@@ -12,29 +14,40 @@ import { PushedPage } from '../views/page_bar';
 
 type Props = {
   title: string;
-  loader: () => Promise<Person[]>;
+  /** A page of the list: the first for null, else the one the last answer named. */
+  loader: (next: string | null) => Promise<Page<Person>>;
   emptyText: string;
+  /** Whether a person still belongs to the list after an action on their row. */
+  keeps: (person: Person) => boolean;
 };
 
 /** The three full lists the friends tab opens, by the route's `list`. */
 export const FRIEND_LISTS: Record<
   FriendList,
-  { title: string; load: (s: FriendService) => Promise<Person[]>; emptyText: string }
+  {
+    title: string;
+    load: (s: FriendService, next: string | null) => Promise<Page<Person>>;
+    emptyText: string;
+    keeps: (person: Person) => boolean;
+  }
 > = {
   suggestions: {
     title: FRIEND_LIST_TITLES.suggestions,
-    load: (s) => s.getSuggestions(),
+    load: (s, next) => s.getSuggestions(next),
     emptyText: 'Aucune suggestion pour le moment',
+    keeps: (p) => p.relationship === FriendStatus.none,
   },
   friends: {
     title: FRIEND_LIST_TITLES.friends,
-    load: (s) => s.getFriends(),
+    load: (s, next) => s.getFriends(next),
     emptyText: "Vous n'avez pas encore d'ami(e)s",
+    keeps: (p) => p.relationship === FriendStatus.friends,
   },
   requests: {
     title: FRIEND_LIST_TITLES.requests,
-    load: (s) => s.getRequests(),
+    load: (s, next) => s.getRequests(next),
     emptyText: 'Aucune invitation',
+    keeps: (p) => p.relationship === FriendStatus.pendingReceived,
   },
 };
 
@@ -42,46 +55,48 @@ export const FRIEND_LISTS: Record<
 export function FriendsListRoute({ route }: RootScreenProps<'FriendsList'>) {
   const entry = FRIEND_LISTS[route.params.list];
   const [service] = useState(() => new FriendService());
-  const loader = useCallback(() => entry.load(service), [entry, service]);
-  return <FriendsListScreen title={entry.title} loader={loader} emptyText={entry.emptyText} />;
+  const loader = useCallback((next: string | null) => entry.load(service, next), [entry, service]);
+  return (
+    <FriendsListScreen title={entry.title} loader={loader} emptyText={entry.emptyText} keeps={entry.keeps} />
+  );
 }
 
-/** A whole list of people with compact buttons; reloaded after every action that went through. */
-export function FriendsListScreen({ title, loader, emptyText }: Props) {
+/** A whole list of people with compact buttons, page after page as the member scrolls. */
+export function FriendsListScreen({ title, loader, emptyText, keeps }: Props) {
   const colors = useColors();
   const mounted = useMounted();
-  const [people, setPeople] = useState<Person[]>([]);
+  const pages = usePagedList({ fetchPage: loader, keyOf: personKey, testID: 'friends_list' });
+  const { refresh, update, pastFirstPage } = pages;
+  const people = pages.items;
   const [loading, setLoading] = useState(true);
 
-  // Two actions in a row reload twice: only the latest answer is shown.
-  const lastLoad = useRef(0);
-
-  // A failed load keeps the rows shown.
-  const _load = useCallback(() => {
-    const load = ++lastLoad.current;
-    return loader()
-      .then(
-        (list) => {
-          if (mounted() && load === lastLoad.current) setPeople(list);
-        },
-        () => {},
-      )
-      .finally(() => {
+  // A failed load keeps the rows shown; of two loads, the later one's answer is shown.
+  const _load = useCallback(
+    () =>
+      refresh().then(() => {
         if (mounted()) setLoading(false);
-      });
-  }, [loader, mounted]);
+      }),
+    [refresh, mounted],
+  );
 
   useEffect(() => {
     void _load();
   }, [_load]);
 
+  // After an action: the first page loaded again, as the server now has it; a list paged further
+  // keeps the member's place and only lets go of the row that left it.
+  const _changed = useCallback(() => {
+    if (pastFirstPage()) update((list) => list.filter(keeps));
+    else void _load();
+  }, [pastFirstPage, update, keeps, _load]);
+
   const refreshControl = usePullToRefresh(_load);
 
   const renderItem = useCallback(
     ({ item }: { item: Person }) => (
-      <PersonListTile person={item} onChanged={_load} testID={'friends_list.person.' + item.id} />
+      <PersonListTile person={item} onChanged={_changed} testID={'friends_list.person.' + item.id} />
     ),
-    [_load],
+    [_changed],
   );
 
   let body;
@@ -98,6 +113,7 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
         renderItem={renderItem}
         contentContainerStyle={styles.content}
         refreshControl={refreshControl}
+        {...pages.listProps}
       />
     );
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
 import { deferred } from '@/shared/testing/deferred';
+import { onePage } from '@/shared/testing/pages';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { renderScreens } from '@/shared/testing/render';
 import { FriendStatus, Person } from '../models/person';
@@ -17,7 +18,7 @@ const people = (from: number, count: number, relationship = FriendStatus.none) =
 
 function answers(requests: Person[] | Error, suggestions: Person[] | Error) {
   const answer = (value: Person[] | Error) =>
-    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(onePage(value));
   return {
     getRequests: jest
       .spyOn(FriendService.prototype, 'getRequests')
@@ -48,8 +49,8 @@ beforeEach(() => {
 describe('FriendsScreen', () => {
   it('shows the spinner until both lists have answered', async () => {
     const requests = deferred<Person[]>();
-    jest.spyOn(FriendService.prototype, 'getRequests').mockReturnValue(requests.promise);
-    jest.spyOn(FriendService.prototype, 'getSuggestions').mockResolvedValue(people(10, 1));
+    jest.spyOn(FriendService.prototype, 'getRequests').mockReturnValue(requests.promise.then(onePage));
+    jest.spyOn(FriendService.prototype, 'getSuggestions').mockResolvedValue(onePage(people(10, 1)));
     await renderScreens([{ name: 'Friends', component: FriendsScreen }]);
     expect(screen.getByTestId('friends.loading')).toBeTruthy();
     expect(screen.getByText('Ami(e)s')).toBeTruthy();
@@ -94,14 +95,14 @@ describe('FriendsScreen', () => {
   it('replaces neither list when one of the two calls fails', async () => {
     const calls = answers(people(1, 2, FriendStatus.pendingReceived), people(20, 2));
     await show();
-    calls.getRequests.mockResolvedValue([]);
+    calls.getRequests.mockResolvedValue(onePage([]));
     calls.getSuggestions.mockRejectedValue(new Error('offline'));
     await refresh();
     expect(calls.getRequests).toHaveBeenCalledTimes(2);
     expect(screen.getAllByText('Confirmer')).toHaveLength(2);
     expect(screen.getAllByText('Ajouter')).toHaveLength(2);
     // Both answers again: both lists follow.
-    calls.getSuggestions.mockResolvedValue([]);
+    calls.getSuggestions.mockResolvedValue(onePage([]));
     await refresh();
     expect(screen.getByText('Rien à afficher pour le moment')).toBeTruthy();
   });
@@ -111,8 +112,8 @@ describe('FriendsScreen', () => {
     await show();
     const older = deferred<Person[]>();
     calls.getRequests
-      .mockReturnValueOnce(older.promise)
-      .mockResolvedValueOnce(people(1, 2, FriendStatus.pendingReceived));
+      .mockReturnValueOnce(older.promise.then(onePage))
+      .mockResolvedValueOnce(onePage(people(1, 2, FriendStatus.pendingReceived)));
     await act(async () => {
       lastPushMessage.value = { notification: { title: 'a' } };
       lastPushMessage.value = { notification: { title: 'b' } };
@@ -127,7 +128,7 @@ describe('FriendsScreen', () => {
     const accepted = deferred<void>();
     jest.spyOn(FriendService.prototype, 'accept').mockReturnValue(accepted.promise);
     await show();
-    calls.getRequests.mockResolvedValue([]);
+    calls.getRequests.mockResolvedValue(onePage([]));
     await fireEvent.press(screen.getByText('Confirmer'));
     expect(screen.getByTestId('friends.request.1.subtitle')).toHaveTextContent('Ami(e)');
     expect(calls.getRequests).toHaveBeenCalledTimes(1);
@@ -153,7 +154,7 @@ describe('FriendsScreen', () => {
     ['friends.suggestions.header.see_all', 'Suggestions', 'getSuggestions'],
   ] as const)('%s opens "%s"; coming back reloads both lists', async (testID, title, loader) => {
     const calls = answers(people(1, 6, FriendStatus.pendingReceived), people(20, 1));
-    const friends = jest.spyOn(FriendService.prototype, 'getFriends').mockResolvedValue([]);
+    const friends = jest.spyOn(FriendService.prototype, 'getFriends').mockResolvedValue(onePage([]));
     await show();
     await fireEvent.press(screen.getByTestId(testID));
     const list = await screen.findByTestId('friends_list');
@@ -170,7 +171,7 @@ describe('FriendsScreen', () => {
   it('reloads both lists on every push message: a new invitation shows without a pull', async () => {
     const calls = answers([], []);
     await show();
-    calls.getRequests.mockResolvedValue(people(1, 1, FriendStatus.pendingReceived));
+    calls.getRequests.mockResolvedValue(onePage(people(1, 1, FriendStatus.pendingReceived)));
     await act(async () => {
       lastPushMessage.value = { notification: { title: "Nouvelle demande d'ami(e)" } };
     });

@@ -46,8 +46,9 @@ export function FriendsScreen() {
       .then(
         ([received, suggested]) => {
           if (!mounted() || load !== lastLoad.current) return;
-          setRequests(received);
-          setSuggestions(suggested);
+          // The tab shows the first page of each; "Voir tout" opens the whole list.
+          setRequests(received.items);
+          setSuggestions(suggested.items);
         },
         () => {},
       )

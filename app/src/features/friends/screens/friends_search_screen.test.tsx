@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
 import { deferred } from '@/shared/testing/deferred';
+import { onePage } from '@/shared/testing/pages';
 import { renderScreens } from '@/shared/testing/render';
 import { FriendStatus, Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
@@ -35,7 +36,7 @@ describe('FriendsSearchScreen', () => {
   });
 
   it('sends one search, for the last text, 350 ms after the last change', async () => {
-    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValue([named(1, 'Awa')]);
+    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValue(onePage([named(1, 'Awa')]));
     await open();
     await type('A');
     await wait(200);
@@ -57,7 +58,7 @@ describe('FriendsSearchScreen', () => {
     ['   ', null, 'Recherchez des amis par leur nom'],
     ['  Zoé  ', 'Zoé', 'Aucun résultat pour « Zoé »'],
   ])('%j searches %j and then reads "%s"', async (text, sent, shown) => {
-    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValue([]);
+    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValue(onePage([]));
     await open();
     await type(text);
     await wait(350);
@@ -70,8 +71,8 @@ describe('FriendsSearchScreen', () => {
     const newer = deferred<Person[]>();
     jest
       .spyOn(FriendService.prototype, 'search')
-      .mockReturnValueOnce(older.promise)
-      .mockReturnValueOnce(newer.promise);
+      .mockReturnValueOnce(older.promise.then(onePage))
+      .mockReturnValueOnce(newer.promise.then(onePage));
     await open();
     await type('Aw');
     await wait(350);
@@ -84,7 +85,7 @@ describe('FriendsSearchScreen', () => {
   });
 
   it('a failed search keeps the results shown', async () => {
-    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValueOnce([named(1, 'Awa')]);
+    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValueOnce(onePage([named(1, 'Awa')]));
     await open();
     await type('Awa');
     await wait(350);
@@ -96,7 +97,7 @@ describe('FriendsSearchScreen', () => {
   });
 
   it('the cross empties the field and the results at once, and cancels a search still waiting', async () => {
-    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValue([named(1, 'Awa')]);
+    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValue(onePage([named(1, 'Awa')]));
     await open();
     await type('Awa');
     await wait(350);
@@ -111,7 +112,7 @@ describe('FriendsSearchScreen', () => {
   it('"Supprimer" removes only that card, without a call; searching again brings it back', async () => {
     const search = jest
       .spyOn(FriendService.prototype, 'search')
-      .mockResolvedValue([named(1, 'Awa'), named(2, 'Awad')]);
+      .mockResolvedValue(onePage([named(1, 'Awa'), named(2, 'Awad')]));
     const calls = (['sendRequest', 'accept', 'removeFriend'] as const).map((m) =>
       jest.spyOn(FriendService.prototype, m),
     );
@@ -130,7 +131,7 @@ describe('FriendsSearchScreen', () => {
 
   it('closing the page cancels the waiting search and drops a running one', async () => {
     const running = deferred<Person[]>();
-    const search = jest.spyOn(FriendService.prototype, 'search').mockReturnValueOnce(running.promise);
+    const search = jest.spyOn(FriendService.prototype, 'search').mockReturnValueOnce(running.promise.then(onePage));
     await open();
     await type('Awa');
     await wait(350);

@@ -50,7 +50,7 @@ export function FriendsSearchScreen() {
       }
       setLoading(true);
       try {
-        const found = await service.search(q);
+        const found = (await service.search(q)).items;
         // An answer for an older text is dropped.
         if (mounted() && latestQuery.current === q) setResults(found);
       } catch {

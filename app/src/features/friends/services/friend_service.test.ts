@@ -48,7 +48,7 @@ describe('FriendService', () => {
       200,
       '{"data": [{"id": 2, "nom": "B", "prenom": "b"}, {"id": 1, "nom": "A", "prenom": "a"}]}',
     );
-    expect((await service.getFriends()).map((p) => p.id)).toEqual([2, 1]);
+    expect((await service.getFriends()).items.map((p) => p.id)).toEqual([2, 1]);
   });
 
   it.each([

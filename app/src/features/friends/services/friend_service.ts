@@ -1,5 +1,6 @@
 import { asList } from '@/shared/json/decode';
 import { ApiClient, defaultApiClient } from '@/shared/services/api_client';
+import { nextQuery, withPage, type Page } from '@/shared/services/page';
 import { Person } from '../models/person';
 
 const KEPT = /[A-Za-z0-9\-._~]/;
@@ -19,24 +20,24 @@ export function encodeFormComponent(text: string): string {
   return out;
 }
 
-/** People and friendships; stateless. */
+/** People and friendships; stateless. Each list's first page is asked for without a cursor. */
 export class FriendService {
   constructor(private readonly api: ApiClient = defaultApiClient()) {}
 
-  getSuggestions(): Promise<Person[]> {
-    return this._list('users/suggestions');
+  getSuggestions(next: string | null = null): Promise<Page<Person>> {
+    return this._list('users/suggestions', next);
   }
 
-  getRequests(): Promise<Person[]> {
-    return this._list('friends/requests');
+  getRequests(next: string | null = null): Promise<Page<Person>> {
+    return this._list('friends/requests', next);
   }
 
-  getFriends(): Promise<Person[]> {
-    return this._list('friends');
+  getFriends(next: string | null = null): Promise<Page<Person>> {
+    return this._list('friends', next);
   }
 
-  search(q: string): Promise<Person[]> {
-    return this._list('users/search?q=' + encodeFormComponent(q));
+  search(q: string, next: string | null = null): Promise<Page<Person>> {
+    return this._list('users/search?q=' + encodeFormComponent(q), next);
   }
 
   async sendRequest(id: number): Promise<void> {
@@ -51,8 +52,9 @@ export class FriendService {
     await this.api.send('DELETE', 'friends/' + id);
   }
 
-  private async _list(path: string): Promise<Person[]> {
-    const body = await this.api.sendForObject('GET', path);
-    return asList(body.data, '"data"').map((item) => Person.fromJson(item));
+  private async _list(path: string, next: string | null): Promise<Page<Person>> {
+    const body = await this.api.sendForObject('GET', withPage(path, next));
+    const items = asList(body.data, '"data"').map((item) => Person.fromJson(item));
+    return { items, next: nextQuery(body) };
   }
 }

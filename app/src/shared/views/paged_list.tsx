@@ -1,0 +1,187 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import type { Page } from '@/shared/services/page';
+import { useColors } from '@/shared/theme/theme_provider';
+import { useMounted } from '@/shared/use_mounted';
+
+/** The next page is asked for while one screen's height of rows is still left below. */
+const AHEAD = 1;
+
+/** `list`, then the items of `more` it does not hold yet (by key), in their order. */
+export function appendNew<T>(list: T[], more: T[], keyOf: (item: T) => string | number): T[] {
+  const seen = new Set(list.map(keyOf));
+  const added: T[] = [];
+  for (const item of more) {
+    const key = keyOf(item);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    added.push(item);
+  }
+  return added.length === 0 ? list : [...list, ...added];
+}
+
+type State<T> = {
+  items: T[];
+  next: string | null;
+  /** Bumped by every new start: a page asked for before it is dropped. */
+  generation: number;
+  loadingMore: boolean;
+  failed: boolean;
+  /** Pages in the list since its start. */
+  pages: number;
+  /** Counts the first pages asked for: only the latest one's answer is shown. */
+  starts: number;
+};
+
+/**
+ * A list that loads its next page as the member scrolls near its end. Each item is shown once
+ * (by key), whatever the pages overlap; a new start (`reset`, `refresh`) replaces everything and
+ * drops a page still on its way; a page that fails leaves the rows as they are and is asked for
+ * again when the member scrolls. `update` changes the rows in place (an optimistic reaction).
+ */
+export function usePagedList<T>({
+  fetchPage,
+  keyOf,
+  testID,
+}: {
+  fetchPage: (next: string | null) => Promise<Page<T>>;
+  keyOf: (item: T) => string | number;
+  testID: string;
+}) {
+  const colors = useColors();
+  const mounted = useMounted();
+  const state = useRef<State<T>>({
+    items: [],
+    next: null,
+    generation: 0,
+    loadingMore: false,
+    failed: false,
+    pages: 0,
+    starts: 0,
+  });
+  const [items, setItems] = useState<T[]>([]);
+  const [hasMore, setHasMore] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const fetchRef = useRef(fetchPage);
+  fetchRef.current = fetchPage;
+  const keyRef = useRef(keyOf);
+  keyRef.current = keyOf;
+
+  const update = useCallback((change: (list: T[]) => T[]) => {
+    const s = state.current;
+    s.items = change(s.items);
+    setItems(s.items);
+  }, []);
+
+  const reset = useCallback((page: Page<T>) => {
+    const s = state.current;
+    s.generation++;
+    s.items = appendNew([], page.items, keyRef.current);
+    s.next = page.next;
+    s.loadingMore = false;
+    s.failed = false;
+    s.pages = 1;
+    setItems(s.items);
+    setHasMore(page.next !== null);
+    setLoadingMore(false);
+  }, []);
+
+  /** The first page again; false when it failed (the rows shown stay). */
+  const refresh = useCallback(async () => {
+    const start = ++state.current.starts;
+    let page: Page<T>;
+    try {
+      page = await fetchRef.current(null);
+    } catch {
+      return false;
+    }
+    // A start made meanwhile has the last word.
+    if (mounted() && start === state.current.starts) reset(page);
+    return true;
+  }, [mounted, reset]);
+
+  const loadMore = useCallback(() => {
+    const s = state.current;
+    if (s.loadingMore || s.next === null) return;
+    const generation = s.generation;
+    s.loadingMore = true;
+    s.failed = false;
+    setLoadingMore(true);
+    fetchRef.current(s.next)
+      .then(
+        (page) => {
+          if (!mounted() || generation !== s.generation) return;
+          s.items = appendNew(s.items, page.items, keyRef.current);
+          s.next = page.next;
+          s.pages++;
+          setItems(s.items);
+          setHasMore(page.next !== null);
+        },
+        () => {
+          if (generation === s.generation) s.failed = true;
+        },
+      )
+      .finally(() => {
+        if (generation !== s.generation) return;
+        s.loadingMore = false;
+        if (mounted()) setLoadingMore(false);
+      });
+  }, [mounted]);
+
+  // The list's own end event comes again only once its length changes; after a failure the
+  // member's scrolling near the end asks again.
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!state.current.failed) return;
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (left <= layoutMeasurement.height * AHEAD) loadMore();
+    },
+    [loadMore],
+  );
+
+  // Kept at one height whether it spins or not, so that a failure does not change the list's
+  // length and set off its end event again at once.
+  const footer = useMemo(
+    () =>
+      hasMore ? (
+        <View testID={testID + '.more'} style={styles.footer}>
+          {loadingMore && (
+            <ActivityIndicator
+              testID={testID + '.more.loading'}
+              size="small"
+              color={colors.primary}
+              accessibilityLabel="Chargement de la suite"
+            />
+          )}
+        </View>
+      ) : null,
+    [hasMore, loadingMore, colors.primary, testID],
+  );
+
+  const listProps = useMemo(
+    () => ({
+      onEndReached: loadMore,
+      onEndReachedThreshold: AHEAD,
+      onScroll,
+      scrollEventThrottle: 100,
+      ListFooterComponent: footer,
+    }),
+    [loadMore, onScroll, footer],
+  );
+
+  /** Whether the list holds more than its first page (read when needed, not drawn). */
+  const pastFirstPage = useCallback(() => state.current.pages > 1, []);
+
+  return { items, hasMore, update, reset, refresh, loadMore, pastFirstPage, listProps };
+}
+
+const styles = StyleSheet.create({
+  footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
+});
