@@ -15,7 +15,8 @@ export function nextQuery(body: JsonObject, fallback: () => string | null = () =
   const cursor = body.nextCursor;
   if (cursor === undefined) return fallback();
   if (cursor === null) return null;
-  if (typeof cursor !== 'string' || cursor === '') throw new DecodeError('"nextCursor" must be a text or null');
+  if (typeof cursor !== 'string' || cursor === '')
+    throw new DecodeError('"nextCursor" must be a text or null');
   return 'cursor=' + encodeURIComponent(cursor);
 }
 

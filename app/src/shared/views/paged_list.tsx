@@ -50,7 +50,9 @@ export function usePagedList<T>({
   keyOf,
   testID,
 }: {
+  /** Kept by the screen (a callback): a new one makes new list calls. */
   fetchPage: (next: string | null) => Promise<Page<T>>;
+  /** Stable, like `fetchPage`. */
   keyOf: (item: T) => string | number;
   testID: string;
 }) {
@@ -68,10 +70,6 @@ export function usePagedList<T>({
   const [items, setItems] = useState<T[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const fetchRef = useRef(fetchPage);
-  fetchRef.current = fetchPage;
-  const keyRef = useRef(keyOf);
-  keyRef.current = keyOf;
 
   const update = useCallback((change: (list: T[]) => T[]) => {
     const s = state.current;
@@ -79,32 +77,35 @@ export function usePagedList<T>({
     setItems(s.items);
   }, []);
 
-  const reset = useCallback((page: Page<T>) => {
-    const s = state.current;
-    s.generation++;
-    s.items = appendNew([], page.items, keyRef.current);
-    s.next = page.next;
-    s.loadingMore = false;
-    s.failed = false;
-    s.pages = 1;
-    setItems(s.items);
-    setHasMore(page.next !== null);
-    setLoadingMore(false);
-  }, []);
+  const reset = useCallback(
+    (page: Page<T>) => {
+      const s = state.current;
+      s.generation++;
+      s.items = appendNew([], page.items, keyOf);
+      s.next = page.next;
+      s.loadingMore = false;
+      s.failed = false;
+      s.pages = 1;
+      setItems(s.items);
+      setHasMore(page.next !== null);
+      setLoadingMore(false);
+    },
+    [keyOf],
+  );
 
   /** The first page again; false when it failed (the rows shown stay). */
   const refresh = useCallback(async () => {
     const start = ++state.current.starts;
     let page: Page<T>;
     try {
-      page = await fetchRef.current(null);
+      page = await fetchPage(null);
     } catch {
       return false;
     }
     // A start made meanwhile has the last word.
     if (mounted() && start === state.current.starts) reset(page);
     return true;
-  }, [mounted, reset]);
+  }, [fetchPage, mounted, reset]);
 
   const loadMore = useCallback(() => {
     const s = state.current;
@@ -113,11 +114,11 @@ export function usePagedList<T>({
     s.loadingMore = true;
     s.failed = false;
     setLoadingMore(true);
-    fetchRef.current(s.next)
+    fetchPage(s.next)
       .then(
         (page) => {
           if (!mounted() || generation !== s.generation) return;
-          s.items = appendNew(s.items, page.items, keyRef.current);
+          s.items = appendNew(s.items, page.items, keyOf);
           s.next = page.next;
           s.pages++;
           setItems(s.items);
@@ -132,7 +133,7 @@ export function usePagedList<T>({
         s.loadingMore = false;
         if (mounted()) setLoadingMore(false);
       });
-  }, [mounted]);
+  }, [fetchPage, keyOf, mounted]);
 
   // The list's own end event comes again only once its length changes; after a failure the
   // member's scrolling near the end asks again.

@@ -173,11 +173,13 @@ describe('FeedScreen', () => {
       const getFeed = await showFeed([makePost(1, { likesCount: 3 }), makePost(2, { likesCount: 7 })]);
       const { answer } = holdReaction();
       await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
-      getFeed.mockResolvedValue(onePage([
-        makePost(9, { likesCount: 0 }),
-        makePost(1, { likesCount: 3 }),
-        makePost(2, { likesCount: 7 }),
-      ]));
+      getFeed.mockResolvedValue(
+        onePage([
+          makePost(9, { likesCount: 0 }),
+          makePost(1, { likesCount: 3 }),
+          makePost(2, { likesCount: 7 }),
+        ]),
+      );
       await pullToRefresh();
       await act(async () => answer.resolve({ likesCount: 4, myReaction: 'LOVE' }));
       expect(likes(1)).toHaveTextContent('Vous et 3 autres');
@@ -193,10 +195,9 @@ describe('FeedScreen', () => {
       await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
       const second = holdReaction();
       await fireEvent.press(screen.getByTestId('feed.post_card.2.react_button'));
-      getFeed.mockResolvedValue(onePage([
-        makePost(3, { likesCount: 8 }),
-        makePost(1, { likesCount: 4, myReaction: 'LIKE' }),
-      ]));
+      getFeed.mockResolvedValue(
+        onePage([makePost(3, { likesCount: 8 }), makePost(1, { likesCount: 4, myReaction: 'LIKE' })]),
+      );
       await pullToRefresh();
       await act(async () => first.answer.reject(new Error('offline')));
       await act(async () => second.answer.resolve({ likesCount: 2, myReaction: 'LIKE' }));

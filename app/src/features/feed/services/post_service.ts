@@ -19,7 +19,10 @@ export class PostService {
   constructor(private readonly api: ApiClient = defaultApiClient()) {}
 
   async getFeed(next: string | null = null): Promise<Page<PostModel>> {
-    const body = await this.api.sendForObject('GET', 'posts?' + (next ?? 'page=1') + '&limit=' + FEED_PAGE_SIZE);
+    const body = await this.api.sendForObject(
+      'GET',
+      'posts?' + (next ?? 'page=1') + '&limit=' + FEED_PAGE_SIZE,
+    );
     const items = reqObjects(body, 'data', PostModel.fromJson, 'post');
     // A backend without cursors pages by number: a full page may have a next one.
     const byNumber = () => {
@@ -32,7 +35,10 @@ export class PostService {
 
   async getComments(postId: number, next: string | null = null): Promise<Page<CommentModel>> {
     const path = 'posts/' + postId + '/comments';
-    const body = await this.api.sendForObject('GET', next === null ? path + '?page=' + 1 : withPage(path, next));
+    const body = await this.api.sendForObject(
+      'GET',
+      next === null ? path + '?page=' + 1 : withPage(path, next),
+    );
     return { items: reqObjects(body, 'data', CommentModel.fromJson, 'comment'), next: nextQuery(body) };
   }
 

@@ -38,7 +38,9 @@ describe('FriendsListScreen', () => {
 
   it('shows the spinner, then the rows with pull-to-refresh; a failed reload keeps them', async () => {
     const answer = deferred<Person[]>();
-    const load = jest.spyOn(FriendService.prototype, 'getFriends').mockReturnValue(answer.promise.then(onePage));
+    const load = jest
+      .spyOn(FriendService.prototype, 'getFriends')
+      .mockReturnValue(answer.promise.then(onePage));
     await renderScreens([
       { name: 'FriendsList', component: FriendsListRoute, initialParams: { list: 'friends' } },
     ]);

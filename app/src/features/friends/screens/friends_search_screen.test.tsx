@@ -36,7 +36,9 @@ describe('FriendsSearchScreen', () => {
   });
 
   it('sends one search, for the last text, 350 ms after the last change', async () => {
-    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValue(onePage([named(1, 'Awa')]));
+    const search = jest
+      .spyOn(FriendService.prototype, 'search')
+      .mockResolvedValue(onePage([named(1, 'Awa')]));
     await open();
     await type('A');
     await wait(200);
@@ -85,7 +87,9 @@ describe('FriendsSearchScreen', () => {
   });
 
   it('a failed search keeps the results shown', async () => {
-    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValueOnce(onePage([named(1, 'Awa')]));
+    const search = jest
+      .spyOn(FriendService.prototype, 'search')
+      .mockResolvedValueOnce(onePage([named(1, 'Awa')]));
     await open();
     await type('Awa');
     await wait(350);
@@ -97,7 +101,9 @@ describe('FriendsSearchScreen', () => {
   });
 
   it('the cross empties the field and the results at once, and cancels a search still waiting', async () => {
-    const search = jest.spyOn(FriendService.prototype, 'search').mockResolvedValue(onePage([named(1, 'Awa')]));
+    const search = jest
+      .spyOn(FriendService.prototype, 'search')
+      .mockResolvedValue(onePage([named(1, 'Awa')]));
     await open();
     await type('Awa');
     await wait(350);
@@ -131,7 +137,9 @@ describe('FriendsSearchScreen', () => {
 
   it('closing the page cancels the waiting search and drops a running one', async () => {
     const running = deferred<Person[]>();
-    const search = jest.spyOn(FriendService.prototype, 'search').mockReturnValueOnce(running.promise.then(onePage));
+    const search = jest
+      .spyOn(FriendService.prototype, 'search')
+      .mockReturnValueOnce(running.promise.then(onePage));
     await open();
     await type('Awa');
     await wait(350);
