@@ -92,6 +92,33 @@ describe('CommentsBottomSheet', () => {
     expect(rows()[1]).toHaveTextContent(/Dernier/);
   });
 
+  it('loads the next comments as the end nears; one sent meanwhile stays last, and shows once', async () => {
+    const getComments = jest
+      .spyOn(PostService.prototype, 'getComments')
+      .mockResolvedValueOnce({ items: [comment(1, 'Un'), comment(2, 'Deux')], next: 'cursor=2' })
+      .mockResolvedValueOnce({ items: [comment(3, 'Trois')], next: 'cursor=3' })
+      .mockResolvedValueOnce({ items: [comment(4, 'Quatre', awa)], next: null });
+    jest.spyOn(PostService.prototype, 'addComment').mockResolvedValue(comment(4, 'Quatre', awa));
+    await renderWithProviders(<CommentsBottomSheet post={makePost(7)} />);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    await fireEvent.changeText(field(), 'Quatre');
+    await fireEvent.press(screen.getByLabelText('Envoyer le commentaire'));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+    const end = () => act(async () => screen.getByTestId('comments_sheet.list').props.onEndReached());
+    await end();
+    expect(getComments).toHaveBeenLastCalledWith(7, 'cursor=2');
+    expect(screen.getAllByText(/^(Un|Deux|Trois|Quatre)$/).map((t) => t.props.children)).toEqual([
+      'Un',
+      'Deux',
+      'Trois',
+      'Quatre',
+    ]);
+    await end();
+    expect(getComments).toHaveBeenLastCalledWith(7, 'cursor=3');
+    expect(screen.getAllByText('Quatre')).toHaveLength(1);
+    expect(screen.queryByTestId('comments_sheet.more')).toBeNull();
+  });
+
   it('shows a refusal in the snack bar and keeps the text', async () => {
     await showSheet();
     jest

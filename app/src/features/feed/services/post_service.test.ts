@@ -57,6 +57,39 @@ describe('PostService', () => {
     else await expect(service.getFeed()).resolves.toEqual({ items: expected, next: null });
   });
 
+  it.each([
+    ['a cursor', 15, 'abc', 'cursor=abc'],
+    ['the end', 15, null, null],
+    ['no cursor and a full page (a backend that pages by number)', 15, undefined, 'page=2'],
+    ['no cursor and a short page', 14, undefined, null],
+  ])('a feed page with %s gives its next page as %s', async (_, length, cursor, next) => {
+    const ids = Array.from({ length }, (_, i) => postJson(i + 1));
+    const { service } = serviceAnswering(200, { data: ids, nextCursor: cursor });
+    expect((await service.getFeed()).next).toBe(next);
+  });
+
+  it.each([
+    [null, 'posts?page=1&limit=15'],
+    ['cursor=abc', 'posts?cursor=abc&limit=15'],
+    ['page=2', 'posts?page=2&limit=15'],
+  ])('the feed page after %s is asked as %s', async (next, path) => {
+    const { service, sent } = serviceAnswering(200, { data: [] });
+    await service.getFeed(next);
+    expect(sent[0].url).toBe('http://api.test/' + path);
+  });
+
+  it('pages by number after a page asked by number', async () => {
+    const full = Array.from({ length: 15 }, (_, i) => postJson(i + 1));
+    const { service } = serviceAnswering(200, { data: full });
+    expect((await service.getFeed('page=2')).next).toBe('page=3');
+  });
+
+  it('asks for the next comments by the cursor of the last answer', async () => {
+    const { service, sent } = serviceAnswering(200, { data: [], nextCursor: null });
+    await service.getComments(7, 'cursor=abc');
+    expect(sent[0].url).toBe('http://api.test/posts/7/comments?cursor=abc');
+  });
+
   it('reads the first page of comments and adds one with its text as sent', async () => {
     const comment = { id: 9, content: 'Super', user: author, createdAt: '2026-03-01T10:00:00Z' };
     const list = serviceAnswering(200, { data: [comment] });

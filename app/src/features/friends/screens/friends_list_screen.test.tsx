@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
 import { deferred } from '@/shared/testing/deferred';
 import { onePage } from '@/shared/testing/pages';
@@ -67,5 +67,51 @@ describe('FriendsListScreen', () => {
     await act(async () => accept.resolve());
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Aucune invitation')).toBeTruthy();
+  });
+
+  describe('page after page', () => {
+    const personJson = (id: number) => ({ id, nom: 'Nom' + id, prenom: 'Ami' + id, relationship: 'friends' });
+    const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+    /** "friends" by pages of 20 over `fetch`; removing a friend answers as the server does. */
+    function fakeFriends(total: number) {
+      const sent: string[] = [];
+      global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+        const path = String(input).replace('http://api.test', '');
+        sent.push((init?.method ?? 'GET') + ' ' + path);
+        if (init?.method === 'DELETE') return new Response('{"relationship": null}');
+        const after = Number(/cursor=(\d+)/.exec(path)?.[1] ?? 0);
+        const page = ids(after + 1, Math.min(after + 20, total));
+        const next = page[page.length - 1] < total ? String(page[page.length - 1]) : null;
+        return new Response(JSON.stringify({ data: page.map(personJson), nextCursor: next }));
+      }) as typeof fetch;
+      return sent;
+    }
+
+    const shown = () => (screen.getByTestId('friends_list.list').props.data as Person[]).map((p) => p.id);
+    const end = () => act(async () => screen.getByTestId('friends_list.list').props.onEndReached());
+
+    it('loads every page of a long list, in order, each person once', async () => {
+      const sent = fakeFriends(50);
+      await open('friends');
+      expect(shown()).toEqual(ids(1, 20));
+      await end();
+      await end();
+      await waitFor(() => expect(shown()).toEqual(ids(1, 50)));
+      await end();
+      expect(sent).toEqual(['GET /friends', 'GET /friends?cursor=20', 'GET /friends?cursor=40']);
+      expect(screen.queryByTestId('friends_list.more')).toBeNull();
+    });
+
+    it('past its first page, a friend removed leaves the list without a reload from the top', async () => {
+      const sent = fakeFriends(50);
+      await open('friends');
+      await end();
+      await waitFor(() => expect(shown()).toHaveLength(40));
+      const row = screen.getByTestId('friends_list.person.1');
+      await fireEvent.press(within(row).getByText('Ami(e)s'));
+      await waitFor(() => expect(shown()).toEqual(ids(2, 40)));
+      expect(sent.filter((s) => s === 'GET /friends')).toHaveLength(1);
+    });
   });
 });

@@ -37,10 +37,31 @@ describe('FriendService', () => {
     ['sendRequest', (s: FriendService) => s.sendRequest(7), 'POST', 'friends/request/7'],
     ['accept', (s: FriendService) => s.accept(7), 'POST', 'friends/7/accept'],
     ['removeFriend', (s: FriendService) => s.removeFriend(7), 'DELETE', 'friends/7'],
+    ['a next page of friends', (s: FriendService) => s.getFriends('cursor=abc'), 'GET', 'friends?cursor=abc'],
+    [
+      'a next page of a search',
+      (s: FriendService) => s.search('awa', 'cursor=abc'),
+      'GET',
+      'users/search?q=awa&cursor=abc',
+    ],
   ])('%s sends %s %s', async (_name, call, method, path) => {
     const { service, calls } = fakeService();
     await call(service);
     expect(calls).toEqual([{ method, url: 'http://api.test/' + path }]);
+  });
+
+  it.each([
+    ['a cursor', '"nextCursor": "k/9+="', 'cursor=k%2F9%2B%3D'],
+    ['the end', '"nextCursor": null', null],
+    ['no cursor at all (a backend without pages)', '"other": 1', null],
+  ])('a list with %s gives its next page as %s', async (_, key, next) => {
+    const { service } = fakeService(200, `{"data": [], ${key}}`);
+    expect((await service.getRequests()).next).toBe(next);
+  });
+
+  it.each(['1', '""', '{}'])('a "nextCursor" of %s fails the list', async (cursor) => {
+    const { service } = fakeService(200, `{"data": [], "nextCursor": ${cursor}}`);
+    await expect(service.getFriends()).rejects.toThrow('nextCursor');
   });
 
   it('keeps the server order of the people', async () => {
