@@ -1,7 +1,9 @@
 /**
- * The feed's page of 15 on a large database: 1 million posts, 5 million reactions, 500k
- * friendships, read by a member with 200 friends. Prints the query plan, the statements per
- * request, the page's time in SQL and over loopback HTTP, and the latencies at 200 requests/s.
+ * The feed's page of 15 and the story strip on a large database: 1 million posts, 5 million
+ * reactions, 500k friendships among 50k members, 1,000 of them busy (95 to 3,000 friends), and
+ * stories of the last day. For each measured member (10, 100 or 1,000 friends, 1,000 friends who
+ * are all busy members, 3,016 friends) prints the time in SQL and the latencies at 200 requests/s
+ * of the first page, of a page 30,000 posts deep and of the strip.
  *
  *   npm run bench:feed -w server              (builds server/data/bench/feed.sqlite once)
  *   npm run bench:feed -w server -- --rebuild
@@ -14,36 +16,31 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { openDatabase, type Db } from '../src/db/database.ts';
 import { FEED_SQL, feedPage } from '../src/lib/posts.ts';
+import { storyStrip } from '../src/lib/stories.ts';
 import { createSession } from '../src/lib/sessions.ts';
 import { startServer } from '../src/server.ts';
 import { loadSettings } from '../src/settings.ts';
 import { countStatements } from '../src/testing/feed_fixtures.ts';
+import { atRate, sqlTime, stats } from './bench_load.ts';
+import { benchNetwork, seededRandom, type MemberKind } from './bench_network.ts';
 
 const USERS = 50_000;
 const POSTS = 1_000_000;
 const REACTIONS = 5_000_000;
 const FRIENDSHIPS = 500_000;
-const MEMBER_FRIENDS = 200;
-const MEMBER = 1;
 const RATE = 200;
-const RATE_SECONDS = 15;
+const RATE_SECONDS = Number(process.env.RATE_SECONDS ?? 15);
+/** Stories live a day: each member has up to 6 of the last 20 hours, placed anew at every run. */
+const STORIES_MAX = 6;
+const DEEP_OFFSET = 30_000;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = path.resolve(here, '../data/bench');
 const dbFile = path.join(dataDir, 'feed.sqlite');
 const TYPES = ['LIKE', 'LOVE', 'CARE', 'HAHA', 'WOW', 'SAD', 'ANGRY'];
 
-/** A small seeded generator, so every build holds the same data. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const random = seededRandom;
+const network = () => benchNetwork({ members: USERS, friendships: FRIENDSHIPS });
 
 function log(line: string) {
   process.stdout.write(line + '\n');
@@ -91,18 +88,7 @@ function build(): void {
       'INSERT OR IGNORE INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, ?, ?)',
     );
     const at = new Date(now - yearMs / 2).toISOString();
-    // The measured member: exactly 200 friends, asked both ways.
-    for (let friend = 2; friend <= MEMBER_FRIENDS + 1; friend++) {
-      if (friend % 2) link.run(MEMBER, friend, 'ACCEPTED', at);
-      else link.run(friend, MEMBER, 'ACCEPTED', at);
-    }
-    let links = MEMBER_FRIENDS;
-    while (links < FRIENDSHIPS) {
-      const a = 1 + pick(USERS - 1);
-      const b = 1 + pick(USERS - 1);
-      if (a === b) continue;
-      links += link.run(a, b, rand() < 0.9 ? 'ACCEPTED' : 'PENDING', at).changes;
-    }
+    for (const [a, b, accepted] of network().links) link.run(a, b, accepted ? 'ACCEPTED' : 'PENDING', at);
   })();
   log(`  ${FRIENDSHIPS} friendships (${Date.now() - started} ms)`);
 
@@ -157,35 +143,27 @@ function build(): void {
   log(`  counts and indexes (${Date.now() - started} ms)`);
 }
 
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p99: at(0.99), max: sorted[sorted.length - 1] };
-}
-
 const ms = (value: number) => value.toFixed(2) + ' ms';
 
-function get(agent: http.Agent, port: number, token: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const request = http.get(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/posts?page=1&limit=15',
-        agent,
-        headers: { authorization: `Bearer ${token}` },
-      },
-      (response) => {
-        response.resume();
-        response.on('end', () => {
-          if (response.statusCode !== 200) reject(new Error(`status ${response.statusCode}`));
-          else resolve(performance.now() - started);
-        });
-      },
-    );
-    request.on('error', reject);
-  });
+/** Every member's stories of the last 20 hours, written again so that none has expired. */
+function placeStories(db: Db): number {
+  const rand = random(99);
+  const now = Date.now();
+  db.exec('DELETE FROM story_views; DELETE FROM stories');
+  const story = db.prepare(
+    "INSERT INTO stories (author_id, media_url, media_type, created_at) VALUES (?, ?, 'IMAGE', ?)",
+  );
+  let count = 0;
+  db.transaction(() => {
+    for (let author = 1; author <= USERS; author++) {
+      const stories = Math.floor(rand() * (STORIES_MAX + 1));
+      for (let i = 0; i < stories; i++, count++) {
+        const at = new Date(now - Math.floor(rand() * 20 * 3_600_000)).toISOString();
+        story.run(author, `/uploads/${count.toString(16).padStart(32, '0')}.jpg`, at);
+      }
+    }
+  })();
+  return count;
 }
 
 /** The backend in a process of its own, so the load does not share its event loop. */
@@ -210,39 +188,59 @@ async function measure(): Promise<void> {
     build();
   }
   const db: Db = openDatabase(dbFile);
-  const count = (sql: string) => db.prepare(sql).pluck().get() as number;
+  const count = (sql: string, ...params: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(...params) as number;
+  log(`  ${placeStories(db)} stories of the last day`);
   log(
     `Database: ${count('SELECT COUNT(*) FROM posts')} posts, ${count('SELECT COUNT(*) FROM post_reactions')} reactions, ` +
-      `${count('SELECT COUNT(*) FROM friendships')} friendships; member ${MEMBER} has ` +
-      `${count(`SELECT COUNT(*) FROM friendships WHERE status = 'ACCEPTED' AND ${MEMBER} IN (requester_id, addressee_id)`)} friends, ` +
-      `their circle wrote ${count(`SELECT COUNT(*) FROM posts WHERE author_id <= ${MEMBER_FRIENDS + 1}`)} posts`,
+      `${count('SELECT COUNT(*) FROM friendships')} friendships`,
   );
-
-  const plan = db.prepare(`EXPLAIN QUERY PLAN ${FEED_SQL}`).all({ me: MEMBER, limit: 15, offset: 0 }) as {
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${FEED_SQL}`).all({ me: 1, limit: 15, offset: 0 }) as {
     detail: string;
   }[];
   log('Plan of the feed query:\n' + plan.map((row) => '  ' + row.detail).join('\n'));
 
-  for (let i = 0; i < 20; i++) feedPage(db, MEMBER, 1, 15);
-  const sqlTimes: number[] = [];
-  for (let i = 0; i < 300; i++) {
-    const started = performance.now();
-    feedPage(db, MEMBER, 1, 15);
-    sqlTimes.push(performance.now() - started);
-  }
-  const sql = stats(sqlTimes);
-  log(`Page of 15 in SQL (300 runs): median ${ms(sql.median)}, p99 ${ms(sql.p99)}`);
-
-  const token = createSession({ db, settings: loadSettings({}), now: () => new Date() }, MEMBER);
-  const app = await buildApp({ db, settings: loadSettings({}), now: () => new Date() });
+  const ctx = { db, settings: loadSettings({}), now: () => new Date() };
+  const kinds = network().kinds;
+  const tokens = new Map(kinds.map((kind) => [kind.id, createSession(ctx, kind.id)]));
+  const app = await buildApp(ctx);
   const statements = async (limit: number) =>
     countStatements(db, () =>
-      app.inject({ url: `/posts?page=1&limit=${limit}`, headers: { authorization: `Bearer ${token}` } }),
+      app.inject({
+        url: `/posts?page=1&limit=${limit}`,
+        headers: { authorization: `Bearer ${tokens.get(1)}` },
+      }),
     );
   log(
     `Statements per request: ${await statements(1)} for a page of 1, ${await statements(15)} for a page of 15`,
   );
   await app.close();
+
+  type Route = { label: string; url: string; sql: (kind: MemberKind) => () => unknown };
+  const deepPage = DEEP_OFFSET / 15 + 1;
+  const routes: Route[] = [
+    { label: 'feed page 1', url: '/posts?page=1&limit=15', sql: (k) => () => feedPage(db, k.id, 1, 15) },
+    {
+      label: `feed ${DEEP_OFFSET} posts deep`,
+      url: `/posts?page=${deepPage}&limit=15`,
+      sql: (k) => () => feedPage(db, k.id, deepPage, 15),
+    },
+    { label: '/stories', url: '/stories', sql: (k) => () => storyStrip(db, k.id, new Date()) },
+  ];
+  const sql = new Map<string, ReturnType<typeof stats>>();
+  for (const kind of kinds) {
+    const posts = count(
+      `SELECT COUNT(*) FROM posts WHERE author_id = @me OR author_id IN (
+         SELECT addressee_id FROM friendships WHERE requester_id = @me AND status = 'ACCEPTED'
+         UNION ALL SELECT requester_id FROM friendships WHERE addressee_id = @me AND status = 'ACCEPTED')`,
+      { me: kind.id },
+    );
+    log(`Member ${kind.id} (${kind.kind}): their circle wrote ${posts} posts`);
+    for (const route of routes) sql.set(route.label + kind.id, sqlTime(route.sql(kind)));
+  }
   db.close();
 
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv });
@@ -250,29 +248,18 @@ async function measure(): Promise<void> {
     child.once('message', (m: { port: number }) => resolve(m.port)),
   );
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  log(`\nSQL p50 / HTTP p50 / HTTP p99 at ${RATE} requests/s for ${RATE_SECONDS} s, in ms:`);
   try {
-    for (let i = 0; i < 50; i++) await get(agent, port, token);
-    const sequential: number[] = [];
-    for (let i = 0; i < 300; i++) sequential.push(await get(agent, port, token));
-    const one = stats(sequential);
-    log(`Page of 15 over loopback HTTP, one at a time (300): median ${ms(one.median)}, p99 ${ms(one.p99)}`);
-
-    // Open loop: a request every 5 ms whether or not the earlier ones have answered.
-    const total = RATE * RATE_SECONDS;
-    const latencies: Promise<number>[] = [];
-    const started = performance.now();
-    for (let i = 0; i < total; i++) {
-      const due = started + (i * 1000) / RATE;
-      const wait = due - performance.now();
-      if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-      latencies.push(get(agent, port, token));
+    for (const route of routes) {
+      for (const kind of kinds) {
+        const loaded = await atRate(agent, port, tokens.get(kind.id)!, route.url, RATE, RATE_SECONDS);
+        const inSql = sql.get(route.label + kind.id)!;
+        log(
+          `  ${route.label.padEnd(24)} ${kind.kind.padEnd(20)} ${inSql.median.toFixed(2)} / ` +
+            `${loaded.median.toFixed(2)} / ${loaded.p99.toFixed(2)} (max ${ms(loaded.max)})`,
+        );
+      }
     }
-    const loaded = stats(await Promise.all(latencies));
-    const seconds = (performance.now() - started) / 1000;
-    log(
-      `At ${RATE} requests/s for ${RATE_SECONDS} s (${total} requests in ${seconds.toFixed(1)} s, no error): ` +
-        `median ${ms(loaded.median)}, p99 ${ms(loaded.p99)}, max ${ms(loaded.max)}`,
-    );
   } finally {
     agent.destroy();
     child.kill();

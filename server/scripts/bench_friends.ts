@@ -1,26 +1,30 @@
 /**
- * Builds a large network (50k members, 500k friendships) in a temporary database, starts the
- * backend on loopback and prints the median time of each friends list and of the search, for a
- * member with 50 friends. Run: npm run bench:friends -w server [-- --members N --links N --runs N]
+ * Builds a large network (50k members, 500k friendships, 1,000 busy members with 95 to 3,000
+ * friends) in a temporary database and, for each measured member (10, 100 or 1,000 friends, 1,000
+ * friends who are all busy members, 3,016 friends and 348 invitations waiting), prints the time in
+ * SQL of each people list and of a search with one hit, and their latencies at 200 requests/s.
+ * Run: npm run bench:friends -w server [-- --keep]   (RATE_SECONDS=15 by default)
  */
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from '../src/db/database.ts';
+import { prepareLists } from '../src/lib/friends.ts';
+import { createSession } from '../src/lib/sessions.ts';
 import { startServer } from '../src/server.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
-import { createSession } from '../src/lib/sessions.ts';
+import { atRate, sqlTime } from './bench_load.ts';
+import { benchNetwork, seededRandom } from './bench_network.ts';
 
-function option(name: string, fallback: number): number {
-  const i = process.argv.indexOf('--' + name);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-}
-
-const MEMBERS = option('members', 50_000);
-const LINKS = option('links', 500_000);
-const RUNS = option('runs', 200);
-const OWN_FRIENDS = 50;
-const OWN_PENDING = 10;
+const MEMBERS = 50_000;
+const LINKS = 500_000;
+const RATE = 200;
+const RATE_SECONDS = Number(process.env.RATE_SECONDS ?? 15);
+/** The one member the search finds. */
+const ONE_HIT = { prenom: 'Zéphyrine', nom: 'Ablakwa', query: 'zephyrine' };
 
 const FIRST = [
   'Awa',
@@ -67,26 +71,8 @@ const LAST = [
   'Bédié',
 ];
 
-/** A small fast generator, so every run builds the same network. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function main() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-'));
-  const settings: Settings = {
+function settingsFor(dir: string): Settings {
+  return {
     ...loadSettings({}),
     host: '127.0.0.1',
     port: 0,
@@ -95,97 +81,100 @@ async function main() {
     outboxDir: path.join(dir, 'outbox'),
     seedDemo: false,
   };
+}
+
+/** The backend in a process of its own, so the load does not share its event loop. */
+async function serve(dir: string): Promise<void> {
+  const { app } = await startServer(settingsFor(dir), false);
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+}
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-'));
+  const settings = settingsFor(dir);
   const started = performance.now();
-  const { app, ctx } = await startServer(settings, false);
-  const { db } = ctx;
-  const rand = random(14);
+  // Started once to migrate the database, then closed: the load goes to a process of its own.
+  const first = await startServer(settings, false);
+  await first.app.close();
+  first.ctx.db.close();
+  const db = openDatabase(settings.databasePath);
+  const rand = seededRandom(14);
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
 
   const insertUser = db.prepare(
     'INSERT INTO users (id, mail, password_hash, nom, prenom, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertLink = db.prepare(
-    `INSERT OR IGNORE INTO friendships (requester_id, addressee_id, status, created_at, accepted_at)
+    `INSERT INTO friendships (requester_id, addressee_id, status, created_at, accepted_at)
      VALUES (?, ?, ?, ?, ?)`,
   );
   const t0 = Date.UTC(2025, 0, 1);
   const at = (i: number) => new Date(t0 + i * 60_000).toISOString();
-
   db.transaction(() => {
     for (let id = 1; id <= MEMBERS; id++) {
-      insertUser.run(id, `m${id}@bench.local`, 'x', pick(LAST), pick(FIRST), at(id));
+      const [prenom, nom] = id === MEMBERS ? [ONE_HIT.prenom, ONE_HIT.nom] : [pick(FIRST), pick(LAST)];
+      insertUser.run(id, `m${id}@bench.local`, 'x', nom, prenom, at(id));
     }
   })();
-
-  // The measured member: 50 friends, 10 requests received, 10 sent; everyone else links at random.
-  const me = 1;
-  let links = 0;
+  const { links, kinds } = benchNetwork({ members: MEMBERS, friendships: LINKS });
   db.transaction(() => {
-    for (let i = 0; i < OWN_FRIENDS + 2 * OWN_PENDING; i++) {
-      const other = 2 + ((i * 37) % (MEMBERS - 2));
-      if (i < OWN_FRIENDS) insertLink.run(me, other, 'ACCEPTED', at(i), at(i + 1));
-      else if (i < OWN_FRIENDS + OWN_PENDING) insertLink.run(other, me, 'PENDING', at(i), null);
-      else insertLink.run(me, other, 'PENDING', at(i), null);
-      links++;
-    }
-    while (links < LINKS) {
-      const a = 2 + Math.floor(rand() * (MEMBERS - 1));
-      const b = 2 + Math.floor(rand() * (MEMBERS - 1));
-      if (a === b) continue;
-      const pending = rand() < 0.1;
-      const result = insertLink.run(
-        a,
-        b,
-        pending ? 'PENDING' : 'ACCEPTED',
-        at(links),
-        pending ? null : at(links),
-      );
-      links += result.changes;
-    }
+    links.forEach(([a, b, accepted], i) =>
+      insertLink.run(a, b, accepted ? 'ACCEPTED' : 'PENDING', at(i), accepted ? at(i + 1) : null),
+    );
   })();
   db.exec('ANALYZE');
-  const built = performance.now();
-
-  const token = createSession(ctx, me);
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  const base = `http://127.0.0.1:${address.port}/`;
-  const headers = { Authorization: 'Bearer ' + token };
-
-  const targets: [string, string][] = [
-    ['GET /friends', 'friends'],
-    ['GET /friends/requests', 'friends/requests'],
-    ['GET /users/suggestions', 'users/suggestions'],
-    ['GET /users/search?q=awa (common first name)', 'users/search?q=awa'],
-    ['GET /users/search?q=traore (last name, no accent)', 'users/search?q=traore'],
-    ['GET /users/search?q=kone+aicha (both, reversed)', 'users/search?q=kone+aicha'],
-    ['GET /users/search?q=a (one letter)', 'users/search?q=a'],
-    ['GET /users/search?q=zzz (no one)', 'users/search?q=zzz'],
-  ];
   console.log(
-    `${MEMBERS} members, ${links} friendships; built in ${((built - started) / 1000).toFixed(1)} s; ` +
-      `member ${me}: ${OWN_FRIENDS} friends, ${OWN_PENDING} requests received, ${OWN_PENDING} sent`,
+    `${MEMBERS} members, ${links.length} friendships; built in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
-  for (const [label, url] of targets) {
-    const times: number[] = [];
-    let count = 0;
-    for (let i = 0; i < RUNS + 5; i++) {
-      const t = performance.now();
-      const response = await fetch(base + url, { headers });
-      const body = (await response.json()) as { data: unknown[] };
-      if (response.status !== 200) throw new Error(`${url}: ${response.status}`);
-      if (i >= 5) times.push(performance.now() - t);
-      count = body.data.length;
-    }
-    console.log(`${label.padEnd(52)} median ${median(times).toFixed(2).padStart(6)} ms  (${count} people)`);
+
+  const ctx = { db, settings, now: () => new Date() };
+  const lists = prepareLists(db);
+  const routes: { label: string; url: string; sql: (me: number) => unknown }[] = [
+    { label: '/friends', url: '/friends', sql: (me) => lists.friends(me) },
+    { label: '/friends/requests', url: '/friends/requests', sql: (me) => lists.requests(me) },
+    { label: '/users/suggestions', url: '/users/suggestions', sql: (me) => lists.suggestions(me) },
+    {
+      label: 'search, 1 hit',
+      url: '/users/search?q=' + ONE_HIT.query,
+      sql: (me) => lists.search(me, ONE_HIT.query),
+    },
+  ];
+  const tokens = new Map(kinds.map((kind) => [kind.id, createSession(ctx, kind.id)]));
+  const sql = new Map<string, number>();
+  for (const route of routes) {
+    for (const kind of kinds) sql.set(route.label + kind.id, sqlTime(() => route.sql(kind.id)).median);
   }
-  await app.close();
   db.close();
+
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dir], { execArgv: process.execArgv });
+  const port = await new Promise<number>((resolve) =>
+    child.once('message', (m: { port: number }) => resolve(m.port)),
+  );
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  console.log(`SQL p50 / HTTP p50 / HTTP p99 at ${RATE} requests/s for ${RATE_SECONDS} s, in ms:`);
+  try {
+    for (const route of routes) {
+      for (const kind of kinds) {
+        const loaded = await atRate(agent, port, tokens.get(kind.id)!, route.url, RATE, RATE_SECONDS);
+        console.log(
+          `  ${route.label.padEnd(20)} ${kind.kind.padEnd(20)} ${sql.get(route.label + kind.id)!.toFixed(2)} / ` +
+            `${loaded.median.toFixed(2)} / ${loaded.p99.toFixed(2)} (max ${loaded.max.toFixed(1)})`,
+        );
+      }
+    }
+  } finally {
+    agent.destroy();
+    child.kill();
+  }
   if (process.argv.includes('--keep')) console.log('database kept in ' + settings.databasePath);
   else fs.rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+const serving = process.argv.indexOf('--serve');
+if (serving >= 0) await serve(process.argv[serving + 1]);
+else
+  await main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
