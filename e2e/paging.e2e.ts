@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { addPost } from '../server/src/testing/feed_fixtures.ts';
+import { expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
+
+const AWA = 'awa.diallo@korvane.demo';
+const FEED_POSTS = 60;
+
+/**
+ * Scrolls the list from its top to its very end, a third of a screen at a time, and gives every
+ * row it met (test ids matching `rows`, numbered by their last part) in the order they stand in
+ * the list. The list draws only the rows near the window, so each is placed by its position in
+ * the whole content; a row drawn twice at once fails.
+ */
+async function walkToTheEnd(page: Page, listId: string, rows: RegExp, loadingId: string) {
+  const list = page.getByTestId(listId);
+  await expect.poll(() => list.evaluate((el) => (el.scrollTo(0, 0), el.scrollTop))).toBe(0);
+  const at = new Map<number, number>();
+  let still = 0;
+  while (still < 3) {
+    const drawn = await list.evaluate((el, source) => {
+      const pattern = new RegExp(source);
+      const top = el.getBoundingClientRect().top - el.scrollTop;
+      return [...el.querySelectorAll('[data-testid]')]
+        .filter((row) => pattern.test(row.getAttribute('data-testid')!))
+        .map((row) => [
+          Number(row.getAttribute('data-testid')!.split('.').pop()),
+          row.getBoundingClientRect().top - top,
+        ]);
+    }, rows.source);
+    expect(new Set(drawn.map(([id]) => id)).size).toBe(drawn.length);
+    for (const [id, y] of drawn) at.set(id, y);
+    const moved = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, el.clientHeight / 3);
+      return el.scrollTop !== before;
+    });
+    // At the bottom with nothing more on its way: the end, once it holds for a few looks.
+    const loading = await page.getByTestId(loadingId).count();
+    still = moved || loading > 0 ? 0 : still + 1;
+    // Time for the list to draw the rows it now reaches.
+    await page.waitForTimeout(moved ? 80 : 150);
+  }
+  return [...at.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
+}
+
+test('the feed loads page after page down to its end, each post once and in order', async ({
+  openApp,
+  page,
+  backend,
+  actAs,
+  shot,
+}) => {
+  const awa = backend.member(AWA);
+  const api = await actAs(AWA);
+  const shown = ((await (await api.get('posts?page=1&limit=50')).json()) as { data: unknown[] }).data.length;
+  // Awa's own posts, a minute apart, fill her feed up to four pages of 15.
+  const start = Date.now() - 60_000;
+  for (let i = 0; i < FEED_POSTS - shown; i++) {
+    addPost(backend.ctx.db, awa, new Date(start - i * 60_000), `Publication ${i + 1}`);
+  }
+  const expected: number[] = [];
+  for (let p = 1; p <= 4; p++) {
+    const body = (await (await api.get(`posts?page=${p}&limit=15`)).json()) as { data: { id: number }[] };
+    expected.push(...body.data.map((post) => post.id));
+  }
+  expect(expected).toHaveLength(FEED_POSTS);
+
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/posts' && request.method() === 'GET') asked.push(url.search);
+  });
+  // The third page waits, so the spinner below the list can be seen.
+  let releaseThird = () => {};
+  const third = new Promise<void>((resolve) => (releaseThird = resolve));
+  await page.route(/\/posts\?(?!page=1&)/, async (route) => {
+    if (asked.length === 3) await third;
+    await route.continue();
+  });
+
+  await openApp({ signedInAs: AWA });
+  await expect(page.getByTestId(/^feed\.post_card\.\d+$/).first()).toBeVisible();
+  const list = page.getByTestId('feed.list');
+  await expect.poll(() => asked.length).toBe(1);
+  // Down to the end of the first page: the second one comes.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+      return asked.length;
+    })
+    .toBeGreaterThanOrEqual(3);
+  await list.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+  await expect(page.getByTestId('feed.more.loading')).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await setColorScheme(page, scheme);
+    await shot(`feed_next_page_${scheme}`);
+  }
+  await expectAccessible(page);
+  await setColorScheme(page, 'light');
+  releaseThird();
+
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const met = await walkToTheEnd(page, 'feed.list', /^feed\.post_card\.\d+$/, 'feed.more.loading');
+  expect(met).toEqual(expected);
+  // Four pages with posts (a backend without cursors is asked once more, for an empty fifth).
+  expect(asked.slice(0, 4)).toHaveLength(4);
+  expect(new Set(asked).size).toBe(asked.length);
+  await expect(page.getByTestId('feed.more')).toHaveCount(0);
+});
