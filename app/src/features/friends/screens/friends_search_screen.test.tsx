@@ -149,4 +149,22 @@ describe('FriendsSearchScreen', () => {
     await act(async () => running.resolve([named(1, 'Awa')]));
     expect(search).toHaveBeenCalledTimes(1);
   });
+
+  it('loads the next hits of the text as the end nears; a new text starts over', async () => {
+    const search = jest
+      .spyOn(FriendService.prototype, 'search')
+      .mockResolvedValueOnce({ items: [named(1, 'Awa')], next: 'cursor=1' })
+      .mockResolvedValueOnce({ items: [named(2, 'Awad')], next: null })
+      .mockResolvedValueOnce(onePage([named(3, 'Jean')]));
+    await open();
+    await type('Awa');
+    await wait(350);
+    await act(async () => screen.getByTestId('friends_search.results').props.onEndReached());
+    expect(search).toHaveBeenLastCalledWith('Awa', 'cursor=1');
+    expect(screen.getByText('Awad Diallo')).toBeTruthy();
+    await type('Jean');
+    await wait(350);
+    expect(screen.getByText('Jean Diallo')).toBeTruthy();
+    expect(screen.queryByText('Awa Diallo')).toBeNull();
+  });
 });

@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, TextInput } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
+import { usePagedList } from '@/shared/views/paged_list';
 import { personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PushedPage } from '../views/page_bar';
@@ -24,7 +25,14 @@ export function FriendsSearchScreen() {
   const text = useRef('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latestQuery = useRef('');
-  const [results, setResults] = useState<Person[]>([]);
+  // Further pages of the text last searched, as the member scrolls.
+  const fetchPage = useCallback(
+    (next: string | null) => service.search(latestQuery.current, next),
+    [service],
+  );
+  const pages = usePagedList({ fetchPage, keyOf: personKey, testID: 'friends_search' });
+  const { reset, update } = pages;
+  const results = pages.items;
   const [loading, setLoading] = useState(false);
   const [query, setQuery] = useState('');
   // Whether the field held text at the last redraw: the cross follows the searches, not each key.
@@ -44,22 +52,22 @@ export function FriendsSearchScreen() {
       setQuery(q);
       setHasText(text.current !== '');
       if (q === '') {
-        setResults([]);
+        reset({ items: [], next: null });
         setLoading(false);
         return;
       }
       setLoading(true);
       try {
-        const found = (await service.search(q)).items;
+        const found = await service.search(q);
         // An answer for an older text is dropped.
-        if (mounted() && latestQuery.current === q) setResults(found);
+        if (mounted() && latestQuery.current === q) reset(found);
       } catch {
         // A failed search keeps what is shown.
       } finally {
         if (mounted()) setLoading(false);
       }
     },
-    [service, mounted],
+    [service, mounted, reset],
   );
 
   const _onChanged = useCallback(
@@ -88,11 +96,11 @@ export function FriendsSearchScreen() {
       <PersonCard
         person={item}
         onChanged={nothing}
-        onDismiss={() => setResults((shown) => shown.filter((p) => p !== item))}
+        onDismiss={() => update((shown) => shown.filter((p) => p !== item))}
         testID={'friends_search.person.' + item.id}
       />
     ),
-    [],
+    [update],
   );
 
   let body;
@@ -107,6 +115,7 @@ export function FriendsSearchScreen() {
         renderItem={renderItem}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
+        {...pages.listProps}
       />
     );
   } else {
