@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { generatePicture } from '../lib/images.ts';
+import { insertMember, memberCount } from '../lib/members.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { seedReferenceData } from './reference.ts';
@@ -93,8 +94,7 @@ function writePicture(ctx: ServerContext, name: string, png: Buffer): string {
 
 /** Fills an empty database with the demo data; does nothing when members already exist. */
 export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
-  const count = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  if (count > 0) return false;
+  if ((await memberCount(ctx.db)) > 0) return false;
   await seed(ctx);
   return true;
 }
@@ -102,24 +102,20 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
 export async function seed(ctx: ServerContext): Promise<void> {
   const hash = await hashPassword(ctx.settings.demoPassword);
   const members = new Map<string, number>();
-  const insert = ctx.db.prepare(
-    `INSERT INTO users (mail, password_hash, nom, prenom, sexe, date_naissance, avatar, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  DEMO_MEMBERS.forEach((m, i) => {
+  for (const [i, m] of DEMO_MEMBERS.entries()) {
     const picture = generatePicture(160, 160, [...m.colors[0]], [...m.colors[1]], i + 1);
     const avatar = writePicture(ctx, `${String(i + 1).padStart(32, '0')}.png`, picture);
-    const { lastInsertRowid } = insert.run(
-      m.mail,
-      hash,
-      m.nom,
-      m.prenom,
-      m.sexe,
-      m.birth,
+    const id = await insertMember(ctx.db, {
+      mail: m.mail,
+      password_hash: hash,
+      nom: m.nom,
+      prenom: m.prenom,
+      sexe: m.sexe,
+      date_naissance: m.birth,
       avatar,
-      ctx.now().toISOString(),
-    );
-    members.set(m.mail, Number(lastInsertRowid));
-  });
+      created_at: ctx.now().toISOString(),
+    });
+    members.set(m.mail, id);
+  }
   for (const step of seedSteps) await step(ctx, members);
 }
