@@ -25,7 +25,10 @@ beforeAll(async () => {
   );
   await seedReferenceData(server.ctx);
   const member = await addMember(server.ctx, 'Awa', 'Diallo');
-  const others = [(await addMember(server.ctx, 'Koffi', 'Test')).id, (await addMember(server.ctx, 'Fatou', 'Test')).id];
+  const others = [
+    (await addMember(server.ctx, 'Koffi', 'Test')).id,
+    (await addMember(server.ctx, 'Fatou', 'Test')).id,
+  ];
   context = { token: member.token, ids: others };
 });
 afterAll(() => server.close());

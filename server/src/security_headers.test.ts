@@ -32,7 +32,7 @@ it('sends the security headers on every kind of answer, and no-store on JSON', a
 });
 
 it('keeps pictures cacheable and viewable from the browser build', async () => {
-  const logo = await value(server.ctx.db, 'SELECT logo FROM mobile_money_providers') as string;
+  const logo = (await value(server.ctx.db, 'SELECT logo FROM mobile_money_providers')) as string;
   const response = await server.app.inject({ method: 'GET', url: logo });
   expect(response.statusCode).toBe(200);
   expect(response.headers).toMatchObject({

@@ -160,7 +160,11 @@ class WrappingDriver implements Driver {
     await this.inner.rollbackToSavepoint?.((connection as Connection).inner, name, compile);
   }
 
-  async releaseSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']) {
+  async releaseSavepoint(
+    connection: DatabaseConnection,
+    name: string,
+    compile: QueryCompiler['compileQuery'],
+  ) {
     await this.inner.releaseSavepoint?.((connection as Connection).inner, name, compile);
   }
 
@@ -226,7 +230,11 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     db = new Kysely<Schema>({
-      dialect: wrapped(new SqliteDialect({ database: cachingStatements(sqlite) }), listeners, 'begin immediate'),
+      dialect: wrapped(
+        new SqliteDialect({ database: cachingStatements(sqlite) }),
+        listeners,
+        'begin immediate',
+      ),
     });
     entry = { engine: 'sqlite', listeners, sqlite };
   }

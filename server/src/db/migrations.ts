@@ -222,7 +222,11 @@ export async function migrate(db: Db): Promise<void> {
         // Several processes may start together: one applies, the others then find it applied.
         await sql`SELECT pg_advisory_xact_lock(727001)`.execute(tx);
       }
-      const seen = await tx.selectFrom('schema_migrations').select('id').where('id', '=', migration.id).execute();
+      const seen = await tx
+        .selectFrom('schema_migrations')
+        .select('id')
+        .where('id', '=', migration.id)
+        .execute();
       if (seen.length > 0) return;
       await exec(migrationSql(migration, engine));
       await tx
@@ -302,7 +306,9 @@ async function upgradeLegacy(db: Db): Promise<void> {
   try {
     sqlite.transaction(() => {
       const objects = sqlite
-        .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'index') AND sql IS NOT NULL")
+        .prepare(
+          "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'index') AND sql IS NOT NULL",
+        )
         .all() as { type: string; name: string }[];
       for (const { type, name } of objects) sqlite.exec(`DROP ${type.toUpperCase()} "${name}"`);
       for (const table of LEGACY_TABLES) sqlite.exec(`ALTER TABLE ${table} RENAME TO legacy_${table}`);

@@ -16,7 +16,13 @@ export type Schema = {
     created_at: string;
     search_name: string;
   };
-  sessions: { id: Generated<number>; token_hash: string; user_id: number; created_at: string; last_used_at: string };
+  sessions: {
+    id: Generated<number>;
+    token_hash: string;
+    user_id: number;
+    created_at: string;
+    last_used_at: string;
+  };
   countries: { id: Generated<number>; name: string };
   regions: { id: Generated<number>; country_id: number; name: string };
   mobile_money_providers: { id: Generated<number>; nom: string; logo: string };
@@ -30,7 +36,13 @@ export type Schema = {
   otp_codes: { mail: string; code_hash: string; salt: string; expires_at: number; failed_attempts: number };
   otp_sends: { mail: string; sent_at: number };
   verified_mails: { mail: string; verified_until: number };
-  rate_events: { id: Generated<number>; bucket: string; subject: string | null; at: number; expires_at: number };
+  rate_events: {
+    id: Generated<number>;
+    bucket: string;
+    subject: string | null;
+    at: number;
+    expires_at: number;
+  };
   friendships: {
     id: Generated<number>;
     requester_id: number;
@@ -68,8 +80,20 @@ export type Schema = {
     height: number | null;
   };
   post_reactions: { post_id: number; user_id: number; type: string; created_at: string };
-  comments: { id: Generated<number>; post_id: number; author_id: number; content: string; created_at: string };
-  stories: { id: Generated<number>; author_id: number; media_url: string; media_type: string; created_at: string };
+  comments: {
+    id: Generated<number>;
+    post_id: number;
+    author_id: number;
+    content: string;
+    created_at: string;
+  };
+  stories: {
+    id: Generated<number>;
+    author_id: number;
+    media_url: string;
+    media_type: string;
+    created_at: string;
+  };
   story_views: { story_id: number; user_id: number; viewed_at: string };
   name_keys: { key: string; user_id: number };
   schema_migrations: { id: string; applied_at: string };

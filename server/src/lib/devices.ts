@@ -42,6 +42,10 @@ export async function deviceOwner(db: Db, tokenHash: string): Promise<number | n
 
 /** The token hashes of every device the member registered. */
 export async function memberDevices(db: Db, userId: number): Promise<string[]> {
-  const rows = await db.selectFrom('device_tokens').select('token_hash').where('user_id', '=', userId).execute();
+  const rows = await db
+    .selectFrom('device_tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .execute();
   return rows.map((r) => r.token_hash);
 }

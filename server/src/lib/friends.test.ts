@@ -57,7 +57,13 @@ describe('the names the lists read', () => {
   const keys = () => column(db, 'SELECT key FROM name_keys ORDER BY key');
 
   it('are written with the member, kept in step when a name changes, and leave with the member', async () => {
-    const id = await insertMember(db, { mail: 'A@Test.Local', password_hash: 'x', nom: 'Traoré', prenom: 'Aïcha', created_at: '' });
+    const id = await insertMember(db, {
+      mail: 'A@Test.Local',
+      password_hash: 'x',
+      nom: 'Traoré',
+      prenom: 'Aïcha',
+      created_at: '',
+    });
     expect(await value(db, 'SELECT search_name FROM users')).toBe('aicha traore');
     expect(await value(db, 'SELECT mail FROM users')).toBe('a@test.local');
     expect(await keys()).toEqual(['aicha', 'aicha traore', 'traore', 'traore aicha']);
@@ -69,7 +75,8 @@ describe('the names the lists read', () => {
   });
 
   it('refuse a second account for an address in another case with the one unique-violation error', async () => {
-    const member = (mail: string) => insertMember(db, { mail, password_hash: 'x', nom: 'B', prenom: 'A', created_at: '' });
+    const member = (mail: string) =>
+      insertMember(db, { mail, password_hash: 'x', nom: 'B', prenom: 'A', created_at: '' });
     await member('a@test.local');
     await expect(member('A@TEST.local')).rejects.toBeInstanceOf(UniqueViolation);
     expect(await value(db, 'SELECT COUNT(*) FROM name_keys')).toBe(nameKeys('A', 'B').length);

@@ -186,7 +186,11 @@ export async function addFriendRequest(db: Db, from: number, to: number, at: str
 }
 
 export async function acceptFriendRequest(db: Db, linkId: number, at: string): Promise<void> {
-  await db.updateTable('friendships').set({ status: 'ACCEPTED', accepted_at: at }).where('id', '=', linkId).execute();
+  await db
+    .updateTable('friendships')
+    .set({ status: 'ACCEPTED', accepted_at: at })
+    .where('id', '=', linkId)
+    .execute();
 }
 
 export async function removeLink(db: Db, linkId: number): Promise<void> {

@@ -64,7 +64,11 @@ export async function memberByMail(db: Db, mail: string) {
 }
 
 export async function mailTaken(db: Db, mail: string): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').where('mail', '=', mail.toLowerCase()).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('mail', '=', mail.toLowerCase())
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -85,7 +89,12 @@ export async function addMobileMoneyAccounts(
   await db
     .insertInto('mobile_money_accounts')
     .values(
-      accounts.map((a) => ({ user_id: userId, provider_id: a.providerId, number: a.number, titulaire_nom: a.holder })),
+      accounts.map((a) => ({
+        user_id: userId,
+        provider_id: a.providerId,
+        number: a.number,
+        titulaire_nom: a.holder,
+      })),
     )
     .execute();
 }

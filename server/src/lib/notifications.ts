@@ -58,13 +58,20 @@ export async function removeRequestNotification(tx: Db, userId: number, actorId:
 /** The newest ones; the app has no paging for this list. */
 const LIST_LIMIT = 100;
 
-type NotificationRow = { id: number; type: string; read: number; created_at: string } & PersonColumns<'actor'>;
+type NotificationRow = {
+  id: number;
+  type: string;
+  read: number;
+  created_at: string;
+} & PersonColumns<'actor'>;
 
 export async function notificationList(db: Db, userId: number) {
   const { rows } = await sql<NotificationRow>`
     SELECT n.id, n.type, n.read, n.created_at, ${sql.raw(personColumns('u', 'actor'))}
     FROM notifications n JOIN users u ON u.id = n.actor_id
-    WHERE n.user_id = ${userId} ORDER BY n.created_at DESC, n.id DESC LIMIT ${sql.lit(LIST_LIMIT)}`.execute(db);
+    WHERE n.user_id = ${userId} ORDER BY n.created_at DESC, n.id DESC LIMIT ${sql.lit(LIST_LIMIT)}`.execute(
+    db,
+  );
   return rows.map((row) => ({
     id: row.id,
     type: row.type,

@@ -64,7 +64,10 @@ export function otpCodes(ctx: ServerContext) {
         if (Number(sends.n) >= MAX_SENDS_PER_HOUR) throw new HttpError(429, OTP_MESSAGES.tooMany);
         const last = sends.last === null ? null : Number(sends.last);
         if (last !== null && now - last < RESEND_INTERVAL_MS) throw new HttpError(429, OTP_MESSAGES.tooSoon);
-        await tx.deleteFrom('otp_sends').where('sent_at', '<=', now - HOUR_MS).execute();
+        await tx
+          .deleteFrom('otp_sends')
+          .where('sent_at', '<=', now - HOUR_MS)
+          .execute();
         await tx.insertInto('otp_sends').values({ mail, sent_at: now }).execute();
         await tx
           .insertInto('otp_codes')
@@ -122,7 +125,9 @@ export function otpCodes(ctx: ServerContext) {
         await tx
           .insertInto('verified_mails')
           .values({ mail, verified_until: now + VERIFIED_WINDOW_MS })
-          .onConflict((oc) => oc.column('mail').doUpdateSet((eb) => ({ verified_until: eb.ref('excluded.verified_until') })))
+          .onConflict((oc) =>
+            oc.column('mail').doUpdateSet((eb) => ({ verified_until: eb.ref('excluded.verified_until') })),
+          )
           .execute();
         return null;
       });

@@ -59,7 +59,11 @@ export function createStory(ctx: ServerContext, memberId: number, image: CleanIm
  * Records that the member saw the story, once however often they report it. False when the
  * member may not see it (a stranger's, an expired or an unknown story).
  */
-export async function recordStoryView(ctx: ServerContext, memberId: number, storyId: number): Promise<boolean> {
+export async function recordStoryView(
+  ctx: ServerContext,
+  memberId: number,
+  storyId: number,
+): Promise<boolean> {
   const now = ctx.now();
   if (!(await canSeeStory(ctx.db, memberId, storyId, now))) return false;
   await ctx.db

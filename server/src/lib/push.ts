@@ -131,7 +131,12 @@ export class PushStreams implements PushSender {
 }
 
 /** Sends a message to every device the member registered. */
-export async function pushToMember(db: Db, sender: PushSender, userId: number, message: PushMessage): Promise<void> {
+export async function pushToMember(
+  db: Db,
+  sender: PushSender,
+  userId: number,
+  message: PushMessage,
+): Promise<void> {
   const hashes = await memberDevices(db, userId);
   if (hashes.length > 0) sender.send(hashes, message);
 }
@@ -153,7 +158,10 @@ export class RelayedPushSender implements PushSender {
   static async start(db: Db, local: PushSender): Promise<RelayedPushSender> {
     const stop = await listen(db, PUSH_CHANNEL, (payload) => {
       try {
-        const { tokenHashes, message } = JSON.parse(payload) as { tokenHashes: string[]; message: PushMessage };
+        const { tokenHashes, message } = JSON.parse(payload) as {
+          tokenHashes: string[];
+          message: PushMessage;
+        };
         local.send(tokenHashes, message);
       } catch {
         // Not one of ours.

@@ -43,7 +43,8 @@ export function rateLimiter(ctx: ServerContext) {
       }
       const values = sql.join(
         buckets.map(
-          (b) => sql`(CAST(${b.key} AS TEXT), CAST(${b.subject ?? null} AS TEXT), CAST(${now + b.windowMs} AS BIGINT))`,
+          (b) =>
+            sql`(CAST(${b.key} AS TEXT), CAST(${b.subject ?? null} AS TEXT), CAST(${now + b.windowMs} AS BIGINT))`,
         ),
       );
       const checks = sql.join(

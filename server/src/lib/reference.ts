@@ -6,15 +6,26 @@ export function countries(db: Db) {
 }
 
 export function regionsOf(db: Db, countryId: number) {
-  return db.selectFrom('regions').select(['id', 'name']).where('country_id', '=', countryId).orderBy('id').execute();
+  return db
+    .selectFrom('regions')
+    .select(['id', 'name'])
+    .where('country_id', '=', countryId)
+    .orderBy('id')
+    .execute();
 }
 
 export function mobileMoneyProviders(db: Db) {
-  return db.selectFrom('mobile_money_providers').select(['id', 'nom', 'logo as images']).orderBy('id').execute();
+  return db
+    .selectFrom('mobile_money_providers')
+    .select(['id', 'nom', 'logo as images'])
+    .orderBy('id')
+    .execute();
 }
 
 export async function countryExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+  );
 }
 
 /** The country a region belongs to; null when there is no such region. */
@@ -24,6 +35,10 @@ export async function regionCountry(db: Db, id: number): Promise<number | null> 
 }
 
 export async function providerExists(db: Db, id: number): Promise<boolean> {
-  const row = await db.selectFrom('mobile_money_providers').select('id').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('mobile_money_providers')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row !== undefined;
 }

@@ -237,7 +237,8 @@ describe('a small network', () => {
   let jean: M, zoe: M, ali: M, binta: M, chris: M;
   beforeEach(async () => {
     const people: M[] = [];
-    for (const p of ['Jean', 'Zoé', 'Ali', 'Binta', 'Chris', 'Dani']) people.push(await addMember(server.ctx, p, 'Test'));
+    for (const p of ['Jean', 'Zoé', 'Ali', 'Binta', 'Chris', 'Dani'])
+      people.push(await addMember(server.ctx, p, 'Test'));
     [jean, zoe, ali, binta, chris] = people;
     const friends = async (a: M, b: M) => {
       await request(a, b);

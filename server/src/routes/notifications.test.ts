@@ -14,7 +14,15 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 async function insert(userId: number, actorId: number, type: string, createdAt: string, read = 0) {
-  await run(server.ctx.db, 'INSERT INTO notifications (user_id, actor_id, type, read, created_at) VALUES (?, ?, ?, ?, ?)', userId, actorId, type, read, createdAt);
+  await run(
+    server.ctx.db,
+    'INSERT INTO notifications (user_id, actor_id, type, read, created_at) VALUES (?, ?, ?, ?, ?)',
+    userId,
+    actorId,
+    type,
+    read,
+    createdAt,
+  );
 }
 
 const get = (who: M, url: string) => server.app.inject({ method: 'GET', url, headers: who.headers });

@@ -11,7 +11,9 @@ export function notificationRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preHandler', requireMember(ctx));
 
-    app.get('/notifications', async (request) => ({ data: await notificationList(ctx.db, request.member.id) }));
+    app.get('/notifications', async (request) => ({
+      data: await notificationList(ctx.db, request.member.id),
+    }));
 
     app.get('/notifications/unread-count', async (request) => ({
       count: await unreadCount(ctx.db, request.member.id),

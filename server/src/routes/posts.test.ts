@@ -150,8 +150,12 @@ describe('GET /posts', () => {
 
 describe('POST /posts/:id/like', () => {
   const reactionOf = async (postId: number, who: M) =>
-    (await value(server.ctx.db, 'SELECT type FROM post_reactions WHERE post_id = ? AND user_id = ?', postId, who.id)) ??
-    null;
+    (await value(
+      server.ctx.db,
+      'SELECT type FROM post_reactions WHERE post_id = ? AND user_id = ?',
+      postId,
+      who.id,
+    )) ?? null;
   const likesCount = async (postId: number) =>
     await value(server.ctx.db, 'SELECT likes_count FROM posts WHERE id = ?', postId);
 

@@ -59,7 +59,8 @@ export function publishingRoutes(ctx: ServerContext) {
 
     app.post<{ Params: { id: string } }>('/stories/:id/view', async (request) => {
       const { id } = request.params;
-      const seen = /^[1-9][0-9]{0,14}$/.test(id) && (await recordStoryView(ctx, request.member.id, Number(id)));
+      const seen =
+        /^[1-9][0-9]{0,14}$/.test(id) && (await recordStoryView(ctx, request.member.id, Number(id)));
       if (!seen) throw new HttpError(404, PUBLISH_MESSAGES.storyNotFound);
       return { viewed: true };
     });

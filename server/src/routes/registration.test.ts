@@ -193,7 +193,11 @@ type Fields = Record<string, string>;
 async function referenceIds() {
   const db = server.ctx.db;
   const country = await value<number>(db, "SELECT id FROM countries WHERE name = 'Sénégal'");
-  const region = await value<number>(db, "SELECT id FROM regions WHERE name = 'Dakar' AND country_id = ?", country);
+  const region = await value<number>(
+    db,
+    "SELECT id FROM regions WHERE name = 'Dakar' AND country_id = ?",
+    country,
+  );
   const otherRegion = await value<number>(db, "SELECT id FROM regions WHERE name = 'Kara'");
   const provider = await value<number>(db, 'SELECT id FROM mobile_money_providers LIMIT 1');
   return { country, region, otherRegion, provider };
@@ -254,9 +258,7 @@ describe('creating the account', () => {
       avatars: expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.png$/),
     });
     expect(response.body).not.toContain('argon2');
-    expect(await column(server.ctx.db, 'SELECT token_hash FROM sessions')).toEqual([
-      sha256(body.token),
-    ]);
+    expect(await column(server.ctx.db, 'SELECT token_hash FROM sessions')).toEqual([sha256(body.token)]);
 
     const picture = await server.app.inject({ method: 'GET', url: body.user.avatars });
     expect(picture.headers['content-type']).toBe('image/png');

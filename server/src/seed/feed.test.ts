@@ -14,8 +14,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function get(mail: string, url: string) {
-  const id = await value(server.ctx.db, 'SELECT id FROM users WHERE mail = ?', mail) as number;
-  const headers = { authorization: 'Bearer ' + await createSession(server.ctx, id) };
+  const id = (await value(server.ctx.db, 'SELECT id FROM users WHERE mail = ?', mail)) as number;
+  const headers = { authorization: 'Bearer ' + (await createSession(server.ctx, id)) };
   const response = await server.app.inject({ method: 'GET', url, headers });
   expect(response.statusCode).toBe(200);
   return response.json().data;

@@ -260,7 +260,12 @@ export async function seedFeed(ctx: ServerContext, members: Map<string, number>)
       for (const [n, [who, text]] of post.comments.entries()) {
         await tx
           .insertInto('comments')
-          .values({ post_id: postId, author_id: id(who), content: text, created_at: at(post.hoursAgo - (n + 1) / 30) })
+          .values({
+            post_id: postId,
+            author_id: id(who),
+            content: text,
+            created_at: at(post.hoursAgo - (n + 1) / 30),
+          })
           .execute();
       }
     }
@@ -268,7 +273,12 @@ export async function seedFeed(ctx: ServerContext, members: Map<string, number>)
     for (const [i, [author, hoursAgo, seenBy]] of STORIES.entries()) {
       const { id: storyId } = await tx
         .insertInto('stories')
-        .values({ author_id: id(author), media_url: storyPictures[i], media_type: 'IMAGE', created_at: at(hoursAgo) })
+        .values({
+          author_id: id(author),
+          media_url: storyPictures[i],
+          media_type: 'IMAGE',
+          created_at: at(hoursAgo),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       for (const who of seenBy) {

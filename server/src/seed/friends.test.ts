@@ -13,7 +13,7 @@ afterEach(() => server.close());
 
 async function signIn(mail: string) {
   const id = await value<number>(server.ctx.db, 'SELECT id FROM users WHERE mail = ?', mail);
-  return { authorization: 'Bearer ' + await createSession(server.ctx, id) };
+  return { authorization: 'Bearer ' + (await createSession(server.ctx, id)) };
 }
 
 async function get(headers: Record<string, string>, url: string) {

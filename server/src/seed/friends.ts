@@ -172,6 +172,7 @@ export async function seedFriends(ctx: ServerContext, members: Map<string, numbe
       })),
     ];
     // One by one: their ids follow the order they are listed in.
-    for (const notification of notifications) await tx.insertInto('notifications').values(notification).execute();
+    for (const notification of notifications)
+      await tx.insertInto('notifications').values(notification).execute();
   });
 }

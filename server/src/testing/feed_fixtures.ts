@@ -2,7 +2,12 @@ import { onQuery, type Db } from '../db/database.ts';
 import { countOn } from '../lib/posts.ts';
 
 /** An accepted friendship between two members. */
-export async function befriend(db: Db, a: { id: number }, b: { id: number }, status = 'ACCEPTED'): Promise<void> {
+export async function befriend(
+  db: Db,
+  a: { id: number },
+  b: { id: number },
+  status = 'ACCEPTED',
+): Promise<void> {
   await db
     .insertInto('friendships')
     .values({
@@ -76,7 +81,11 @@ export async function viewStory(db: Db, storyId: number, who: { id: number }): P
 }
 
 /** How many statements run while `action` does (optionally only those whose text matches `only`). */
-export async function countStatements(db: Db, action: () => Promise<unknown>, only?: RegExp): Promise<number> {
+export async function countStatements(
+  db: Db,
+  action: () => Promise<unknown>,
+  only?: RegExp,
+): Promise<number> {
   let count = 0;
   const stop = onQuery(db, (sqlText) => {
     if (only === undefined || only.test(sqlText)) count++;

@@ -4,6 +4,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
+import { closeDatabase, openDatabase } from '../db/database.ts';
+import { TEMPLATE_DATABASE } from './engine.ts';
 
 const run = promisify(execFile);
 
@@ -25,7 +28,9 @@ function binaries(): string {
         .sort((a, b) => Number(b) - Number(a))
     : [];
   if (versions.length === 0) {
-    throw new Error('PostgreSQL server binaries not found: install them (apt-get install postgresql) or set PG_BIN.');
+    throw new Error(
+      'PostgreSQL server binaries not found: install them (apt-get install postgresql) or set PG_BIN.',
+    );
   }
   return path.join(root, versions[0], 'bin');
 }
@@ -67,7 +72,11 @@ export async function startCluster(): Promise<Cluster> {
   const data = path.join(dir, 'data');
   if (user) fs.chownSync(dir, user.uid, user.gid);
   const as = { ...(user ?? {}), env: { ...process.env, LC_ALL: 'C' } };
-  await run(path.join(bin, 'initdb'), ['-D', data, '-U', 'korvane', '--auth=trust', '-E', 'UTF8', '--locale=C'], as);
+  await run(
+    path.join(bin, 'initdb'),
+    ['-D', data, '-U', 'korvane', '--auth=trust', '-E', 'UTF8', '--locale=C'],
+    as,
+  );
   const port = await freePort();
   const options = [
     `-p ${port}`,
@@ -79,7 +88,11 @@ export async function startCluster(): Promise<Cluster> {
     '-c max_connections=400',
     '-c shared_buffers=128MB',
   ].join(' ');
-  await run(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'], as);
+  await run(
+    path.join(bin, 'pg_ctl'),
+    ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'],
+    as,
+  );
   return {
     url: `postgres://korvane@127.0.0.1:${port}/`,
     stop: async () => {
@@ -90,4 +103,24 @@ export async function startCluster(): Promise<Cluster> {
       }
     },
   };
+}
+
+/**
+ * The cluster the tests share: started once, with a template database holding the schema that
+ * `freshDatabase` copies for every test backend; its address is left in KORVANE_TEST_PG_URL.
+ */
+export async function startTestCluster(): Promise<Cluster> {
+  const cluster = await startCluster();
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url + 'postgres' });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${TEMPLATE_DATABASE}`);
+    await admin.end();
+    await closeDatabase(await openDatabase(cluster.url + TEMPLATE_DATABASE));
+  } catch (error) {
+    await cluster.stop();
+    throw error;
+  }
+  process.env.KORVANE_TEST_PG_URL = cluster.url;
+  return cluster;
 }

@@ -9,7 +9,11 @@ function compiled(db: Db, text: string, params: unknown[]): CompiledQuery {
   return CompiledQuery.raw(sqlText, params);
 }
 
-export async function rows<T = Record<string, unknown>>(db: Db, text: string, ...params: unknown[]): Promise<T[]> {
+export async function rows<T = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
   return (await db.executeQuery<T>(compiled(db, text, params))).rows;
 }
 

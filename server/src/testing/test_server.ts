@@ -99,7 +99,10 @@ const PEOPLE = {
 } as const;
 
 /** Adds the named people through `addMember`, in the order given (ids follow it). */
-export async function addPeople(ctx: ServerContext, ...names: (keyof typeof PEOPLE)[]): Promise<TestMember[]> {
+export async function addPeople(
+  ctx: ServerContext,
+  ...names: (keyof typeof PEOPLE)[]
+): Promise<TestMember[]> {
   const members: TestMember[] = [];
   for (const name of names) {
     const [prenom, nom] = PEOPLE[name];
