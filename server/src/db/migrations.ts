@@ -1,3 +1,4 @@
+import type Sqlite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { nameKeys } from '../lib/friends.ts';
 import { fold } from '../lib/text.ts';
@@ -238,7 +239,7 @@ export async function migrate(db: Db): Promise<void> {
 }
 
 /** The tables of the legacy schema, parents first. */
-const LEGACY_TABLES = [
+export const LEGACY_TABLES = [
   'users',
   'sessions',
   'countries',
@@ -272,6 +273,16 @@ const CONVERTED: Record<string, Record<string, string>> = {
   },
 };
 
+/** The SQL functions the legacy migrations and triggers call, on one connection. */
+export function installLegacyFunctions(sqlite: Sqlite.Database): void {
+  sqlite.function('korvane_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? fold(value) : value,
+  );
+  sqlite.function('korvane_name_keys', { deterministic: true }, (prenom: unknown, nom: unknown) =>
+    JSON.stringify(nameKeys(String(prenom ?? ''), String(nom ?? ''))),
+  );
+}
+
 /**
  * A database made by the SQLite-only releases: their missing migrations are applied (with the
  * SQL functions they were written for, this once), then every table is rebuilt in the portable
@@ -286,12 +297,7 @@ async function upgradeLegacy(db: Db): Promise<void> {
   );
   if (!applied.has(legacyMigrations[0].id) || applied.has(PORTABLE)) return;
 
-  sqlite.function('korvane_fold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? fold(value) : value,
-  );
-  sqlite.function('korvane_name_keys', { deterministic: true }, (prenom: unknown, nom: unknown) =>
-    JSON.stringify(nameKeys(String(prenom ?? ''), String(nom ?? ''))),
-  );
+  installLegacyFunctions(sqlite);
   const record = sqlite.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
   for (const migration of legacyMigrations) {
     if (applied.has(migration.id)) continue;
