@@ -129,7 +129,7 @@ const T = {
 } satisfies Record<string, Table>;
 
 /** The whole data set, in batches of rows for each table, the same on every call. */
-function* dataset(): Generator<[Table, Value[][]]> {
+export function* dataset(): Generator<[Table, Value[][]]> {
   const rand = random(42);
   const pick = (n: number) => 1 + Math.floor(rand() * n);
   const yearMs = 365 * 24 * 3_600_000;
@@ -241,44 +241,50 @@ const INDEXES = [...migrations[0].sql.matchAll(/CREATE INDEX (\w+) ON [^;]+;/g)]
 }));
 
 /** Loads the data set: SQLite row by row in transactions, PostgreSQL by multi-row inserts of arrays. */
-async function load(db: Db, engine: Engine): Promise<number> {
-  const started = performance.now();
-  for (const index of INDEXES) await db.executeQuery(CompiledQuery.raw(`DROP INDEX ${index.name}`));
-  const sqlite = sqliteConnection(db);
-  for (const [table, rows] of dataset()) {
-    if (rows.length === 0) continue;
-    if (sqlite) {
-      const placeholders = table.columns.map(() => '?').join(', ');
-      const insert = sqlite.prepare(
-        `INSERT INTO ${table.name} (${table.columns.join(', ')}) VALUES (${placeholders})`,
-      );
-      sqlite.transaction(() => rows.forEach((row) => insert.run(row)))();
-    } else {
-      const columns = table.columns.map((_, i) => rows.map((row) => row[i]));
-      const unnest = table.pgTypes.map((type, i) => `$${i + 1}::${type}[]`).join(', ');
-      await db.executeQuery(
-        CompiledQuery.raw(
+export async function load(db: Db, engine: Engine): Promise<number> {
+  // One connection for the whole load: PostgreSQL skips the reference checks on it (the data
+  // set is consistent by construction) when the user may ask for that.
+  return db.connection().execute(async (conn) => {
+    const started = performance.now();
+    const run = (text: string, parameters: unknown[] = []) =>
+      conn.executeQuery(CompiledQuery.raw(text, parameters));
+    if (engine === 'postgres') await run('SET session_replication_role = replica').catch(() => {});
+    for (const index of INDEXES) await run(`DROP INDEX ${index.name}`);
+    const sqlite = sqliteConnection(db);
+    for (const [table, rows] of dataset()) {
+      if (rows.length === 0) continue;
+      if (sqlite) {
+        const placeholders = table.columns.map(() => '?').join(', ');
+        const insert = sqlite.prepare(
+          `INSERT INTO ${table.name} (${table.columns.join(', ')}) VALUES (${placeholders})`,
+        );
+        sqlite.transaction(() => rows.forEach((row) => insert.run(row)))();
+      } else {
+        const columns = table.columns.map((_, i) => rows.map((row) => row[i]));
+        const unnest = table.pgTypes.map((type, i) => `$${i + 1}::${type}[]`).join(', ');
+        await run(
           `INSERT INTO ${table.name} (${table.columns.join(', ')}) SELECT * FROM unnest(${unnest})`,
           columns,
-        ),
-      );
+        );
+      }
     }
-  }
-  for (const index of INDEXES)
-    await db.executeQuery(CompiledQuery.raw(migrationSql({ id: '', sql: index.sql }, engine)));
-  if (engine === 'postgres') {
-    for (const table of ['users', 'posts', 'friendships', 'post_media']) {
-      await db.executeQuery(
-        CompiledQuery.raw(
-          `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`,
-        ),
-      );
+    const rowsDone = performance.now();
+    for (const index of INDEXES) await run(migrationSql({ id: '', sql: index.sql }, engine));
+    const indexesDone = performance.now();
+    if (engine === 'postgres') {
+      await run('RESET session_replication_role').catch(() => {});
+      for (const table of ['users', 'posts', 'friendships', 'post_media']) {
+        await run(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`);
+      }
+      // A served database gets its statistics from autovacuum; a fresh load has none yet.
+      await run('VACUUM ANALYZE');
     }
-    // A served database gets its statistics from autovacuum; a fresh load has none yet.
-    await db.executeQuery(CompiledQuery.raw('VACUUM ANALYZE'));
-  }
-  // SQLite: no ANALYZE, as the served database never has statistics either.
-  return (performance.now() - started) / 1000;
+    // SQLite: no ANALYZE, as the served database never has statistics either.
+    const s = (from: number, to: number) => ((to - from) / 1000).toFixed(1);
+    const end = performance.now();
+    log(`  ${engine}: rows ${s(started, rowsDone)} s, indexes ${s(rowsDone, indexesDone)} s, statistics ${s(indexesDone, end)} s`);
+    return (end - started) / 1000;
+  });
 }
 
 function stats(samples: number[]) {

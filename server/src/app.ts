@@ -34,6 +34,8 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     ...(options.logger ? loggerOptions(ctx.settings, options.logOutput) : { logger: false }),
     bodyLimit: JSON_BODY_MAX,
     clientErrorHandler,
+    // Only the proxies the operator names may tell who the client is (X-Forwarded-For).
+    ...(ctx.settings.trustProxy === null ? {} : { trustProxy: ctx.settings.trustProxy }),
   });
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));

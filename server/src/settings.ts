@@ -16,6 +16,11 @@ export type Settings = {
   databaseUrl: string | null;
   /** PostgreSQL connections each process keeps. */
   databasePoolSize: number;
+  /**
+   * The proxies in front of the backend whose X-Forwarded-For is believed (addresses or ranges,
+   * comma-separated, or "loopback"…); null: the connection's own address is the client's.
+   */
+  trustProxy: string | null;
   /** Where uploaded and generated pictures are kept (one folder shared by every process). */
   uploadsDir: string;
   /** Where e-mails are written, one file each, when no SMTP URL is set. */
@@ -56,6 +61,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePath: env.DATABASE_PATH ?? path.join(dataDir, 'korvane.sqlite'),
     databaseUrl: env.DATABASE_URL || null,
     databasePoolSize: Number(env.DATABASE_POOL_SIZE || 10),
+    trustProxy: env.TRUST_PROXY?.trim() || null,
     uploadsDir: path.resolve(env.UPLOADS_DIR ?? path.join(dataDir, 'uploads')),
     outboxDir: path.resolve(env.OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
     smtpUrl: env.SMTP_URL || null,

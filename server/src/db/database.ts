@@ -38,7 +38,7 @@ function translated(error: unknown): unknown {
   return error;
 }
 
-type QueryListener = (sqlText: string) => void;
+type QueryListener = (sqlText: string, parameters: readonly unknown[]) => void;
 
 type Handle = {
   engine: Engine;
@@ -97,7 +97,7 @@ class Connection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(query: CompiledQuery) {
-    for (const listener of this.listeners) listener(query.sql);
+    for (const listener of this.listeners) listener(query.sql, query.parameters);
     try {
       return await this.inner.executeQuery<R>(withoutNul(query));
     } catch (error) {

@@ -1,5 +1,5 @@
-import { sql, type Selectable } from 'kysely';
-import { lockKey, type Db } from '../db/database.ts';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
+import { isPostgres, lockKey, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
 import type { LinkedPersonRow } from './people.ts';
 import { fold } from './text.ts';
@@ -41,21 +41,21 @@ export function searchKey(text: string): string {
 
 // The member's own links (both indexes of friendships), then, for everyone a friend of the member
 // is friends with, how many of the member's friends that is: the cost follows the member's friends
-// and their friends, never the whole table.
-function common(me: number) {
+// and their friends, never the whole table. A link keeps its plain status and direction (`sent`),
+// so that a filter on them reaches the friendships' indexes.
+function common(db: Db, me: number) {
+  // PostgreSQL would compute the links once and guess their size; written into each use, it
+  // reads them from the friendships' statistics. SQLite plans them well as they are.
+  const inline = isPostgres(db) ? sql`NOT MATERIALIZED` : sql``;
   return sql`
-  links AS (
-    SELECT addressee_id AS other,
-           CASE status WHEN 'ACCEPTED' THEN 'friends' ELSE 'pending_sent' END AS relationship,
-           created_at
+  links AS ${inline} (
+    SELECT addressee_id AS other, status, 1 AS sent, created_at
     FROM friendships WHERE requester_id = ${me}
     UNION ALL
-    SELECT requester_id,
-           CASE status WHEN 'ACCEPTED' THEN 'friends' ELSE 'pending_received' END,
-           created_at
+    SELECT requester_id, status, 0, created_at
     FROM friendships WHERE addressee_id = ${me}
   ),
-  my_friends AS (SELECT other AS id FROM links WHERE relationship = 'friends'),
+  my_friends AS ${inline} (SELECT other AS id FROM links WHERE status = 'ACCEPTED'),
   mutual AS (
     SELECT person, COUNT(*) AS n FROM (
       SELECT f.addressee_id AS person FROM my_friends m
@@ -67,17 +67,19 @@ function common(me: number) {
   )`;
 }
 
-const PERSON_COLUMNS = sql.raw(`u.id, u.nom, u.prenom, u.avatar, l.relationship,
-  CASE WHEN l.relationship <> 'friends' THEN l.created_at END AS requested_at,
+const PERSON_COLUMNS = sql.raw(`u.id, u.nom, u.prenom, u.avatar,
+  CASE WHEN l.status = 'ACCEPTED' THEN 'friends' WHEN l.sent = 1 THEN 'pending_sent'
+       WHEN l.sent = 0 THEN 'pending_received' END AS relationship,
+  CASE WHEN l.status = 'PENDING' THEN l.created_at END AS requested_at,
   COALESCE(m.n, 0) AS mutual`);
 
-async function ofLinks(db: Db, me: number, relationship: string, order: string, limit: number) {
+async function ofLinks(db: Db, me: number, which: RawBuilder<unknown>, order: string, limit: number) {
   const { rows } = await sql<LinkedPersonRow>`
-    WITH ${common(me)}
+    WITH ${common(db, me)}
     SELECT ${PERSON_COLUMNS}
     FROM links l JOIN users u ON u.id = l.other
     LEFT JOIN mutual m ON m.person = l.other
-    WHERE l.relationship = ${relationship}
+    WHERE ${which}
     ORDER BY ${sql.raw(order)}
     LIMIT ${sql.lit(limit)}`.execute(db);
   return rows;
@@ -85,12 +87,18 @@ async function ofLinks(db: Db, me: number, relationship: string, order: string, 
 
 /** Requests received, newest first. */
 export function requestList(db: Db, me: number): Promise<LinkedPersonRow[]> {
-  return ofLinks(db, me, 'pending_received', 'l.created_at DESC, u.id DESC', REQUEST_LIMIT);
+  return ofLinks(
+    db,
+    me,
+    sql`l.status = 'PENDING' AND l.sent = 0`,
+    'l.created_at DESC, u.id DESC',
+    REQUEST_LIMIT,
+  );
 }
 
 /** Friends, by name. */
 export function friendList(db: Db, me: number): Promise<LinkedPersonRow[]> {
-  return ofLinks(db, me, 'friends', 'u.search_name, u.id', FRIEND_LIMIT);
+  return ofLinks(db, me, sql`l.status = 'ACCEPTED'`, 'u.search_name, u.id', FRIEND_LIMIT);
 }
 
 /**
@@ -99,7 +107,7 @@ export function friendList(db: Db, me: number): Promise<LinkedPersonRow[]> {
  */
 export async function suggestionList(db: Db, me: number): Promise<LinkedPersonRow[]> {
   const { rows } = await sql<LinkedPersonRow>`
-    WITH ${common(me)},
+    WITH ${common(db, me)},
     candidates AS (
       SELECT person AS id, n FROM mutual
       WHERE person <> ${me} AND person NOT IN (SELECT other FROM links)
@@ -128,7 +136,7 @@ export async function searchList(db: Db, me: number, text: string): Promise<Link
   const q = searchKey(text);
   if (q === '') return [];
   const { rows } = await sql<LinkedPersonRow>`
-    WITH ${common(me)},
+    WITH ${common(db, me)},
     hits AS (
       SELECT user_id AS id, MIN(key) AS k FROM (
         SELECT user_id, key FROM name_keys

@@ -77,10 +77,12 @@ export function feedPage(db: Db, memberId: number, page: number, limit: number):
   return postsQuery(
     db,
     memberId,
-    sql`SELECT * FROM posts
-        WHERE author_id IN (SELECT id FROM circle)
-        ORDER BY created_at DESC, id DESC
-        LIMIT ${limit} OFFSET ${(page - 1) * limit}`,
+    // The page is chosen from the index on (author, time, id) alone; only its rows are read.
+    sql`SELECT * FROM posts WHERE id IN (
+          SELECT id FROM posts
+          WHERE author_id IN (SELECT id FROM circle)
+          ORDER BY created_at DESC, id DESC
+          LIMIT ${limit} OFFSET ${(page - 1) * limit})`,
   );
 }
 

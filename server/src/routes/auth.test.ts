@@ -120,6 +120,33 @@ it('throttles one client that tries many addresses', async () => {
   expect((await login('awa@test.local', PASSWORD)).statusCode).toBe(429);
 });
 
+it.each([
+  ['believes the address a trusted proxy forwards', '127.0.0.1', 200],
+  ['ignores the forwarded address when no proxy is trusted', null, 429],
+])('%s', async (_name, trustProxy, status) => {
+  await server.close();
+  server = await createTestServer({ trustProxy });
+  clock = manualClock(server.ctx, '2026-03-01T10:00:00Z');
+  await insertMember(server.ctx.db, {
+    mail: 'awa@test.local',
+    password_hash: await hashPassword(PASSWORD),
+    nom: 'Diallo',
+    prenom: 'Awa',
+    created_at: 'now',
+  });
+  const viaProxy = (password: string, client: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: 'awa@test.local', password },
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': client },
+    });
+  for (let i = 0; i < MAX_FAILURES_PER_MAIL; i++) await viaProxy('wrong', '203.0.113.7');
+  // Another member's device behind the same proxy is not locked out by the first one's guesses.
+  expect((await viaProxy(PASSWORD, '198.51.100.9')).statusCode).toBe(status);
+});
+
 it('counts guesses sent together before checking any of them', async () => {
   const statuses = await loginTogether(Array.from({ length: 60 }, (_, i) => `wrong ${i}`));
   expect(count(statuses, 401)).toBe(MAX_FAILURES_PER_MAIL);
