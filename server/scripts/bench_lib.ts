@@ -402,6 +402,14 @@ export async function runBench(title: string, routes: Route[]): Promise<void> {
   const engines: Engine[] = which === 'both' ? ['sqlite', 'postgres'] : [which as Engine];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-'));
   const cluster = engines.includes('postgres') && !process.env.DATABASE_URL ? await startCluster() : null;
+  // Stopped early, the run leaves no server and no folder behind.
+  const cleanUp = async () => {
+    await cluster?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+    process.exit(1);
+  };
+  process.once('SIGINT', cleanUp);
+  process.once('SIGTERM', cleanUp);
   const results: Result[] = [];
   try {
     for (const engine of engines) {
