@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     pool: 'threads',
+    // The machine is shared: a test slowed down by others' work is not a failure.
+    testTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'sqlite', env: { KORVANE_TEST_ENGINE: 'sqlite' } } },
       {

@@ -282,7 +282,9 @@ export async function load(db: Db, engine: Engine): Promise<number> {
     // SQLite: no ANALYZE, as the served database never has statistics either.
     const s = (from: number, to: number) => ((to - from) / 1000).toFixed(1);
     const end = performance.now();
-    log(`  ${engine}: rows ${s(started, rowsDone)} s, indexes ${s(rowsDone, indexesDone)} s, statistics ${s(indexesDone, end)} s`);
+    log(
+      `  ${engine}: rows ${s(started, rowsDone)} s, indexes ${s(rowsDone, indexesDone)} s, statistics ${s(indexesDone, end)} s`,
+    );
     return (end - started) / 1000;
   });
 }
