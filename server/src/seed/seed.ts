@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
+import { lockKey, transaction } from '../db/database.ts';
 import { generatePicture } from '../lib/images.ts';
 import { insertMember, memberCount } from '../lib/members.ts';
 import { hashPassword } from '../lib/passwords.ts';
@@ -93,10 +94,15 @@ function writePicture(ctx: ServerContext, name: string, png: Buffer): string {
 }
 
 /** Fills an empty database with the demo data; does nothing when members already exist. */
-export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
-  if ((await memberCount(ctx.db)) > 0) return false;
-  await seed(ctx);
-  return true;
+export function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
+  // One transaction holding the seed's lock: processes starting together on an empty database
+  // seed it once.
+  return transaction(ctx.db, async (tx) => {
+    await lockKey(tx, 'seed:demo');
+    if ((await memberCount(tx)) > 0) return false;
+    await seed({ ...ctx, db: tx });
+    return true;
+  });
 }
 
 export async function seed(ctx: ServerContext): Promise<void> {
