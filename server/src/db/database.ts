@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
@@ -218,10 +219,13 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
       connectionString: location,
       max: options.poolSize ?? 10,
       types: PG_TYPES,
+      // Every query reads a page of rows: starting parallel workers would cost more than it saves.
+      options: '-c max_parallel_workers_per_gather=0',
     };
     const pool = new pg.Pool(pgConfig);
     // An idle connection the server dropped must not take the process with it.
     pool.on('error', () => {});
+    pool.on('connect', preparingStatements);
     db = new Kysely<Schema>({ dialect: wrapped(new PostgresDialect({ pool }), listeners, null) });
     entry = { engine: 'postgres', listeners, pgConfig, pool };
   } else {
@@ -241,6 +245,23 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   handles.set(db, entry);
   if (options.migrate ?? true) await migrate(db);
   return db;
+}
+
+/**
+ * PostgreSQL, like SQLite, parses each distinct statement once per connection: a statement with
+ * parameters is sent as a named prepared statement, its name taken from its text.
+ */
+function preparingStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown[], ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !values || values.length === 0) return query(text, values, ...rest);
+    const name = 'k' + crypto.createHash('sha1').update(text).digest('base64url');
+    return (query({ name, text, values }, ...rest) as Promise<unknown>).catch((error: { code?: string }) => {
+      // A table changed under a statement prepared before (a newer process migrated): once more, unprepared.
+      if (error.code === '0A000') return query(text, values, ...rest);
+      throw error;
+    });
+  };
 }
 
 /** SQLite compiles each distinct statement once per connection and reuses it after. */

@@ -45,8 +45,11 @@ export function searchKey(text: string): string {
 // so that a filter on them reaches the friendships' indexes.
 function common(db: Db, me: number) {
   // PostgreSQL would compute the links once and guess their size; written into each use, it
-  // reads them from the friendships' statistics. SQLite plans them well as they are.
-  const inline = isPostgres(db) ? sql`NOT MATERIALIZED` : sql``;
+  // reads them from the friendships' statistics. The counts in common, though, it must compute
+  // once, whatever it guesses of the rows they meet. SQLite plans both well as they are.
+  const pg = isPostgres(db);
+  const inline = pg ? sql`NOT MATERIALIZED` : sql``;
+  const once = pg ? sql`MATERIALIZED` : sql``;
   return sql`
   links AS ${inline} (
     SELECT addressee_id AS other, status, 1 AS sent, created_at
@@ -56,7 +59,7 @@ function common(db: Db, me: number) {
     FROM friendships WHERE addressee_id = ${me}
   ),
   my_friends AS ${inline} (SELECT other AS id FROM links WHERE status = 'ACCEPTED'),
-  mutual AS (
+  mutual AS ${once} (
     SELECT person, COUNT(*) AS n FROM (
       SELECT f.addressee_id AS person FROM my_friends m
       JOIN friendships f ON f.requester_id = m.id AND f.status = 'ACCEPTED'
