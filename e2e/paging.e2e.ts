@@ -50,13 +50,13 @@ test('the feed loads page after page down to its end, each post once and in orde
   actAs,
   shot,
 }) => {
-  const awa = backend.member(AWA);
+  const awa = await backend.member(AWA);
   const api = await actAs(AWA);
   const shown = ((await (await api.get('posts?page=1&limit=50')).json()) as { data: unknown[] }).data.length;
   // Awa's own posts, a minute apart, fill her feed up to four pages of 15.
   const start = Date.now() - 60_000;
   for (let i = 0; i < FEED_POSTS - shown; i++) {
-    addPost(backend.ctx.db, awa, new Date(start - i * 60_000), `Publication ${i + 1}`);
+    await addPost(backend.ctx.db, awa, new Date(start - i * 60_000), `Publication ${i + 1}`);
   }
   const expected: number[] = [];
   for (let p = 1; p <= 4; p++) {

@@ -1,11 +1,9 @@
-import type { Db } from '../db/database.ts';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
+import { lockKey, type Db } from '../db/database.ts';
+import type { Schema } from '../db/schema.ts';
 import type { LinkedPersonRow } from './people.ts';
 import { fold } from './text.ts';
 
-export const SEARCH_LIMIT = 50;
-export const SUGGESTION_LIMIT = 30;
-export const REQUEST_LIMIT = 500;
-export const FRIEND_LIMIT = 1000;
 /** Name keys kept per member: enough for long compound names, bounded for the search's window. */
 export const NAME_KEYS_MAX = 8;
 
@@ -37,100 +35,276 @@ export function searchKey(text: string): string {
   return words(fold(text)).join(' ');
 }
 
-// The member's own links (both indexes of friendships), then, for everyone a friend of the member
-// is friends with, how many of the member's friends that is: the cost follows the member's friends
-// and their friends, never the whole table.
-const COMMON = `
-  links AS (
-    SELECT addressee_id AS other,
-           CASE status WHEN 'ACCEPTED' THEN 'friends' ELSE 'pending_sent' END AS relationship,
-           created_at
-    FROM friendships WHERE requester_id = @me
+/** People a page of each list holds; the first page is what the lists gave before they had pages. */
+export const PAGE_SIZES = { friends: 50, requests: 50, sent: 50, suggestions: 30, search: 50 };
+/** Friends in common are counted from the member's side while the member has at most this many friends. */
+export const SMALL_CIRCLE = 200;
+/** Suggestions look at this many of the member's friends on each side of the links, … */
+export const SUGGESTION_SAMPLE = 25;
+/** … and at this many of their links on each side at most: the work is bounded whatever the circle. */
+export const SUGGESTION_EDGES = 800;
+
+type Key = (string | number)[];
+
+function myFriends(me: number) {
+  return sql`my_friends(id) AS (
+    SELECT addressee_id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
     UNION ALL
-    SELECT requester_id,
-           CASE status WHEN 'ACCEPTED' THEN 'friends' ELSE 'pending_received' END,
-           created_at
-    FROM friendships WHERE addressee_id = @me
-  ),
-  my_friends AS (SELECT other AS id FROM links WHERE relationship = 'friends'),
-  mutual AS (
-    SELECT person, COUNT(*) AS n FROM (
-      SELECT f.addressee_id AS person FROM my_friends m
-      JOIN friendships f ON f.requester_id = m.id AND f.status = 'ACCEPTED'
-      UNION ALL
-      SELECT f.requester_id FROM my_friends m
-      JOIN friendships f ON f.addressee_id = m.id AND f.status = 'ACCEPTED'
-    ) GROUP BY person
+    SELECT requester_id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
   )`;
+}
 
-const PERSON_COLUMNS = `u.id, u.nom, u.prenom, u.avatar, l.relationship,
-  CASE WHEN l.relationship <> 'friends' THEN l.created_at END AS requested_at,
-  COALESCE(m.n, 0) AS mutual`;
+/** The link between the member and the person of column `col`, found by the pair's key. */
+function pairWith(me: number, col: string, alias = 'x') {
+  const c = sql.raw(col);
+  const x = sql.raw(alias);
+  return sql`${x}.low_id = CASE WHEN ${me} < ${c} THEN ${me} ELSE ${c} END
+         AND ${x}.high_id = CASE WHEN ${me} < ${c} THEN ${c} ELSE ${me} END`;
+}
 
-/** The four lists, one statement each. */
-export function prepareLists(db: Db) {
-  const ofLinks = (relationship: string, order: string, limit: number) =>
-    db.prepare(`
-      WITH ${COMMON}
-      SELECT ${PERSON_COLUMNS}
-      FROM links l JOIN users u ON u.id = l.other
-      LEFT JOIN mutual m ON m.person = l.other
-      WHERE l.relationship = '${relationship}'
-      ORDER BY ${order}
-      LIMIT ${limit}`);
-
-  const requests = ofLinks('pending_received', 'l.created_at DESC, u.id DESC', REQUEST_LIMIT);
-  const friends = ofLinks('friends', 'u.search_name, u.id', FRIEND_LIMIT);
-
-  // People a friend knows, most friends in common first; then, to fill the list, the newest
-  // members without a link (read from the newest down, so only as far as the list needs).
-  const suggestions = db.prepare(`
-    WITH ${COMMON},
-    candidates AS (
-      SELECT person AS id, n FROM mutual
-      WHERE person <> @me AND person NOT IN (SELECT other FROM links)
+/**
+ * Friends in common with each person of `page(pid)`, as a table `mutual(pid, n)`: the member's
+ * friends probed for a link with each person while the member has at most SMALL_CIRCLE of them,
+ * else each person's friends checked against the member's (the "+" keeps SQLite from walking the
+ * member's friends instead). Only the rows of a page are counted, all in one pass.
+ */
+function mutualCte() {
+  const pairOf = (a: string, b: string) =>
+    sql.raw(`y.low_id = CASE WHEN ${a} < ${b} THEN ${a} ELSE ${b} END
+        AND y.high_id = CASE WHEN ${a} < ${b} THEN ${b} ELSE ${a} END`);
+  return sql`few AS (SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM my_friends LIMIT ${SMALL_CIRCLE + 1}) AS f),
+    counted(pid) AS (
+      SELECT p.pid FROM (SELECT 1 AS go WHERE (SELECT n FROM few) <= ${SMALL_CIRCLE}) AS small
+      CROSS JOIN page p CROSS JOIN my_friends m CROSS JOIN friendships y
+      WHERE ${pairOf('m.id', 'p.pid')} AND y.status = 'ACCEPTED'
       UNION ALL
-      SELECT id, 0 FROM (
-        SELECT u.id FROM users u
-        WHERE u.id <> @me AND u.id NOT IN (SELECT other FROM links)
-          AND u.id NOT IN (SELECT person FROM mutual)
-        ORDER BY u.created_at DESC, u.id DESC
-        LIMIT ${SUGGESTION_LIMIT}
-      )
-    )
-    SELECT u.id, u.nom, u.prenom, u.avatar, NULL AS relationship, NULL AS requested_at, c.n AS mutual
-    FROM candidates c JOIN users u ON u.id = c.id
-    ORDER BY c.n DESC, u.created_at DESC, u.id DESC
-    LIMIT ${SUGGESTION_LIMIT}`);
+      SELECT p.pid FROM (SELECT 1 AS go WHERE (SELECT n FROM few) > ${SMALL_CIRCLE}) AS large
+      CROSS JOIN page p CROSS JOIN friendships x
+      WHERE x.requester_id = p.pid AND x.status = 'ACCEPTED' AND +x.addressee_id IN (SELECT id FROM my_friends)
+      UNION ALL
+      SELECT p.pid FROM (SELECT 1 AS go WHERE (SELECT n FROM few) > ${SMALL_CIRCLE}) AS large
+      CROSS JOIN page p CROSS JOIN friendships x
+      WHERE x.addressee_id = p.pid AND x.status = 'ACCEPTED' AND +x.requester_id IN (SELECT id FROM my_friends)
+    ),
+    mutual AS (SELECT pid, COUNT(*) AS n FROM counted GROUP BY pid)`;
+}
 
-  // Keys beginning with the text, in the index's order; a person has at most NAME_KEYS_MAX keys,
-  // so the first SEARCH_LIMIT * NAME_KEYS_MAX of them hold the first SEARCH_LIMIT people.
-  const search = db.prepare(`
-    WITH ${COMMON},
-    hits AS (
-      SELECT user_id AS id, MIN(key) AS k FROM (
-        SELECT user_id, key FROM name_keys
-        WHERE key >= @q AND key < @q || char(1114111) AND user_id <> @me
-        ORDER BY key
-        LIMIT ${SEARCH_LIMIT * NAME_KEYS_MAX}
-      )
-      GROUP BY user_id ORDER BY k, user_id LIMIT ${SEARCH_LIMIT}
-    )
-    SELECT ${PERSON_COLUMNS}
-    FROM hits h JOIN users u ON u.id = h.id
-    LEFT JOIN links l ON l.other = h.id
-    LEFT JOIN mutual m ON m.person = h.id
-    ORDER BY h.k, h.id`);
+/** Rows after the cursor's key in the order `columns` (all ascending or all descending). */
+function after(columns: string, direction: '<' | '>', key: Key | null) {
+  if (key === null) return sql`1 = 1`;
+  return sql`(${sql.raw(columns)}) ${sql.raw(direction)} (${sql.join(key)})`;
+}
 
-  const all = (statement: ReturnType<Db['prepare']>, params: object) =>
-    statement.all(params) as LinkedPersonRow[];
-  return {
-    requests: (me: number) => all(requests, { me }),
-    friends: (me: number) => all(friends, { me }),
-    suggestions: (me: number) => all(suggestions, { me }),
-    search: (me: number, text: string) => {
-      const q = searchKey(text);
-      return q === '' ? [] : all(search, { me, q });
-    },
-  };
+/** A person of a page, with the key the page is sorted by (k1, k2, k3: the cursor's parts). */
+export type PagedPersonRow = LinkedPersonRow & { k1: string | number; k2: string | number; k3?: number };
+
+/** A page's people as the lists show them: their names, the link, the friends in common. */
+async function people(
+  db: Db,
+  me: number,
+  ctes: RawBuilder<unknown>,
+  relationship: RawBuilder<unknown>,
+  requestedAt: RawBuilder<unknown>,
+  order: string,
+): Promise<PagedPersonRow[]> {
+  const { rows } = await sql<PagedPersonRow>`
+    WITH ${myFriends(me)}, ${ctes}, ${mutualCte()}
+    SELECT u.id, u.nom, u.prenom, u.avatar, ${relationship} AS relationship, ${requestedAt} AS requested_at,
+           COALESCE(mu.n, 0) AS mutual, page.*
+    FROM page JOIN users u ON u.id = page.pid LEFT JOIN mutual mu ON mu.pid = page.pid
+    ORDER BY ${sql.raw(order)}`.execute(db);
+  return rows;
+}
+
+/** The member's friends by name, `PAGE_SIZES.friends` and one more after the cursor's [name, id]. */
+export function friendPage(db: Db, me: number, key: Key | null): Promise<PagedPersonRow[]> {
+  return people(
+    db,
+    me,
+    sql`page AS (
+      SELECT u.id AS pid, u.search_name AS k1, u.id AS k2 FROM my_friends m JOIN users u ON u.id = m.id
+      WHERE ${after('u.search_name, u.id', '>', key)}
+      ORDER BY u.search_name, u.id LIMIT ${PAGE_SIZES.friends + 1}
+    )`,
+    sql`'friends'`,
+    sql`NULL`,
+    'page.k1, page.k2',
+  );
+}
+
+/**
+ * Invitations received (`received`) or sent, newest first, a page and one more after the
+ * cursor's [time, person id]: read from the index in that order.
+ */
+export function requestPage(
+  db: Db,
+  me: number,
+  received: boolean,
+  key: Key | null,
+): Promise<PagedPersonRow[]> {
+  const [mine, other] = received ? ['addressee_id', 'requester_id'] : ['requester_id', 'addressee_id'];
+  return people(
+    db,
+    me,
+    sql`page AS (
+      SELECT f.${sql.raw(other)} AS pid, f.created_at AS k1, f.${sql.raw(other)} AS k2 FROM friendships f
+      WHERE f.${sql.raw(mine)} = ${me} AND f.status = 'PENDING'
+        AND ${after(`f.created_at, f.${other}`, '<', key)}
+      ORDER BY f.created_at DESC, f.${sql.raw(other)} DESC LIMIT ${PAGE_SIZES.requests + 1}
+    )`,
+    received ? sql`'pending_received'` : sql`'pending_sent'`,
+    sql`page.k1`,
+    'page.k1 DESC, page.k2 DESC',
+  );
+}
+
+/**
+ * People the member may know, most friends in common first, then the newest members without a
+ * link; a page and one more after the cursor's [score, joined, id]. Bounded work: the friends in
+ * common that order them are counted among a sample of the member's friends (the first
+ * SUGGESTION_SAMPLE on each side of the links, in the index's order) and at most SUGGESTION_EDGES
+ * of their links on each side, so a member with thousands of friends costs what one with a
+ * hundred does. A member with few friends has them all in the sample: the order is then the
+ * exact one. The count each row shows is exact, counted for the page's rows only.
+ */
+export async function suggestionPage(db: Db, me: number, key: Key | null): Promise<PagedPersonRow[]> {
+  const limit = PAGE_SIZES.suggestions + 1;
+  // Past the scored people, the newest members go on from the cursor's place among them.
+  const newestAfter =
+    key !== null && key[0] === 0 ? after('u.created_at, u.id', '<', key.slice(1)) : sql`1 = 1`;
+  const scoredPart = key !== null && key[0] === 0 ? sql`1 = 0` : after('score, joined, id', '<', key);
+  return people(
+    db,
+    me,
+    sql`sample(id) AS (
+      SELECT id FROM (
+        SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
+        ORDER BY addressee_id LIMIT ${SUGGESTION_SAMPLE}) AS asked
+      UNION ALL
+      SELECT id FROM (
+        SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
+        ORDER BY requester_id LIMIT ${SUGGESTION_SAMPLE}) AS answered
+    ),
+    known(person) AS (
+      SELECT person FROM (
+        SELECT x.addressee_id AS person FROM sample s
+        CROSS JOIN friendships x WHERE x.requester_id = s.id AND x.status = 'ACCEPTED' LIMIT ${SUGGESTION_EDGES}) AS one_way
+      UNION ALL
+      SELECT person FROM (
+        SELECT x.requester_id AS person FROM sample s
+        CROSS JOIN friendships x WHERE x.addressee_id = s.id AND x.status = 'ACCEPTED' LIMIT ${SUGGESTION_EDGES}) AS other_way
+    ),
+    scored AS (SELECT person AS id, COUNT(*) AS score FROM known WHERE person <> ${me} GROUP BY person),
+    candidates AS (
+      SELECT s.id, s.score, u.created_at AS joined FROM scored s JOIN users u ON u.id = s.id
+      WHERE NOT EXISTS (SELECT 1 FROM friendships x WHERE ${pairWith(me, 's.id')})
+    ),
+    ranked AS (
+      SELECT id, score, joined FROM candidates WHERE ${scoredPart}
+      ORDER BY score DESC, joined DESC, id DESC LIMIT ${limit}
+    ),
+    newest AS (
+      SELECT u.id, 0 AS score, u.created_at AS joined FROM users u
+      WHERE u.id <> ${me} AND ${newestAfter}
+        AND NOT EXISTS (SELECT 1 FROM friendships x WHERE ${pairWith(me, 'u.id')})
+        AND u.id NOT IN (SELECT id FROM scored)
+      ORDER BY u.created_at DESC, u.id DESC LIMIT ${limit}
+    ),
+    page AS (
+      SELECT id AS pid, score AS k1, joined AS k2, id AS k3 FROM (
+        SELECT * FROM ranked UNION ALL SELECT * FROM newest
+      ) AS both_kinds ORDER BY score DESC, joined DESC, id DESC LIMIT ${limit}
+    )`,
+    sql`NULL`,
+    sql`NULL`,
+    'page.k1 DESC, page.k2 DESC, page.k3 DESC',
+  );
+}
+
+/**
+ * People whose name begins with the text, in the order of their first key that does; a page and
+ * one more after the cursor's [key, id]. The names are found by their index first, each person
+ * at their first matching key only, and only the hits are counted and linked.
+ */
+export async function searchPage(
+  db: Db,
+  me: number,
+  text: string,
+  key: Key | null,
+): Promise<PagedPersonRow[]> {
+  const q = searchKey(text);
+  if (q === '') return [];
+  const end = q + '\u{10FFFF}';
+  return people(
+    db,
+    me,
+    sql`page AS (
+      SELECT e.user_id AS pid, e.key AS k1, e.user_id AS k2 FROM name_keys e
+      WHERE e.key >= ${q} AND e.key < ${end} AND e.user_id <> ${me}
+        AND ${after('e.key, e.user_id', '>', key)}
+        AND NOT EXISTS (
+          SELECT 1 FROM name_keys o WHERE o.user_id = e.user_id AND o.key >= ${q} AND o.key < e.key)
+      ORDER BY e.key, e.user_id LIMIT ${PAGE_SIZES.search + 1}
+    ),
+    link AS (
+      SELECT page.pid, x.status, x.requester_id, x.created_at FROM page
+      JOIN friendships x ON ${pairWith(me, 'page.pid')}
+    )`,
+    sql`(SELECT CASE WHEN l.status = 'ACCEPTED' THEN 'friends'
+                     WHEN l.requester_id = ${me} THEN 'pending_sent' ELSE 'pending_received' END
+         FROM link l WHERE l.pid = page.pid)`,
+    sql`(SELECT l.created_at FROM link l WHERE l.pid = page.pid AND l.status <> 'ACCEPTED')`,
+    'page.k1, page.k2',
+  );
+}
+
+export type Friendship = Selectable<Schema['friendships']>;
+
+export async function memberExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+}
+
+/** The link between two members, whichever asked; null when there is none. */
+export async function linkBetween(db: Db, a: number, b: number): Promise<Friendship | null> {
+  const link = await db
+    .selectFrom('friendships')
+    .selectAll()
+    .where('low_id', '=', Math.min(a, b))
+    .where('high_id', '=', Math.max(a, b))
+    .executeTakeFirst();
+  return link ?? null;
+}
+
+/**
+ * Holds the pair of members until the transaction ends, so that two requests between them cannot
+ * both find no link (SQLite's transactions hold the write lock from their start already).
+ */
+export function lockPair(tx: Db, a: number, b: number): Promise<void> {
+  return lockKey(tx, `pair:${Math.min(a, b)}:${Math.max(a, b)}`);
+}
+
+export async function addFriendRequest(db: Db, from: number, to: number, at: string): Promise<void> {
+  await db
+    .insertInto('friendships')
+    .values({
+      requester_id: from,
+      addressee_id: to,
+      low_id: Math.min(from, to),
+      high_id: Math.max(from, to),
+      status: 'PENDING',
+      created_at: at,
+    })
+    .execute();
+}
+
+export async function acceptFriendRequest(db: Db, linkId: number, at: string): Promise<void> {
+  await db
+    .updateTable('friendships')
+    .set({ status: 'ACCEPTED', accepted_at: at })
+    .where('id', '=', linkId)
+    .execute();
+}
+
+export async function removeLink(db: Db, linkId: number): Promise<void> {
+  await db.deleteFrom('friendships').where('id', '=', linkId).execute();
 }

@@ -1,6 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { prepared } from '../db/prepared.ts';
-import { CIRCLE_CTE } from './circle.ts';
+import { circleCte } from './circle.ts';
 import { personColumns, personJson, personJsonAt, type PersonColumns } from './people.ts';
 
 /** How long a story stays in the strip. */
@@ -14,25 +14,73 @@ type StoryRow = {
   viewed: number;
 } & PersonColumns<'author'>;
 
-// One statement for the whole strip. Groups: the member's own first, then those holding a story
-// they have not seen, then the others, each kind with the latest story first; inside a group the
-// stories play oldest first.
-const STRIP_SQL = `
-  WITH ${CIRCLE_CTE}, live AS (
-    SELECT s.id, s.author_id, s.media_url, s.media_type, s.created_at,
-           EXISTS (SELECT 1 FROM story_views v WHERE v.story_id = s.id AND v.user_id = @me) AS viewed
-    FROM stories s
-    WHERE s.author_id IN (SELECT id FROM circle) AND s.created_at > @since
-  ), ranked AS (
-    SELECT live.*,
-           MIN(viewed) OVER (PARTITION BY author_id) AS all_viewed,
-           MAX(created_at) OVER (PARTITION BY author_id) AS latest
-    FROM live
-  )
-  SELECT r.id, r.media_url, r.media_type, r.created_at, r.viewed,
-         ${personColumns('u', 'author')}
-  FROM ranked r JOIN users u ON u.id = r.author_id
-  ORDER BY r.author_id = @me DESC, r.all_viewed, r.latest DESC, r.author_id, r.created_at, r.id`;
+/** The strip shows at most this many groups, each with all its stories. */
+export const STORY_GROUPS_MAX = 30;
+/** A circle this large looks for its groups among everyone's newest stories first… */
+const LARGE_CIRCLE = 500;
+/** … this many of them. */
+const STORY_WINDOW = 3_000;
+
+// One statement for the whole strip (a shut step is a LIMIT of 0 or a join to an empty gate, which
+// both engines skip; CROSS JOIN keeps SQLite's loops in the order written). Groups: the member's own first, then those holding a story
+// they have not seen, then the others, each kind with the latest story first, STORY_GROUPS_MAX of
+// them; inside a group the stories play oldest first. A large circle finds its groups among
+// everyone's STORY_WINDOW newest stories when that many of its unseen ones are there (as they are
+// unless its authors seldom post); otherwise each author of the circle costs an index probe. The
+// member's views of the day are read once; only the chosen groups' stories are read whole.
+function stripQuery(me: number, since: string) {
+  const liveOf = (author: string) =>
+    sql`(SELECT COUNT(*) FROM stories s WHERE s.author_id = ${sql.raw(author)} AND s.created_at > ${since})`;
+  return sql<StoryRow>`
+    WITH ${circleCte(me)}, seen AS (
+      SELECT s.author_id, COUNT(*) AS n FROM story_views v JOIN stories s ON s.id = v.story_id
+      WHERE v.user_id = ${me} AND v.viewed_at > ${since} AND s.created_at > ${since}
+      GROUP BY s.author_id
+    ), recent AS (
+      SELECT s.author_id, s.created_at FROM stories s
+      WHERE s.created_at > ${since} ORDER BY s.created_at DESC
+      LIMIT (CASE WHEN (SELECT COUNT(*) FROM circle) >= ${LARGE_CIRCLE} THEN ${STORY_WINDOW} ELSE 0 END)
+    ), found AS (
+      SELECT author_id, MAX(created_at) AS latest FROM recent
+      WHERE author_id IN (SELECT id FROM circle) AND author_id <> ${me} GROUP BY author_id
+    ), found_unseen AS (
+      SELECT f.author_id, f.latest FROM found f LEFT JOIN seen ON seen.author_id = f.author_id
+      WHERE seen.n IS NULL OR seen.n < ${liveOf('f.author_id')}
+      ORDER BY f.latest DESC, f.author_id LIMIT ${STORY_GROUPS_MAX}
+    ), enough AS (
+      SELECT 1 AS go WHERE (SELECT COUNT(*) FROM found_unseen) >= ${STORY_GROUPS_MAX}
+    ), short AS (
+      SELECT 1 AS go WHERE NOT EXISTS (SELECT 1 FROM enough)
+    ), every_author AS (
+      SELECT c.id AS author_id,
+             (SELECT MAX(s.created_at) FROM stories s WHERE s.author_id = c.id AND s.created_at > ${since}) AS latest
+      FROM short CROSS JOIN circle c
+    ), candidates AS (
+      SELECT author_id, latest, 0 AS all_viewed FROM found_unseen WHERE EXISTS (SELECT 1 FROM enough)
+      UNION ALL
+      SELECT CAST(${me} AS BIGINT),
+             (SELECT MAX(s.created_at) FROM stories s WHERE s.author_id = ${me} AND s.created_at > ${since}), 0
+      WHERE EXISTS (SELECT 1 FROM enough)
+      UNION ALL
+      SELECT e.author_id, e.latest,
+             CASE WHEN seen.n IS NOT NULL AND seen.n >= ${liveOf('e.author_id')} THEN 1 ELSE 0 END
+      FROM every_author e LEFT JOIN seen ON seen.author_id = e.author_id
+    ), chosen AS (
+      SELECT author_id, latest, all_viewed FROM candidates WHERE latest IS NOT NULL
+      ORDER BY CASE WHEN author_id = ${me} THEN 0 ELSE 1 END, all_viewed, latest DESC, author_id
+      LIMIT ${STORY_GROUPS_MAX}
+    )
+    SELECT s.id, s.media_url, s.media_type, s.created_at,
+           CASE WHEN EXISTS (SELECT 1 FROM story_views v WHERE v.story_id = s.id AND v.user_id = ${me})
+             THEN 1 ELSE 0 END AS viewed,
+           ${sql.raw(personColumns('u', 'author'))}
+    FROM chosen c
+    CROSS JOIN stories s
+    JOIN users u ON u.id = c.author_id
+    WHERE s.author_id = c.author_id AND s.created_at > ${since}
+    ORDER BY CASE WHEN c.author_id = ${me} THEN 0 ELSE 1 END, c.all_viewed, c.latest DESC, c.author_id,
+             s.created_at, s.id`;
+}
 
 type StoryGroupJson = {
   user: ReturnType<typeof personJson>;
@@ -41,9 +89,9 @@ type StoryGroupJson = {
 };
 
 /** The story groups the member may see now: one per author with at least one live story. */
-export function storyStrip(db: Db, memberId: number, now: Date): StoryGroupJson[] {
+export async function storyStrip(db: Db, memberId: number, now: Date): Promise<StoryGroupJson[]> {
   const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
-  const rows = prepared(db, STRIP_SQL).all({ me: memberId, since }) as StoryRow[];
+  const { rows } = await stripQuery(memberId, since).execute(db);
   const groups: StoryGroupJson[] = [];
   let current: StoryGroupJson | null = null;
   let currentAuthor = -1;
@@ -67,12 +115,11 @@ export function storyStrip(db: Db, memberId: number, now: Date): StoryGroupJson[
 }
 
 /** Whether the member may see the story now: theirs or a friend's, younger than 24 hours. */
-export function canSeeStory(db: Db, memberId: number, storyId: number, now: Date): boolean {
+export async function canSeeStory(db: Db, memberId: number, storyId: number, now: Date): Promise<boolean> {
   const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
-  const row = prepared(
-    db,
-    `WITH ${CIRCLE_CTE}
-     SELECT 1 FROM stories WHERE id = @story AND created_at > @since AND author_id IN (SELECT id FROM circle)`,
-  ).get({ me: memberId, story: storyId, since });
-  return row !== undefined;
+  const { rows } = await sql`
+    WITH ${circleCte(memberId)}
+    SELECT 1 AS one FROM stories
+    WHERE id = ${storyId} AND created_at > ${since} AND author_id IN (SELECT id FROM circle)`.execute(db);
+  return rows.length > 0;
 }

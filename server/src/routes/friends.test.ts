@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { encodeCursor } from '../lib/cursor.ts';
+import { SMALL_CIRCLE, SUGGESTION_SAMPLE } from '../lib/friends.ts';
+import { addCrowd, countStatements, linkAll } from '../testing/feed_fixtures.ts';
 import {
   addMember,
   addPeople,
@@ -16,7 +18,7 @@ let awa: M, koffi: M, fatou: M, yao: M;
 
 beforeEach(async () => {
   server = await createTestServer();
-  [awa, koffi, fatou, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
+  [awa, koffi, fatou, yao] = await addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
 });
 afterEach(() => server.close());
 
@@ -214,8 +216,8 @@ describe('lists', () => {
   });
 
   it('suggest only people without any link, those with friends in common first', async () => {
-    const jean = addMember(server.ctx, 'Jean', 'Bamba');
-    const lone = addMember(server.ctx, 'Zoé', 'Seule');
+    const jean = await addMember(server.ctx, 'Jean', 'Bamba');
+    const lone = await addMember(server.ctx, 'Zoé', 'Seule');
     await request(jean, koffi);
     await accept(koffi, jean);
     const suggestions = await list(awa, '/users/suggestions');
@@ -236,9 +238,10 @@ describe('a small network', () => {
   // Koffi, Awa asked Binta, Chris asked Awa, Dani knows no one.
   let jean: M, zoe: M, ali: M, binta: M, chris: M;
   beforeEach(async () => {
-    [jean, zoe, ali, binta, chris] = ['Jean', 'Zoé', 'Ali', 'Binta', 'Chris', 'Dani'].map((p) =>
-      addMember(server.ctx, p, 'Test'),
-    );
+    const people: M[] = [];
+    for (const p of ['Jean', 'Zoé', 'Ali', 'Binta', 'Chris', 'Dani'])
+      people.push(await addMember(server.ctx, p, 'Test'));
+    [jean, zoe, ali, binta, chris] = people;
     const friends = async (a: M, b: M) => {
       await request(a, b);
       await accept(b, a);
@@ -285,42 +288,33 @@ describe('a small network', () => {
   });
 
   it('reads each list with one statement, whatever its length', async () => {
-    // A second app over the same database, counting what runs against the friendship tables.
-    const { db } = server.ctx;
-    const prepare = db.prepare.bind(db);
-    let runs = 0;
-    db.prepare = ((sql: string) => {
-      const statement = prepare(sql);
-      if (!/friendships|name_keys/.test(sql)) return statement;
-      const all = statement.all.bind(statement);
-      statement.all = ((...args: unknown[]) => {
-        runs++;
-        return all(...(args as []));
-      }) as typeof statement.all;
-      return statement;
-    }) as typeof db.prepare;
-    const app = await buildApp(server.ctx);
     for (const [url, people] of [
       ['/friends', 3],
       ['/friends/requests', 1],
       ['/users/suggestions', 4],
       ['/users/search?q=test', 6],
     ] as const) {
-      runs = 0;
-      const response = await app.inject({ method: 'GET', url, headers: awa.headers });
-      expect(response.json().data).toHaveLength(people);
+      let data: unknown[] = [];
+      const runs = await countStatements(
+        server.ctx.db,
+        async () => {
+          const response = await server.app.inject({ method: 'GET', url, headers: awa.headers });
+          data = response.json().data;
+        },
+        /friendships|name_keys/,
+      );
+      expect(data).toHaveLength(people);
       expect(runs).toBe(1);
     }
-    await app.close();
   });
 });
 
 describe('search', () => {
-  beforeEach(() => {
-    addMember(server.ctx, 'Anne_Marie', 'Dupont', 'anne@test.local');
-    addMember(server.ctx, 'Annexe', 'Martin', 'annexe@test.local');
-    addMember(server.ctx, 'Aminata', 'Traoré', 'aminata@test.local');
-    addMember(server.ctx, 'Jean Paul', 'Sartre', 'jp@test.local');
+  beforeEach(async () => {
+    await addMember(server.ctx, 'Anne_Marie', 'Dupont', 'anne@test.local');
+    await addMember(server.ctx, 'Annexe', 'Martin', 'annexe@test.local');
+    await addMember(server.ctx, 'Aminata', 'Traoré', 'aminata@test.local');
+    await addMember(server.ctx, 'Jean Paul', 'Sartre', 'jp@test.local');
   });
 
   const names = async (q: string) =>
@@ -354,7 +348,7 @@ describe('search', () => {
   });
 
   it('answers at most 50 people, never the member', async () => {
-    for (let i = 0; i < 60; i++) addMember(server.ctx, 'Awa', 'Diallo' + i);
+    for (let i = 0; i < 60; i++) await addMember(server.ctx, 'Awa', 'Diallo' + i);
     const found = await list(awa, '/users/search?q=awa');
     expect(found).toHaveLength(50);
     expect(found.map((p) => p.id)).not.toContain(awa.id);
@@ -364,5 +358,122 @@ describe('search', () => {
     const response = await call(awa, 'GET', '/users/search?q=' + 'a'.repeat(101));
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: FRIEND_MESSAGES.searchTooLong });
+  });
+});
+
+describe('lists page by page', () => {
+  /** Every page of a list from the first, by the cursor of each answer: rows and the pages' lengths. */
+  async function pages(who: M, url: string) {
+    const rows: { id: number; mutualFriendsCount: number }[] = [];
+    const lengths: number[] = [];
+    let next: string | null = null;
+    do {
+      const join = url.includes('?') ? '&' : '?';
+      const response = await call(who, 'GET', next === null ? url : `${url}${join}cursor=${next}`);
+      expect(response.statusCode).toBe(200);
+      const body = response.json() as { data: typeof rows; nextCursor: string | null };
+      rows.push(...body.data);
+      lengths.push(body.data.length);
+      next = body.nextCursor;
+    } while (next !== null);
+    return { rows, lengths };
+  }
+  const walk = async (who: M, url: string) => {
+    const { rows, lengths } = await pages(who, url);
+    return { ids: rows.map((p) => p.id), lengths };
+  };
+
+  it('friends come by name, 50 a page, each once, to the last of them', async () => {
+    const db = server.ctx.db;
+    const crowd = await addCrowd(db, 120);
+    await linkAll(db, awa, crowd);
+    const { ids, lengths } = await walk(awa, '/friends');
+    expect(lengths).toEqual([50, 50, 20]);
+    // By the folded name ("prenom1 nom00001", "prenom10 nom00010"…), then id.
+    const name = (i: number) => `prenom${i + 1} nom${String(i + 1).padStart(5, '0')}`;
+    const byName = crowd.map((id, i) => [name(i), id] as const).sort(([a], [b]) => (a < b ? -1 : 1));
+    expect(ids).toEqual(byName.map(([, id]) => id));
+    // A short list is one page, as it always was.
+    expect(await walk(koffi, '/friends')).toEqual({ ids: [], lengths: [0] });
+  });
+
+  it.each([
+    ['received', '/friends/requests', 'RECEIVED', 'pending_received'],
+    ['sent', '/friends/requests/sent', 'SENT', 'pending_sent'],
+  ] as const)('invitations %s come newest first, each once', async (_, url, how, relationship) => {
+    const db = server.ctx.db;
+    const crowd = await addCrowd(db, 60);
+    // Two at each moment: the id breaks the tie.
+    await linkAll(db, awa, crowd, how, (i) =>
+      new Date(Date.UTC(2026, 1, 1) + Math.floor(i / 2) * 1000).toISOString(),
+    );
+    const { ids, lengths } = await walk(awa, url);
+    expect(lengths).toEqual([50, 10]);
+    expect(ids).toEqual([...crowd].reverse());
+    const [first] = await list(awa, url);
+    expect(first).toMatchObject({ relationship, requestedAt: expect.any(String) });
+  });
+
+  it('the search pages through every name that begins with the text, each person once', async () => {
+    const db = server.ctx.db;
+    // "Prénom7" begins "prenom7", "prenom70"…: 1 + 10 + 100 people, each with several keys.
+    const crowd = await addCrowd(db, 800);
+    const { ids, lengths } = await walk(awa, '/users/search?q=prenom7');
+    expect(lengths).toEqual([50, 50, 11]);
+    expect(new Set(ids).size).toBe(111);
+    const expected = crowd.filter((_, i) => String(i + 1).startsWith('7'));
+    expect([...ids].sort((a, b) => a - b)).toEqual(expected);
+  });
+
+  it('counts friends in common alike from either side, for the rows of a page only', async () => {
+    const db = server.ctx.db;
+    // Koffi is a friend of Awa; Fatou and Yao are each a friend of both.
+    await linkAll(db, awa, [koffi.id, fatou.id, yao.id]);
+    await linkAll(db, koffi, [fatou.id, yao.id]);
+    const counts = async () =>
+      Object.fromEntries((await pages(awa, '/friends')).rows.map((p) => [p.id, p.mutualFriendsCount]));
+    const few = await counts();
+    expect(few).toEqual({ [koffi.id]: 2, [fatou.id]: 1, [yao.id]: 1 });
+    // With more friends than SMALL_CIRCLE, the count is read from each row's side.
+    await linkAll(db, awa, await addCrowd(db, SMALL_CIRCLE));
+    const many = await counts();
+    expect([many[koffi.id], many[fatou.id], many[yao.id]]).toEqual([2, 1, 1]);
+  });
+
+  it('suggestions: people a friend knows by friends in common, then the newest, each once', async () => {
+    const db = server.ctx.db;
+    const crowd = await addCrowd(db, 70);
+    await linkAll(db, awa, [koffi.id, fatou.id]);
+    // Ten people both Koffi and Fatou know, ten only Koffi knows.
+    await linkAll(db, koffi, crowd.slice(0, 20));
+    await linkAll(db, fatou, crowd.slice(0, 10));
+    const { ids, lengths } = await walk(awa, '/users/suggestions');
+    const everyone = 70 + 1; // the crowd and Yao, nobody linked to Awa
+    expect(lengths).toEqual([30, 30, everyone - 60]);
+    expect(new Set(ids).size).toBe(everyone);
+    const first = await list(awa, '/users/suggestions');
+    expect(first.slice(0, 10).map((p) => p.mutualFriendsCount)).toEqual(Array(10).fill(2));
+    expect(first.slice(10, 20).map((p) => p.mutualFriendsCount)).toEqual(Array(10).fill(1));
+    expect(first[20].mutualFriendsCount).toBe(0);
+  });
+
+  it('suggestions of a member with many friends look at a bounded sample, and count exactly', async () => {
+    const db = server.ctx.db;
+    const friends = await addCrowd(db, 2 * SUGGESTION_SAMPLE + 30);
+    await linkAll(db, awa, friends);
+    // Yao knows every one of Awa's friends: found through the sample, counted in full.
+    await linkAll(db, yao, friends);
+    const [top] = await list(awa, '/users/suggestions');
+    expect(top).toMatchObject({ id: yao.id, mutualFriendsCount: friends.length });
+    const statements = await countStatements(db, () => call(awa, 'GET', '/users/suggestions'));
+    expect(statements).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['another list’s', () => encodeCursor('requests', ['2026-01-01', 1])],
+    ['a broken', () => 'e30'],
+  ])('refuses %s cursor', async (_, cursor) => {
+    const response = await call(awa, 'GET', `/friends?cursor=${cursor()}`);
+    expect(response.statusCode).toBe(400);
   });
 });

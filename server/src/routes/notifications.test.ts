@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from '../lib/sessions.ts';
 import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
+import { column, run, value } from '../testing/sql.ts';
 
 let server: TestServer;
 type M = TestMember;
@@ -8,14 +9,20 @@ let awa: M, koffi: M, fatou: M;
 
 beforeEach(async () => {
   server = await createTestServer();
-  [awa, koffi, fatou] = addPeople(server.ctx, 'awa', 'koffi', 'fatou');
+  [awa, koffi, fatou] = await addPeople(server.ctx, 'awa', 'koffi', 'fatou');
 });
 afterEach(() => server.close());
 
-function insert(userId: number, actorId: number, type: string, createdAt: string, read = 0) {
-  server.ctx.db
-    .prepare('INSERT INTO notifications (user_id, actor_id, type, read, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, actorId, type, read, createdAt);
+async function insert(userId: number, actorId: number, type: string, createdAt: string, read = 0) {
+  await run(
+    server.ctx.db,
+    'INSERT INTO notifications (user_id, actor_id, type, read, created_at) VALUES (?, ?, ?, ?, ?)',
+    userId,
+    actorId,
+    type,
+    read,
+    createdAt,
+  );
 }
 
 const get = (who: M, url: string) => server.app.inject({ method: 'GET', url, headers: who.headers });
@@ -34,12 +41,12 @@ it.each([
 });
 
 describe('the list', () => {
-  beforeEach(() => {
-    server.ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run('/uploads/k.png', koffi.id);
-    insert(awa.id, koffi.id, 'FRIEND_ACCEPTED', '2026-03-01T10:00:00.000Z', 1);
-    insert(awa.id, fatou.id, 'FRIEND_REQUEST', '2026-03-02T10:00:00.000Z');
-    insert(awa.id, koffi.id, 'FRIEND_REJECTED', '2026-02-01T10:00:00.000Z');
-    insert(koffi.id, awa.id, 'FRIEND_REQUEST', '2026-03-03T10:00:00.000Z');
+  beforeEach(async () => {
+    await run(server.ctx.db, 'UPDATE users SET avatar = ? WHERE id = ?', '/uploads/k.png', koffi.id);
+    await insert(awa.id, koffi.id, 'FRIEND_ACCEPTED', '2026-03-01T10:00:00.000Z', 1);
+    await insert(awa.id, fatou.id, 'FRIEND_REQUEST', '2026-03-02T10:00:00.000Z');
+    await insert(awa.id, koffi.id, 'FRIEND_REJECTED', '2026-02-01T10:00:00.000Z');
+    await insert(koffi.id, awa.id, 'FRIEND_REQUEST', '2026-03-03T10:00:00.000Z');
   });
 
   it("holds the member's own notifications, newest first, with their actor", async () => {
@@ -59,6 +66,27 @@ describe('the list', () => {
       createdAt: '2026-03-02T10:00:00.000Z',
     });
     expect(data[1]).toMatchObject({ read: true, actor: { id: koffi.id, avatars: '/uploads/k.png' } });
+  });
+
+  it('pages past the newest hundred by cursor, each once, ties by id', async () => {
+    for (let i = 0; i < 130; i++) {
+      await insert(
+        koffi.id,
+        awa.id,
+        'FRIEND_REQUEST',
+        new Date(Date.UTC(2026, 0, 1) + Math.floor(i / 3) * 1000).toISOString(),
+      );
+    }
+    const first = (await get(koffi, '/notifications')).json();
+    expect(first.data).toHaveLength(100);
+    const rest = (await get(koffi, `/notifications?cursor=${first.nextCursor}`)).json();
+    expect(rest).toEqual({ data: expect.any(Array), nextCursor: null });
+    const all = [...first.data, ...rest.data] as { id: number; createdAt: string }[];
+    // Koffi's own one from before, and the 130.
+    expect(new Set(all.map((n) => n.id)).size).toBe(131);
+    const order = (a: (typeof all)[0], b: (typeof all)[0]) =>
+      a.createdAt === b.createdAt ? b.id - a.id : a.createdAt < b.createdAt ? 1 : -1;
+    expect(all).toEqual([...all].sort(order));
   });
 
   it('counts the unread ones and marks them all read with an empty JSON body', async () => {
@@ -85,18 +113,15 @@ describe('device tokens', () => {
       payload: payload as object,
     });
   const owner = (token: string) =>
-    server.ctx.db
-      .prepare('SELECT user_id FROM device_tokens WHERE token_hash = ?')
-      .pluck()
-      .get(sha256(token));
+    value(server.ctx.db, 'SELECT user_id FROM device_tokens WHERE token_hash = ?', sha256(token));
 
   it('binds a token to the member who registered it last, keeping only its hash', async () => {
     const token = 'f'.repeat(64);
     expect((await register(awa, { fcmToken: token })).statusCode).toBe(200);
-    expect(owner(token)).toBe(awa.id);
+    expect(await owner(token)).toBe(awa.id);
     expect((await register(koffi, { fcmToken: token })).statusCode).toBe(200);
-    expect(owner(token)).toBe(koffi.id);
-    const stored = server.ctx.db.prepare('SELECT token_hash FROM device_tokens').pluck().all();
+    expect(await owner(token)).toBe(koffi.id);
+    const stored = await column(server.ctx.db, 'SELECT token_hash FROM device_tokens');
     expect(stored).toEqual([sha256(token)]);
   });
 
@@ -105,11 +130,11 @@ describe('device tokens', () => {
     const tokens = Array.from({ length: keep + 3 }, (_, i) => `t${i}`.padEnd(40, 'x'));
     for (const token of tokens) expect((await register(awa, { fcmToken: token })).statusCode).toBe(200);
     await register(koffi, { fcmToken: 'k'.repeat(40) });
-    expect(tokens.map((t) => owner(t) ?? null)).toEqual([
+    expect(await Promise.all(tokens.map(async (t) => (await owner(t)) ?? null))).toEqual([
       ...Array(3).fill(null),
       ...Array(keep).fill(awa.id),
     ]);
-    expect(owner('k'.repeat(40))).toBe(koffi.id);
+    expect(await owner('k'.repeat(40))).toBe(koffi.id);
   });
 
   it.each([{}, { fcmToken: 12 }, { fcmToken: 'short' }, { fcmToken: 'a b'.repeat(20) }, [1]])(

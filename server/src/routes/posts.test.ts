@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addPost, addReaction, befriend, countStatements } from '../testing/feed_fixtures.ts';
+import {
+  addCrowd,
+  addPost,
+  addPosts,
+  addReaction,
+  befriend,
+  countStatements,
+  linkAll,
+} from '../testing/feed_fixtures.ts';
+import { encodeCursor } from '../lib/cursor.ts';
+import { FEED_WINDOW, LARGE_CIRCLE } from '../lib/posts.ts';
 import {
   addMember,
   addPeople,
@@ -9,6 +19,7 @@ import {
 } from '../testing/test_server.ts';
 import { postsByIds } from '../lib/posts.ts';
 import { POST_MESSAGES } from './posts.ts';
+import { value } from '../testing/sql.ts';
 
 let server: TestServer;
 type M = TestMember;
@@ -17,11 +28,11 @@ const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
 
 beforeEach(async () => {
   server = await createTestServer();
-  [awa, koffi, fatou, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
-  befriend(server.ctx.db, awa, koffi);
-  befriend(server.ctx.db, fatou, awa);
+  [awa, koffi, fatou, yao] = await addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
+  await befriend(server.ctx.db, awa, koffi);
+  await befriend(server.ctx.db, fatou, awa);
   // Yao only asked: not a friend yet.
-  befriend(server.ctx.db, yao, awa, 'PENDING');
+  await befriend(server.ctx.db, yao, awa, 'PENDING');
 });
 afterEach(() => server.close());
 
@@ -38,12 +49,12 @@ async function feed(who: M, query = 'page=1&limit=15') {
 describe('GET /posts', () => {
   it('holds the member’s own posts and their friends’, newest first, never a stranger’s', async () => {
     const db = server.ctx.db;
-    const own = addPost(db, awa, minutesAgo(30));
-    const fromKoffi = addPost(db, koffi, minutesAgo(10));
-    const fromFatou = addPost(db, fatou, minutesAgo(20));
-    addPost(db, yao, minutesAgo(5));
-    const stranger = addMember(server.ctx, 'Inconnu', 'Total');
-    addPost(db, stranger, minutesAgo(1));
+    const own = await addPost(db, awa, minutesAgo(30));
+    const fromKoffi = await addPost(db, koffi, minutesAgo(10));
+    const fromFatou = await addPost(db, fatou, minutesAgo(20));
+    await addPost(db, yao, minutesAgo(5));
+    const stranger = await addMember(server.ctx, 'Inconnu', 'Total');
+    await addPost(db, stranger, minutesAgo(1));
 
     expect((await feed(awa)).map((p) => p.id)).toEqual([fromKoffi, fromFatou, own]);
     // Friendship goes both ways; Koffi and Fatou are not friends of each other.
@@ -54,12 +65,12 @@ describe('GET /posts', () => {
   it('answers each post whole: author, pictures in order, counts, the member’s reaction, a first liker', async () => {
     const db = server.ctx.db;
     const at = minutesAgo(3);
-    const id = addPost(db, koffi, at, 'Trois photos', 3);
-    addReaction(db, id, awa, 'LOVE', minutesAgo(2));
-    addReaction(db, id, fatou, 'HAHA', minutesAgo(1));
-    addReaction(db, id, koffi, 'SAD', minutesAgo(0));
+    const id = await addPost(db, koffi, at, 'Trois photos', 3);
+    await addReaction(db, id, awa, 'LOVE', minutesAgo(2));
+    await addReaction(db, id, fatou, 'HAHA', minutesAgo(1));
+    await addReaction(db, id, koffi, 'SAD', minutesAgo(0));
     await post(koffi, `/posts/${id}/comments`, { content: 'Superbe' });
-    const bare = addPost(db, awa, minutesAgo(60), null);
+    const bare = await addPost(db, awa, minutesAgo(60), null);
 
     const [withAll, plain] = await feed(awa);
     expect(withAll).toEqual({
@@ -88,25 +99,95 @@ describe('GET /posts', () => {
       firstLiker: null,
     });
     // Only the member reacted: nobody else to name.
-    addReaction(db, bare, awa, 'LIKE');
+    await addReaction(db, bare, awa, 'LIKE');
     expect((await feed(awa))[1]).toMatchObject({ likesCount: 1, myReaction: 'LIKE', firstLiker: null });
   });
 
   it('gives posts by id in the same shape, for POST /posts to answer with', async () => {
     const db = server.ctx.db;
-    const id = addPost(db, koffi, minutesAgo(3), 'Deux photos', 2);
-    addReaction(db, id, fatou, 'WOW');
-    addReaction(db, id, awa, 'SAD');
-    addPost(db, koffi, minutesAgo(2));
-    expect(postsByIds(db, awa.id, [id])).toEqual((await feed(awa)).filter((p) => p.id === id));
-    expect(postsByIds(db, awa.id, [])).toEqual([]);
+    const id = await addPost(db, koffi, minutesAgo(3), 'Deux photos', 2);
+    await addReaction(db, id, fatou, 'WOW');
+    await addReaction(db, id, awa, 'SAD');
+    await addPost(db, koffi, minutesAgo(2));
+    expect(await postsByIds(db, awa.id, [id])).toEqual((await feed(awa)).filter((p) => p.id === id));
+    expect(await postsByIds(db, awa.id, [])).toEqual([]);
   });
 
   it('pages by page and limit', async () => {
-    const ids = [1, 2, 3, 4, 5].map((n) => addPost(server.ctx.db, awa, minutesAgo(n)));
+    const ids: number[] = [];
+    for (const n of [1, 2, 3, 4, 5]) ids.push(await addPost(server.ctx.db, awa, minutesAgo(n)));
     expect((await feed(awa, 'page=2&limit=2')).map((p) => p.id)).toEqual(ids.slice(2, 4));
     expect((await feed(awa, 'page=4&limit=2')).map((p) => p.id)).toEqual([]);
     expect(await feed(awa, '')).toHaveLength(5);
+  });
+
+  /** Every page from the first, by the cursor of each answer: the ids, and the pages' lengths. */
+  async function walk(who: M, limit: number) {
+    const ids: number[] = [];
+    const lengths: number[] = [];
+    let query = `page=1&limit=${limit}`;
+    for (;;) {
+      const response = await get(who, `/posts?${query}`);
+      expect(response.statusCode).toBe(200);
+      const { data, nextCursor } = response.json() as { data: { id: number }[]; nextCursor: string | null };
+      ids.push(...data.map((p) => p.id));
+      lengths.push(data.length);
+      if (nextCursor === null) return { ids, lengths };
+      query = `cursor=${nextCursor}&limit=${limit}`;
+    }
+  }
+
+  it('pages by cursor to the end, each post once, a post written meanwhile shifting nothing', async () => {
+    const db = server.ctx.db;
+    const ids = await addPosts(
+      db,
+      [1, 2, 3, 4, 5, 6, 7].map((n) => ({ author: n % 2 ? koffi.id : awa.id, at: minutesAgo(n) })),
+    );
+    const first = (await get(awa, '/posts?page=1&limit=3')).json();
+    expect(first.data.map((p: { id: number }) => p.id)).toEqual(ids.slice(0, 3));
+    await addPost(db, koffi, minutesAgo(0));
+    const rest = await get(awa, `/posts?cursor=${first.nextCursor}&limit=3`);
+    expect(rest.json().data.map((p: { id: number }) => p.id)).toEqual(ids.slice(3, 6));
+    expect((await walk(awa, 7)).lengths).toEqual([7, 1]);
+    // Exactly a page's worth: the last page says so itself.
+    expect((await walk(awa, 8)).lengths).toEqual([8]);
+  });
+
+  it('pages a large circle the same, whether its page is among everyone’s newest posts or not', async () => {
+    const db = server.ctx.db;
+    const crowd = await addCrowd(db, LARGE_CIRCLE + 20);
+    const [friends, strangers] = [crowd.slice(0, LARGE_CIRCLE), crowd.slice(LARGE_CIRCLE)];
+    await linkAll(db, awa, friends);
+    // Ten friends' posts among the newest, then a flood of strangers' wider than the window, then
+    // twenty older friends' posts that only the authors' own index reaches.
+    const mine = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        author: friends[(i * 37) % friends.length],
+        at: minutesAgo(from + i),
+      }));
+    const newest = await addPosts(db, mine(10, 1));
+    await addPosts(
+      db,
+      Array.from({ length: FEED_WINDOW + 50 }, (_, i) => ({
+        author: strangers[i % strangers.length],
+        at: minutesAgo(20 + i * 0.01),
+      })),
+    );
+    const older = await addPosts(db, mine(20, 2000));
+    const { ids, lengths } = await walk(awa, 7);
+    expect(ids).toEqual([...newest, ...older]);
+    expect(lengths).toEqual([7, 7, 7, 7, 2]);
+    const byPages = [1, 2, 3, 4, 5].map((page) => feed(awa, `page=${page}&limit=7`));
+    expect((await Promise.all(byPages)).flat().map((p) => p.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['another list’s', encodeCursor('friends', ['a', 1])],
+    ['a made-up', 'bm90LWEtY3Vyc29y'],
+  ])('refuses %s cursor', async (_, cursor) => {
+    const response = await get(awa, `/posts?cursor=${cursor}`);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: 'Curseur de page invalide.' });
   });
 
   it.each([
@@ -127,9 +208,9 @@ describe('GET /posts', () => {
   it('runs as many statements for a page of 15 as for a page of 1', async () => {
     const db = server.ctx.db;
     for (let n = 0; n < 20; n++) {
-      const id = addPost(db, n % 2 ? koffi : fatou, minutesAgo(n), `Post ${n}`, n % 8);
-      addReaction(db, id, n % 3 ? koffi : fatou, 'WOW');
-      if (n % 4 === 0) addReaction(db, id, awa, 'CARE');
+      const id = await addPost(db, n % 2 ? koffi : fatou, minutesAgo(n), `Post ${n}`, n % 8);
+      await addReaction(db, id, n % 3 ? koffi : fatou, 'WOW');
+      if (n % 4 === 0) await addReaction(db, id, awa, 'CARE');
     }
     const one = await countStatements(db, () => feed(awa, 'page=1&limit=1'));
     let page: Record<string, unknown>[] = [];
@@ -147,13 +228,15 @@ describe('GET /posts', () => {
 });
 
 describe('POST /posts/:id/like', () => {
-  const reactionOf = (postId: number, who: M) =>
-    server.ctx.db
-      .prepare('SELECT type FROM post_reactions WHERE post_id = ? AND user_id = ?')
-      .pluck()
-      .get(postId, who.id) ?? null;
-  const likesCount = (postId: number) =>
-    server.ctx.db.prepare('SELECT likes_count FROM posts WHERE id = ?').pluck().get(postId);
+  const reactionOf = async (postId: number, who: M) =>
+    (await value(
+      server.ctx.db,
+      'SELECT type FROM post_reactions WHERE post_id = ? AND user_id = ?',
+      postId,
+      who.id,
+    )) ?? null;
+  const likesCount = async (postId: number) =>
+    await value(server.ctx.db, 'SELECT likes_count FROM posts WHERE id = ?', postId);
 
   it.each([
     { before: null, sent: 'LIKE', answer: { reacted: true, type: 'LIKE' }, after: 'LIKE', count: 2 },
@@ -161,49 +244,48 @@ describe('POST /posts/:id/like', () => {
     { before: 'LIKE', sent: 'LOVE', answer: { reacted: true, type: 'LOVE' }, after: 'LOVE', count: 2 },
     { before: 'ANGRY', sent: 'ANGRY', answer: { reacted: false }, after: null, count: 1 },
   ])('$before then $sent', async ({ before, sent, answer, after, count }) => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
-    addReaction(server.ctx.db, id, fatou, 'WOW');
-    if (before) addReaction(server.ctx.db, id, awa, before);
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
+    await addReaction(server.ctx.db, id, fatou, 'WOW');
+    if (before) await addReaction(server.ctx.db, id, awa, before);
 
     const response = await post(awa, `/posts/${id}/like`, { type: sent });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(answer);
-    expect(reactionOf(id, awa)).toBe(after);
-    expect(likesCount(id)).toBe(count);
+    expect(await reactionOf(id, awa)).toBe(after);
+    expect(await likesCount(id)).toBe(count);
   });
 
   it.each([['like'], ['NOPE'], [''], [42], [null], [undefined]])('refuses the type %j', async (type) => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const response = await post(awa, `/posts/${id}/like`, type === undefined ? {} : { type });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: POST_MESSAGES.invalidReaction });
-    expect(reactionOf(id, awa)).toBeNull();
+    expect(await reactionOf(id, awa)).toBeNull();
   });
 
   it('answers 404 for a post the member may not see, and for none', async () => {
-    const fromYao = addPost(server.ctx.db, yao, minutesAgo(1));
+    const fromYao = await addPost(server.ctx.db, yao, minutesAgo(1));
     for (const id of [fromYao, 9999]) {
       const response = await post(awa, `/posts/${id}/like`, { type: 'LIKE' });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ message: POST_MESSAGES.notFound });
     }
-    expect(reactionOf(fromYao, awa)).toBeNull();
+    expect(await reactionOf(fromYao, awa)).toBeNull();
   });
 
   it('leaves one reaction when taps of several types arrive together', async () => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const types = ['LIKE', 'LOVE', 'CARE', 'HAHA', 'WOW', 'SAD', 'ANGRY'];
     const answers = await Promise.all(types.map((type) => post(awa, `/posts/${id}/like`, { type })));
     expect(answers.map((a) => a.json().reacted)).toEqual(types.map(() => true));
-    const rows = server.ctx.db.prepare('SELECT COUNT(*) FROM post_reactions WHERE post_id = ?').pluck();
-    expect(rows.get(id)).toBe(1);
-    expect(likesCount(id)).toBe(1);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM post_reactions WHERE post_id = ?', id)).toBe(1);
+    expect(await likesCount(id)).toBe(1);
   });
 });
 
 describe('comments', () => {
   it('lists a post’s comments oldest first, and a new one comes last', async () => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const first = await post(koffi, `/posts/${id}/comments`, { content: 'Premier' });
     expect(first.statusCode).toBe(201);
     const second = await post(awa, `/posts/${id}/comments`, { content: '  Bravo !\n' });
@@ -219,7 +301,37 @@ describe('comments', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json().data.map((c: { content: string }) => c.content)).toEqual(['Premier', 'Bravo !']);
     expect((await feed(awa))[0].commentsCount).toBe(2);
-    expect((await get(awa, `/posts/${id}/comments?page=2`)).json()).toEqual({ data: [] });
+    expect((await get(awa, `/posts/${id}/comments?page=2`)).json()).toEqual({ data: [], nextCursor: null });
+  });
+
+  it('pages a long thread by cursor, oldest first, each comment once; another post’s cursor is refused', async () => {
+    const db = server.ctx.db;
+    const id = await addPost(db, koffi, minutesAgo(1));
+    const at = (i: number) => new Date(Date.UTC(2026, 2, 1) + Math.floor(i / 2) * 1000).toISOString();
+    const made = await db
+      .insertInto('comments')
+      .values(
+        Array.from({ length: 230 }, (_, i) => ({
+          post_id: id,
+          author_id: awa.id,
+          content: 'c' + i,
+          created_at: at(i),
+        })),
+      )
+      .returning('id')
+      .execute();
+    const seen: number[] = [];
+    let query = 'page=1';
+    for (;;) {
+      const { data, nextCursor } = (await get(awa, `/posts/${id}/comments?${query}`)).json();
+      seen.push(...data.map((c: { id: number }) => c.id));
+      if (nextCursor === null) break;
+      query = 'cursor=' + nextCursor;
+    }
+    expect(seen).toEqual(made.map((c) => c.id));
+    const other = await addPost(db, koffi, minutesAgo(2));
+    const { nextCursor } = (await get(awa, `/posts/${id}/comments`)).json();
+    expect((await get(awa, `/posts/${other}/comments?cursor=${nextCursor}`)).statusCode).toBe(400);
   });
 
   it.each([
@@ -228,21 +340,21 @@ describe('comments', () => {
     [{ content: 12 }, POST_MESSAGES.emptyComment],
     [{ content: 'é'.repeat(2001) }, POST_MESSAGES.longComment],
   ])('refuses %j', async (payload, message) => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const response = await post(awa, `/posts/${id}/comments`, payload);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message });
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM comments')).toBe(0);
   });
 
   it('takes 2000 characters counted in code points, emoji included', async () => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const response = await post(awa, `/posts/${id}/comments`, { content: '😀'.repeat(2000) });
     expect(response.statusCode).toBe(201);
   });
 
   it('answers 404 for a post the member may not see, whether reading or writing', async () => {
-    const fromYao = addPost(server.ctx.db, yao, minutesAgo(1));
+    const fromYao = await addPost(server.ctx.db, yao, minutesAgo(1));
     for (const id of [fromYao, 9999]) {
       for (const response of [
         await get(awa, `/posts/${id}/comments?page=1`),
@@ -252,7 +364,7 @@ describe('comments', () => {
         expect(response.json()).toEqual({ message: POST_MESSAGES.notFound });
       }
     }
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM comments')).toBe(0);
   });
 
   it.each(['abc', '0', '1e3', '-4'])('refuses the post id %s', async (id) => {

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { addComment, commentsPage, canSeePost, feedPage, isReactionType, react } from '../lib/posts.ts';
+import { decodeCursor, pageAnswer, type CursorKey } from '../lib/cursor.ts';
+import {
+  addComment,
+  COMMENTS_PAGE_SIZE,
+  commentsPage,
+  canSeePost,
+  feedPage,
+  isReactionType,
+  react,
+  type PageStart,
+} from '../lib/posts.ts';
 import { bodyLimitFor, bodyObject, TEXT_MAX } from '../lib/limits.ts';
 import { requireMember } from '../lib/sessions.ts';
 
@@ -31,27 +41,39 @@ function queryNumber(value: unknown, fallback: number, message: string): number 
   return Number(value);
 }
 
+type ListQuery = { page?: unknown; cursor?: unknown };
+
+const byTime = (row: { createdAt: string; id: number }): CursorKey => [row.createdAt, row.id];
+const same = <T>(row: T) => row;
+
+/** A cursor starts where the last page ended; without one, a page number (1 when absent). */
+function pageStart(query: ListQuery, list: string): PageStart {
+  const after = decodeCursor(list, ['text', 'int'], query.cursor);
+  if (after !== null) return { after: after as [string, number] };
+  const page = queryNumber(query.page, 1, POST_MESSAGES.invalidPage);
+  return page === 1 ? { after: null } : { page };
+}
+
 export function postRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
     app.addHook('preHandler', requireMember(ctx));
 
-    app.get<{ Querystring: { page?: unknown; limit?: unknown } }>('/posts', async (request) => {
-      const page = queryNumber(request.query.page, 1, POST_MESSAGES.invalidPage);
+    app.get<{ Querystring: ListQuery & { limit?: unknown } }>('/posts', async (request) => {
+      const start = pageStart(request.query, 'feed');
       const limit = queryNumber(request.query.limit, FEED_DEFAULT_LIMIT, POST_MESSAGES.invalidLimit);
       if (limit > FEED_MAX_LIMIT) throw new HttpError(400, POST_MESSAGES.invalidLimit);
-      return { data: feedPage(db, request.member.id, page, limit) };
+      const rows = await feedPage(db, request.member.id, start, limit);
+      return pageAnswer(rows, limit, 'feed', byTime, same);
     });
 
-    app.get<{ Params: { id: string }; Querystring: { page?: unknown } }>(
-      '/posts/:id/comments',
-      async (request) => {
-        const id = postId(request.params.id);
-        const page = queryNumber(request.query.page, 1, POST_MESSAGES.invalidPage);
-        if (!canSeePost(db, request.member.id, id)) throw new HttpError(404, POST_MESSAGES.notFound);
-        return { data: commentsPage(db, id, page) };
-      },
-    );
+    app.get<{ Params: { id: string }; Querystring: ListQuery }>('/posts/:id/comments', async (request) => {
+      const id = postId(request.params.id);
+      const start = pageStart(request.query, 'comments:' + id);
+      if (!(await canSeePost(db, request.member.id, id))) throw new HttpError(404, POST_MESSAGES.notFound);
+      const rows = await commentsPage(db, id, start);
+      return pageAnswer(rows, COMMENTS_PAGE_SIZE, 'comments:' + id, byTime, same);
+    });
 
     // Counted in code points, not UTF-16 units; one outside the BMP is two escapes in JSON.
     const commentBody = { bodyLimit: bodyLimitFor(2 * TEXT_MAX.comment) };
@@ -64,7 +86,7 @@ export function postRoutes(ctx: ServerContext) {
         const content = typeof raw === 'string' ? raw.trim() : '';
         if (content === '') throw new HttpError(400, POST_MESSAGES.emptyComment);
         if ([...content].length > TEXT_MAX.comment) throw new HttpError(400, POST_MESSAGES.longComment);
-        const comment = addComment(db, request.member.id, id, content, ctx.now());
+        const comment = await addComment(db, request.member.id, id, content, ctx.now());
         if (comment === null) throw new HttpError(404, POST_MESSAGES.notFound);
         return reply.code(201).send(comment);
       },
@@ -74,7 +96,7 @@ export function postRoutes(ctx: ServerContext) {
       const id = postId(request.params.id);
       const type = bodyObject(request.body).type;
       if (!isReactionType(type)) throw new HttpError(400, POST_MESSAGES.invalidReaction);
-      const outcome = react(db, request.member.id, id, type, ctx.now());
+      const outcome = await react(db, request.member.id, id, type, ctx.now());
       if (outcome === null) throw new HttpError(404, POST_MESSAGES.notFound);
       return outcome;
     });

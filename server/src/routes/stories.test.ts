@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { addStory, befriend, viewStory } from '../testing/feed_fixtures.ts';
+import { STORY_GROUPS_MAX } from '../lib/stories.ts';
+import { addCrowd, addStory, befriend, linkAll, viewStory } from '../testing/feed_fixtures.ts';
 import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
 
 let server: TestServer;
@@ -11,8 +12,8 @@ const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
 beforeEach(async () => {
   server = await createTestServer();
   server.ctx.now = () => now;
-  [awa, koffi, fatou, moussa, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'moussa', 'yao');
-  for (const friend of [koffi, fatou, moussa]) befriend(server.ctx.db, awa, friend);
+  [awa, koffi, fatou, moussa, yao] = await addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'moussa', 'yao');
+  for (const friend of [koffi, fatou, moussa]) await befriend(server.ctx.db, awa, friend);
 });
 afterEach(() => server.close());
 
@@ -28,16 +29,16 @@ async function strip(who: M) {
 
 it('groups by author: the member’s own first, then unseen, then seen, stories oldest first', async () => {
   const db = server.ctx.db;
-  const koffiOld = addStory(db, koffi, hoursAgo(5));
-  const koffiNew = addStory(db, koffi, hoursAgo(1));
-  viewStory(db, koffiOld, awa);
-  viewStory(db, koffiNew, awa);
-  const fatouStory = addStory(db, fatou, hoursAgo(8));
-  const moussaSeen = addStory(db, moussa, hoursAgo(3));
-  const moussaUnseen = addStory(db, moussa, hoursAgo(2));
-  viewStory(db, moussaSeen, awa);
-  const own = addStory(db, awa, hoursAgo(10));
-  addStory(db, yao, hoursAgo(1));
+  const koffiOld = await addStory(db, koffi, hoursAgo(5));
+  const koffiNew = await addStory(db, koffi, hoursAgo(1));
+  await viewStory(db, koffiOld, awa);
+  await viewStory(db, koffiNew, awa);
+  const fatouStory = await addStory(db, fatou, hoursAgo(8));
+  const moussaSeen = await addStory(db, moussa, hoursAgo(3));
+  const moussaUnseen = await addStory(db, moussa, hoursAgo(2));
+  await viewStory(db, moussaSeen, awa);
+  const own = await addStory(db, awa, hoursAgo(10));
+  await addStory(db, yao, hoursAgo(1));
 
   const groups = await strip(awa);
   expect(groups.map((g) => [g.user.id, g.hasUnseen, g.stories.map((s) => [s.id, s.viewedByMe])])).toEqual([
@@ -83,11 +84,51 @@ it('groups by author: the member’s own first, then unseen, then seen, stories 
 
 it('shows a story for 24 hours and sends no group left without one', async () => {
   const db = server.ctx.db;
-  const fresh = addStory(db, koffi, hoursAgo(23.99));
-  addStory(db, koffi, hoursAgo(24));
-  addStory(db, fatou, hoursAgo(30));
+  const fresh = await addStory(db, koffi, hoursAgo(23.99));
+  await addStory(db, koffi, hoursAgo(24));
+  await addStory(db, fatou, hoursAgo(30));
   expect((await strip(awa)).map((g) => g.stories.map((s) => s.id))).toEqual([[fresh]]);
 
   server.ctx.now = () => new Date(now.getTime() + 60_000);
   expect(await strip(awa)).toEqual([]);
+});
+
+it('holds at most STORY_GROUPS_MAX groups: the own one, the unseen, then the seen, each whole', async () => {
+  const db = server.ctx.db;
+  const crowd = await addCrowd(db, STORY_GROUPS_MAX + 10);
+  await linkAll(db, awa, crowd);
+  await addStory(db, awa, hoursAgo(30 + 1));
+  const own = await addStory(db, awa, hoursAgo(20));
+  // Every friend has two stories; the newest ten friends' are seen, so they come last and are cut.
+  for (const [i, friend] of crowd.entries()) {
+    const first = await addStory(db, { id: friend }, hoursAgo(10 - i * 0.1));
+    const second = await addStory(db, { id: friend }, hoursAgo(5 - i * 0.1));
+    if (i >= STORY_GROUPS_MAX) for (const story of [first, second]) await viewStory(db, story, awa);
+  }
+  const groups = await strip(awa);
+  expect(groups).toHaveLength(STORY_GROUPS_MAX);
+  expect(groups[0]).toMatchObject({ user: { id: awa.id }, stories: [{ id: own }] });
+  expect(groups.slice(1).every((g) => g.hasUnseen && g.stories.length === 2)).toBe(true);
+  // Unseen ones by their latest story, newest first: the friends added last.
+  expect(groups[1].user.id).toBe(crowd[STORY_GROUPS_MAX - 1]);
+});
+
+it('a large circle gets the same groups, found among everyone’s newest stories', async () => {
+  const db = server.ctx.db;
+  const crowd = await addCrowd(db, 520);
+  await linkAll(db, awa, crowd);
+  await addStory(db, awa, hoursAgo(20));
+  // Forty friends with a story each, newest last; the five newest are seen, two of them in part.
+  const authors = crowd.slice(0, 40);
+  for (const [i, friend] of authors.entries()) {
+    const story = await addStory(db, { id: friend }, hoursAgo(10 - i * 0.1));
+    if (i >= 35) await viewStory(db, story, awa);
+    if (i >= 38) await addStory(db, { id: friend }, hoursAgo(1));
+  }
+  const groups = await strip(awa);
+  const unseen = [...authors.slice(0, 35)].reverse();
+  // The two seen in part have a newer unseen story, at the same time: they lead, by id.
+  expect(groups.map((g) => g.user.id)).toEqual(
+    [awa.id, authors[38], authors[39], ...unseen].slice(0, STORY_GROUPS_MAX),
+  );
 });
