@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
-import { addPost } from '../server/src/testing/feed_fixtures.ts';
+import { addCrowd, addPost, linkAll } from '../server/src/testing/feed_fixtures.ts';
 import { expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 const FEED_POSTS = 60;
 
 /**
- * Scrolls the list from its top to its very end, a third of a screen at a time, and gives every
+ * Scrolls the list from its top to its very end, `step` of a screen at a time, and gives every
  * row it met (test ids matching `rows`, numbered by their last part) in the order they stand in
  * the list. The list draws only the rows near the window, so each is placed by its position in
  * the whole content; a row drawn twice at once fails.
  */
-async function walkToTheEnd(page: Page, listId: string, rows: RegExp, loadingId: string) {
+async function walkToTheEnd(page: Page, listId: string, rows: RegExp, loadingId: string, step = 0.5) {
   const list = page.getByTestId(listId);
   await expect.poll(() => list.evaluate((el) => (el.scrollTo(0, 0), el.scrollTop))).toBe(0);
   const at = new Map<number, number>();
@@ -29,11 +29,11 @@ async function walkToTheEnd(page: Page, listId: string, rows: RegExp, loadingId:
     }, rows.source);
     expect(new Set(drawn.map(([id]) => id)).size).toBe(drawn.length);
     for (const [id, y] of drawn) at.set(id, y);
-    const moved = await list.evaluate((el) => {
+    const moved = await list.evaluate((el, by) => {
       const before = el.scrollTop;
-      el.scrollBy(0, el.clientHeight / 3);
+      el.scrollBy(0, el.clientHeight * by);
       return el.scrollTop !== before;
-    });
+    }, step);
     // At the bottom with nothing more on its way: the end, once it holds for a few looks.
     const loading = await page.getByTestId(loadingId).count();
     still = moved || loading > 0 ? 0 : still + 1;
@@ -106,4 +106,39 @@ test('the feed loads page after page down to its end, each post once and in orde
   expect(asked.slice(0, 4)).toHaveLength(4);
   expect(new Set(asked).size).toBe(asked.length);
   await expect(page.getByTestId('feed.more')).toHaveCount(0);
+});
+
+test('a list of more than a thousand friends pages to its end, each friend once and in order', async ({
+  openApp,
+  page,
+  backend,
+  actAs,
+}) => {
+  // Over twenty pages scrolled through, on a machine that may be busy.
+  test.setTimeout(180_000);
+  const awa = await backend.member(AWA);
+  await linkAll(backend.ctx.db, awa, await addCrowd(backend.ctx.db, 1_050));
+  const api = await actAs(AWA);
+  const expected: number[] = [];
+  let cursor: string | null = null;
+  do {
+    const response = await api.get('friends' + (cursor === null ? '' : '?cursor=' + cursor));
+    const body = (await response.json()) as { data: { id: number }[]; nextCursor: string | null };
+    expected.push(...body.data.map((p) => p.id));
+    cursor = body.nextCursor;
+  } while (cursor !== null);
+  expect(expected.length).toBeGreaterThan(1_050);
+
+  await openApp({ signedInAs: AWA });
+  await page.getByTestId('shell.tab.friends').click();
+  await page.getByTestId('friends.chip.friends').click();
+  await expect(page.getByTestId(/^friends_list\.person\.\d+$/).first()).toBeVisible();
+  const met = await walkToTheEnd(
+    page,
+    'friends_list.list',
+    /^friends_list\.person\.\d+$/,
+    'friends_list.more.loading',
+    1,
+  );
+  expect(met).toEqual(expected);
 });

@@ -32,7 +32,6 @@ type State<T> = {
   /** Bumped by every new start: a page asked for before it is dropped. */
   generation: number;
   loadingMore: boolean;
-  failed: boolean;
   /** Pages in the list since its start. */
   pages: number;
   /** Counts the first pages asked for: only the latest one's answer is shown. */
@@ -63,7 +62,6 @@ export function usePagedList<T>({
     next: null,
     generation: 0,
     loadingMore: false,
-    failed: false,
     pages: 0,
     starts: 0,
   });
@@ -84,7 +82,6 @@ export function usePagedList<T>({
       s.items = appendNew([], page.items, keyOf);
       s.next = page.next;
       s.loadingMore = false;
-      s.failed = false;
       s.pages = 1;
       setItems(s.items);
       setHasMore(page.next !== null);
@@ -112,34 +109,35 @@ export function usePagedList<T>({
     if (s.loadingMore || s.next === null) return;
     const generation = s.generation;
     s.loadingMore = true;
-    s.failed = false;
     setLoadingMore(true);
-    fetchPage(s.next)
-      .then(
-        (page) => {
-          if (!mounted() || generation !== s.generation) return;
-          s.items = appendNew(s.items, page.items, keyOf);
-          s.next = page.next;
-          s.pages++;
-          setItems(s.items);
-          setHasMore(page.next !== null);
-        },
-        () => {
-          if (generation === s.generation) s.failed = true;
-        },
-      )
-      .finally(() => {
+    // Done before the rows change: the end event their drawing may set off must find the way free.
+    const settle = () => {
+      s.loadingMore = false;
+      if (mounted()) setLoadingMore(false);
+    };
+    fetchPage(s.next).then(
+      (page) => {
         if (generation !== s.generation) return;
-        s.loadingMore = false;
-        if (mounted()) setLoadingMore(false);
-      });
+        settle();
+        if (!mounted()) return;
+        s.items = appendNew(s.items, page.items, keyOf);
+        s.next = page.next;
+        s.pages++;
+        setItems(s.items);
+        setHasMore(page.next !== null);
+      },
+      () => {
+        // The rows stay; scrolling near the end asks again.
+        if (generation === s.generation) settle();
+      },
+    );
   }, [fetchPage, keyOf, mounted]);
 
-  // The list's own end event comes again only once its length changes; after a failure the
-  // member's scrolling near the end asks again.
+  // The list's own end event comes only once for each length of the list, and only once the rows
+  // near the end are drawn (a fast scroll outruns them): the member's scrolling near the end asks
+  // too, which also asks again for a page that failed.
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!state.current.failed) return;
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
       if (left <= layoutMeasurement.height * AHEAD) loadMore();
