@@ -21,6 +21,7 @@ export async function startBackend(overrides: Partial<Settings> = {}) {
     port: 0,
     databasePath: path.join(dir, 'korvane.sqlite'),
     uploadsDir: path.join(dir, 'uploads'),
+    uploadsTempDir: path.join(dir, 'incoming'),
     outboxDir: path.join(dir, 'outbox'),
     corsOrigins: [],
     seedDemo: true,

@@ -196,6 +196,7 @@ async function serve(): Promise<void> {
     port: 0,
     databasePath: dbFile,
     uploadsDir: path.join(dataDir, 'uploads'),
+    uploadsTempDir: path.join(dataDir, 'incoming'),
     outboxDir: path.join(dataDir, 'outbox'),
     seedDemo: false,
   };

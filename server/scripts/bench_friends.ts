@@ -92,6 +92,7 @@ async function main() {
     port: 0,
     databasePath: path.join(dir, 'bench.sqlite'),
     uploadsDir: path.join(dir, 'uploads'),
+    uploadsTempDir: path.join(dir, 'incoming'),
     outboxDir: path.join(dir, 'outbox'),
     seedDemo: false,
   };

@@ -22,7 +22,11 @@ type Backend = { url: string; child: ChildProcess; dir: string };
 async function backend(limits: Partial<typeof DEFAULT_RATE_LIMITS> = {}): Promise<Backend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-probe-'));
   const settings = { host: '127.0.0.1', port: 0, databasePath: path.join(dir, 'db.sqlite'), limits };
-  Object.assign(settings, { uploadsDir: path.join(dir, 'uploads'), outboxDir: path.join(dir, 'outbox') });
+  Object.assign(settings, {
+    uploadsDir: path.join(dir, 'uploads'),
+    uploadsTempDir: path.join(dir, 'incoming'),
+    outboxDir: path.join(dir, 'outbox'),
+  });
   const child = fork(path.join(here, 'probe_server.ts'), [JSON.stringify(settings)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

@@ -4,7 +4,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { clientErrorHandler, installErrorHandlers } from './errors.ts';
 import { JSON_BODY_MAX, MULTIPART_MAX } from './lib/limits.ts';
+import { ByteBudget } from './lib/byte_budget.ts';
 import { PushStreams } from './lib/push.ts';
+import { WorkQueue } from './lib/work_queue.ts';
 import { loggerOptions, type LogOutput } from './logging.ts';
 import { installSecurityHeaders } from './security_headers.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -27,6 +29,14 @@ export type AppOptions = {
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 };
 
+/**
+ * Picture work, password hashing and file reads share Node's worker threads (4 unless
+ * UV_THREADPOOL_SIZE says otherwise): pictures get at most all but two of them.
+ */
+export function pictureWorkers(wanted: number, threads = Number(process.env.UV_THREADPOOL_SIZE) || 4) {
+  return Math.max(1, Math.min(wanted, threads - 2));
+}
+
 /** The backend as a Fastify instance, testable with `inject`. */
 export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -46,6 +56,12 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   await app.register(multipart, { limits: MULTIPART_MAX });
+  const { limits } = ctx.settings;
+  app.decorate('pictures', new WorkQueue(pictureWorkers(limits.pictureWorkers), limits.pictureQueue));
+  app.decorate('uploads', {
+    tempDir: ctx.settings.uploadsTempDir,
+    inFlight: new ByteBudget(limits.uploadBytesInFlight),
+  });
 
   // An empty body sent with a JSON content type (PATCH read-all, POST without body) is no error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

@@ -98,6 +98,11 @@ export type RateLimits = {
   pushStreams: number;
   pushStreamsPerMember: number;
   pushStreamBufferBytes: number;
+  /** Pictures decoded at once, and waiting in line (beyond: 503). */
+  pictureWorkers: number;
+  pictureQueue: number;
+  /** Upload bytes the whole process may hold at once (beyond: 503). */
+  uploadBytesInFlight: number;
 };
 
 const MINUTE_MS = 60 * 1000;
@@ -117,4 +122,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   pushStreams: 1000,
   pushStreamsPerMember: 20,
   pushStreamBufferBytes: 256 * 1024,
+  pictureWorkers: 2,
+  pictureQueue: 10,
+  uploadBytesInFlight: 200 * 1024 * 1024,
 };

@@ -26,7 +26,7 @@ export function publishingRoutes(ctx: ServerContext) {
     app.addHook('preHandler', requireMember(ctx));
 
     app.post('/posts', async (request, reply) => {
-      const { fields, images } = await readImageUpload(request, {
+      const { fields, images } = await readImageUpload(request, reply, {
         fileField: 'media',
         maxFiles: POST_MEDIA_MAX,
         tooManyMessage: PUBLISH_MESSAGES.tooManyPictures,
@@ -46,7 +46,7 @@ export function publishingRoutes(ctx: ServerContext) {
     });
 
     app.post('/stories', async (request, reply) => {
-      const { images } = await readImageUpload(request, {
+      const { images } = await readImageUpload(request, reply, {
         fileField: 'media',
         maxFiles: 1,
         tooManyMessage: PUBLISH_MESSAGES.storyPicture,

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { cleanImage, IMAGE_MESSAGES, ImageError, storeImage, type CleanImage } from '../lib/images.ts';
+import { cleanPictures } from '../lib/image_upload.ts';
+import { IMAGE_MESSAGES, storeImage, type CleanImage } from '../lib/images.ts';
 import { bodyObject, cappedText, clientAddress, isReadableName, TEXT_MAX } from '../lib/limits.ts';
 import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
 import { createMailer, type Mailer } from '../lib/mailer.ts';
-import { readForm } from '../lib/multipart.ts';
+import { readForm, type UploadedFile } from '../lib/multipart.ts';
 import { OTP_MESSAGES, otpCodes } from '../lib/otp_codes.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { userJson } from '../lib/people.ts';
@@ -49,11 +50,11 @@ function checkedMail(value: unknown): string {
 }
 
 /** The avatar goes through the same checks and re-encoding as every uploaded picture. */
-async function cleanAvatar(bytes: Buffer): Promise<CleanImage> {
+async function cleanAvatar(request: FastifyRequest, file: UploadedFile): Promise<CleanImage> {
   try {
-    return await cleanImage(bytes);
+    return (await cleanPictures(request.server.pictures, [file]))[0];
   } catch (error) {
-    if (!(error instanceof ImageError)) throw error;
+    if (!(error instanceof HttpError) || error.statusCode !== 400) throw error;
     const format = error.message === IMAGE_MESSAGES.format || error.message === IMAGE_MESSAGES.unreadable;
     throw new HttpError(400, format ? REGISTER_MESSAGES.avatar : error.message);
   }
@@ -183,7 +184,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
     });
 
     app.post('/auth/register', async (request, reply) => {
-      const { fields, files } = await readForm(request, ['avatar']);
+      const { fields, files } = await readForm(request, reply, ['avatar']);
       const avatar = files.avatar ?? null;
 
       const mail = checkedMail(fields.mail);
@@ -226,7 +227,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
         throw new HttpError(400, REGISTER_MESSAGES.provider);
       }
 
-      const picture = avatar === null ? null : await cleanAvatar(avatar);
+      const picture = avatar === null ? null : await cleanAvatar(request, avatar);
 
       const passwordHash = await hashPassword(password);
       const avatarPath =
