@@ -5,7 +5,14 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { cleanPictures } from '../lib/image_upload.ts';
 import { IMAGE_MESSAGES, storeImage, type CleanImage } from '../lib/images.ts';
-import { bodyObject, cappedText, clientAddress, isReadableName, TEXT_MAX } from '../lib/limits.ts';
+import {
+  bodyObject,
+  cappedText,
+  checkedName,
+  clientAddress,
+  isReadableName,
+  TEXT_MAX,
+} from '../lib/limits.ts';
 import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
 import { createMailer, type Mailer } from '../lib/mailer.ts';
 import { readForm, type UploadedFile } from '../lib/multipart.ts';
@@ -26,6 +33,8 @@ export const REGISTER_MESSAGES = {
   names: 'Renseignez votre nom et votre prénom.',
   namesTooLong: 'Le nom et le prénom ne peuvent pas dépasser 60 caractères.',
   namesUnreadable: 'Le nom et le prénom doivent contenir au moins une lettre.',
+  namesUnseen: 'Le nom et le prénom ne peuvent pas contenir de caractères invisibles ou de contrôle.',
+  namesOverloaded: 'Le nom et le prénom portent trop de signes sur une même lettre.',
   password: 'Renseignez un mot de passe.',
   passwordTooLong: 'Le mot de passe ne peut pas dépasser 256 caractères.',
   sexe: 'Sexe invalide.',
@@ -37,6 +46,12 @@ export const REGISTER_MESSAGES = {
   mobilesNone: 'Ajoutez au moins un compte Mobile Money.',
   provider: 'Opérateur Mobile Money introuvable.',
   avatar: 'Photo de profil invalide : formats acceptés JPEG, PNG, WebP et GIF.',
+};
+
+const NAME_MESSAGES = {
+  tooLong: REGISTER_MESSAGES.namesTooLong,
+  unseen: REGISTER_MESSAGES.namesUnseen,
+  overloaded: REGISTER_MESSAGES.namesOverloaded,
 };
 
 const MOBILES_MAX = 20;
@@ -98,16 +113,26 @@ function parseMobiles(text: string | undefined): Mobile[] {
       throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
     }
     const number = entry.number.trim();
-    const holder = entry.titulaireNom.trim();
+    const holder = holderName(entry.titulaireNom);
     if (number === '' && holder === '') continue;
     if (number === '' || holder === '') throw new HttpError(400, REGISTER_MESSAGES.mobilesIncomplete);
-    if (number.length > TEXT_MAX.mobileNumber || holder.length > TEXT_MAX.holderName) {
+    if (number.length > TEXT_MAX.mobileNumber) {
       throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
     }
     mobiles.push({ providerId: entry.mobileMoneyProviderId as number, number, holder });
   }
   if (mobiles.length === 0) throw new HttpError(400, REGISTER_MESSAGES.mobilesNone);
   return mobiles;
+}
+
+/** The holder's name follows the rules of a member's name; one it cannot be is a malformed entry. */
+function holderName(value: string): string {
+  const malformed = REGISTER_MESSAGES.mobilesMalformed;
+  return checkedName(value, TEXT_MAX.holderName, {
+    tooLong: malformed,
+    unseen: malformed,
+    overloaded: malformed,
+  });
 }
 
 function optionalId(text: string | undefined): number | null | 'invalid' {
@@ -193,8 +218,8 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
       }
       if (userExists.get(mail) !== undefined) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
 
-      const nom = cappedText(fields.nom, TEXT_MAX.name, REGISTER_MESSAGES.namesTooLong);
-      const prenom = cappedText(fields.prenom, TEXT_MAX.name, REGISTER_MESSAGES.namesTooLong);
+      const nom = checkedName(fields.nom, TEXT_MAX.name, NAME_MESSAGES);
+      const prenom = checkedName(fields.prenom, TEXT_MAX.name, NAME_MESSAGES);
       if (nom === '' || prenom === '') throw new HttpError(400, REGISTER_MESSAGES.names);
       if (!isReadableName(nom) || !isReadableName(prenom)) {
         throw new HttpError(400, REGISTER_MESSAGES.namesUnreadable);
