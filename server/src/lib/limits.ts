@@ -122,7 +122,7 @@ export type RateLimits = {
   sessionsPerMember: number;
   /** Device tokens kept per member, the newest first. */
   deviceTokensPerMember: number;
-  /** Push streams open at once, in all and per member; bytes a stream may leave unread. */
+  /** Push streams open at once, in all and per member; bytes a stream carries before it is renewed. */
   pushStreams: number;
   pushStreamsPerMember: number;
   pushStreamBufferBytes: number;

@@ -34,7 +34,10 @@ export type PushStreamLimits = Pick<
   'pushStreams' | 'pushStreamsPerMember' | 'pushStreamBufferBytes'
 >;
 
-type Stream = { response: ServerResponse; key: string; member: number | null };
+type Stream = { response: ServerResponse; key: string; member: number | null; carried: number };
+
+/** How long an ended stream may take to hand over its last bytes before it is cut. */
+const END_GRACE_MS = 30_000;
 
 /** The local transport: Server-Sent Events streams, each open for one device token. */
 export class PushStreams implements PushSender {
@@ -60,7 +63,7 @@ export class PushStreams implements PushSender {
    * message for it as one event.
    */
   attach(token: string, response: ServerResponse, member: number | null): void {
-    const stream: Stream = { response, key: sha256(token), member };
+    const stream: Stream = { response, key: sha256(token), member, carried: 0 };
     this.add(this.byToken, stream.key, stream, MAX_STREAMS_PER_TOKEN);
     if (member !== null) this.add(this.byMember, member, stream, this.limits.pushStreamsPerMember);
     this.count++;
@@ -106,15 +109,22 @@ export class PushStreams implements PushSender {
     if (set.size === 0) groups.delete(key);
   }
 
-  /** A device that does not read its stream is dropped before what waits for it grows. */
+  /**
+   * What a stream carried may all still wait unread, in our buffer or in the kernel's queues
+   * (which we cannot see): once a stream has carried the bound, it ends and the device opens a
+   * fresh one (an event stream reconnects by itself). A device that reads nothing holds no more.
+   */
   private write(stream: Stream, text: string): void {
     const { response } = stream;
-    if (response.destroyed) return;
-    if (response.writableLength + Buffer.byteLength(text) > this.limits.pushStreamBufferBytes) {
-      response.destroy();
-      return;
-    }
+    if (response.destroyed || response.writableEnded) return;
     response.write(text);
+    stream.carried += Buffer.byteLength(text);
+    if (stream.carried >= this.limits.pushStreamBufferBytes) {
+      response.end();
+      // The connection goes with it: no later request may wait behind unread bytes.
+      response.socket?.end();
+      setTimeout(() => response.destroy(), END_GRACE_MS).unref();
+    }
   }
 
   private writeAll(text: string): void {

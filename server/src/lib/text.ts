@@ -10,9 +10,7 @@ const graphemes = new Intl.Segmenter('fr', { granularity: 'grapheme' });
 
 /** Characters as a person counts them: "👍🏽", "é" written in two parts and "🇫🇷" are one each. */
 export function characterCount(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count++;
-  return count;
+  return Array.from(graphemes.segment(text)).length;
 }
 
 /** A letter with more marks stacked on it than any script needs, or a character of too many parts. */
