@@ -151,6 +151,6 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   pushStreamsPerMember: 20,
   pushStreamBufferBytes: 256 * 1024,
   pictureWorkers: 2,
-  pictureQueue: 10,
+  pictureQueue: 20,
   uploadBytesInFlight: 200 * 1024 * 1024,
 };
