@@ -143,6 +143,20 @@ function formError(error: unknown, said: UploadMessages): HttpError {
   }
 }
 
+/**
+ * Removes what uploads left behind when a process stopped in the middle of them. Only folders
+ * older than an hour: another backend sharing the data folder may be reading its own right now.
+ */
+export function sweepUploads(tempDir: string, now = Date.now()): void {
+  if (!fs.existsSync(tempDir)) return;
+  for (const name of fs.readdirSync(tempDir)) {
+    const entry = path.join(tempDir, name);
+    if (name.startsWith('upload-') && now - fs.statSync(entry).mtimeMs > 60 * 60 * 1000) {
+      fs.rmSync(entry, { recursive: true, force: true });
+    }
+  }
+}
+
 /** A form of the registration kind: its fields and the first file of each wanted name. */
 export type Form = { fields: Record<string, string>; files: Record<string, UploadedFile> };
 
