@@ -98,10 +98,10 @@ async function loginBursts() {
   await stop(b2);
 }
 
-/** A stream that is asked for and never read. */
-function silentStream(url: string, token: string): net.Socket {
+/** A stream that is asked for and never read (from `from`, another loopback address if given). */
+function silentStream(url: string, token: string, from?: string): net.Socket {
   const { hostname, port } = new URL(url);
-  const socket = net.connect(Number(port), hostname, () => {
+  const socket = net.connect({ port: Number(port), host: hostname, localAddress: from }, () => {
     socket.write(`GET /push/stream?token=${token} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
     socket.pause();
   });
@@ -416,6 +416,43 @@ async function texts() {
   await stop(b);
 }
 
+/** The status line a stream request gets (the socket is left open, never read). */
+function streamStatus(
+  url: string,
+  token: string,
+  from?: string,
+): Promise<{ status: number; socket: net.Socket }> {
+  return new Promise((resolve) => {
+    const socket = silentStream(url, token, from);
+    socket.once('data', (chunk) => {
+      socket.pause();
+      resolve({ status: Number(chunk.toString('latin1').split(' ')[1]), socket });
+    });
+    socket.once('close', () => resolve({ status: 0, socket }));
+    // After the request is written and the socket paused: read the status line alone.
+    socket.once('connect', () => socket.resume());
+  });
+}
+
+/** 1,100 streams from one address with made-up tokens, then a member's own stream from another. */
+async function streamFlood() {
+  const b = await backend();
+  const member = await signIn(b.url, DEMO_MEMBERS[5]);
+  const fcmToken = 'probe-member-device-'.padEnd(64, 'm');
+  await call(`${b.url}/notifications/token`, 'POST', member.json.token as string, { fcmToken });
+  const flood = [];
+  for (let i = 0; i < Number(process.env.FLOOD ?? 1100); i++)
+    flood.push(await streamStatus(b.url, `made-up-${i}-`.padEnd(64, 'z')));
+  const own = await streamStatus(b.url, fcmToken, '127.0.0.2');
+  const sameAddress = await streamStatus(b.url, fcmToken);
+  console.log(
+    `1,100 streams from one address with made-up tokens: ${tally(flood.map((f) => f.status))}; ` +
+      `then a member's registered device from another address: ${own.status}, from the flooding one: ${sameAddress.status}`,
+  );
+  for (const { socket } of [...flood, own, sameAddress]) socket.destroy();
+  await stop(b);
+}
+
 /** The registration form past its counts, and what Node answers to requests it cannot parse. */
 async function rawAnswers() {
   const b = await backend();
@@ -462,6 +499,7 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   uploads: uploadMemory,
   texts,
   answers: rawAnswers,
+  flood: streamFlood,
 };
 // PROBE_ONLY=pictures,uploads runs those sections alone.
 const only = process.env.PROBE_ONLY?.split(',');

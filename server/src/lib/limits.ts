@@ -125,6 +125,8 @@ export type RateLimits = {
   /** Push streams open at once, in all and per member; bytes a stream carries before it is renewed. */
   pushStreams: number;
   pushStreamsPerMember: number;
+  /** Push streams one client address may hold open (a whole household or office behind one). */
+  pushStreamsPerAddress: number;
   pushStreamBufferBytes: number;
   /** Pictures decoded at once, and waiting in line (beyond: 503). */
   pictureWorkers: number;
@@ -149,6 +151,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   deviceTokensPerMember: 20,
   pushStreams: 1000,
   pushStreamsPerMember: 20,
+  pushStreamsPerAddress: 100,
   pushStreamBufferBytes: 256 * 1024,
   pictureWorkers: 2,
   pictureQueue: 20,

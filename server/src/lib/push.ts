@@ -31,7 +31,7 @@ const MAX_STREAMS_PER_TOKEN = 8;
 
 export type PushStreamLimits = Pick<
   RateLimits,
-  'pushStreams' | 'pushStreamsPerMember' | 'pushStreamBufferBytes'
+  'pushStreams' | 'pushStreamsPerMember' | 'pushStreamsPerAddress' | 'pushStreamBufferBytes'
 >;
 
 type Stream = { response: ServerResponse; key: string; member: number | null; carried: number };
@@ -43,6 +43,7 @@ const END_GRACE_MS = 30_000;
 export class PushStreams implements PushSender {
   private readonly byToken = new Map<string, Set<Stream>>();
   private readonly byMember = new Map<number, Set<Stream>>();
+  private readonly byAddress = new Map<string, number>();
   private count = 0;
   private heartbeat: NodeJS.Timeout | null = null;
 
@@ -58,17 +59,26 @@ export class PushStreams implements PushSender {
     return this.count >= this.limits.pushStreams;
   }
 
+  /** One client address holds as many as it may: its next one is refused. */
+  fullFor(address: string): boolean {
+    return (this.byAddress.get(address) ?? 0) >= this.limits.pushStreamsPerAddress;
+  }
+
   /**
    * Keeps `response` open for the device (owned by `member` if it is registered) and writes every
    * message for it as one event.
    */
-  attach(token: string, response: ServerResponse, member: number | null): void {
+  attach(token: string, response: ServerResponse, member: number | null, address = ''): void {
     const stream: Stream = { response, key: sha256(token), member, carried: 0 };
     this.add(this.byToken, stream.key, stream, MAX_STREAMS_PER_TOKEN);
     if (member !== null) this.add(this.byMember, member, stream, this.limits.pushStreamsPerMember);
     this.count++;
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     response.on('close', () => {
       this.count--;
+      const left = this.byAddress.get(address)! - 1;
+      if (left === 0) this.byAddress.delete(address);
+      else this.byAddress.set(address, left);
       this.remove(this.byToken, stream.key, stream);
       if (member !== null) this.remove(this.byMember, member, stream);
       this.stopHeartbeatWhenIdle();

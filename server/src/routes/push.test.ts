@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { DEFAULT_RATE_LIMITS } from '../lib/limits.ts';
 import { withoutDeviceToken } from '../lib/push.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import { PUSH_MESSAGES } from './push.ts';
 
 let server: TestServer;
 let base: string;
@@ -11,7 +13,7 @@ beforeEach(async () => {
   base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterEach(async () => {
-  streams.forEach((s) => s.abort());
+  streams.splice(0).forEach((s) => s.abort());
   await server.close();
 });
 
@@ -100,6 +102,21 @@ it('delivers to every device of the member and to no one else', async () => {
   expect(browser.events).toHaveLength(1);
   expect(fatouPhone.events).toEqual([]);
   expect(unregistered.events).toEqual([]);
+});
+
+it('caps the streams one client address holds open', async () => {
+  await server.close();
+  server = await createTestServer({ limits: { ...DEFAULT_RATE_LIMITS, pushStreamsPerAddress: 3 } });
+  base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  for (let n = 1; n <= 3; n++) expect((await openStream(tokenFor(n))).response.status).toBe(200);
+  const refused = await fetch(`${base}/push/stream?token=${tokenFor(4)}`);
+  expect(refused.status).toBe(429);
+  expect(await refused.json()).toEqual({ message: PUSH_MESSAGES.fullForAddress });
+  // A stream that ends makes room again.
+  streams.shift()!.abort();
+  await vi.waitFor(async () => expect((await openStream(tokenFor(5))).response.status).toBe(200), {
+    timeout: 5000,
+  });
 });
 
 it('refuses a stream without a well-formed device token', async () => {

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { clientAddress } from '../lib/limits.ts';
 import { DEVICE_TOKEN, type PushStreams } from '../lib/push.ts';
 import { sha256 } from '../lib/sessions.ts';
 
 export const PUSH_MESSAGES = {
   invalidToken: "Jeton d'appareil invalide.",
   full: 'Trop de connexions ouvertes. Réessayez dans quelques instants.',
+  fullForAddress: 'Trop de connexions ouvertes depuis cette adresse. Réessayez dans quelques instants.',
 };
 
 /**
@@ -24,6 +26,8 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
         throw new HttpError(400, PUSH_MESSAGES.invalidToken);
       }
       if (streams.full) throw new HttpError(503, PUSH_MESSAGES.full);
+      const address = clientAddress(request);
+      if (streams.fullFor(address)) throw new HttpError(429, PUSH_MESSAGES.fullForAddress);
       const member = (owner.get(sha256(token)) as number | undefined) ?? null;
       reply.hijack();
       // Hijacked replies send nothing by themselves: carry over what the hooks set (CORS).
@@ -37,7 +41,7 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
         'X-Accel-Buffering': 'no',
       });
       reply.raw.write('retry: 3000\n\n');
-      streams.attach(token, reply.raw, member);
+      streams.attach(token, reply.raw, member, address);
     });
   };
 }
