@@ -8,7 +8,7 @@ let server: TestServer;
 let awa: TestMember;
 beforeEach(async () => {
   server = await createTestServer();
-  awa = addMember(server.ctx, 'Awa', 'Diallo');
+  awa = await addMember(server.ctx, 'Awa', 'Diallo');
 });
 afterEach(() => server.close());
 
@@ -76,7 +76,7 @@ describe('the people search', () => {
     ['an invisible character inside', 'Pro\u200Bbe'],
     ['an accent written in two parts', 'Probe\u0301'],
   ])('finds a member by a text with %s', async (_name, q) => {
-    addMember(server.ctx, 'Probe', 'Test');
+    await addMember(server.ctx, 'Probe', 'Test');
     const response = await server.app.inject({
       method: 'GET',
       url: '/users/search?q=' + encodeURIComponent(q),

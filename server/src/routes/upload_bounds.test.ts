@@ -70,9 +70,11 @@ describe('the picture queue', () => {
 
   it('leaves sign-in and downloads free while pictures hold as many threads as it allows', async () => {
     const awa = await start();
-    server.ctx.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
-      .run(await hashPassword('Secret2026!'), awa.id);
+    await server.ctx.db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword('Secret2026!') })
+      .where('id', '=', awa.id)
+      .execute();
     const served = storeImage(server.ctx.settings.uploadsDir, await picture(4, 4, 'png'), {
       ext: 'png',
       mime: 'image/png',
