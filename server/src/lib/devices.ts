@@ -1,18 +1,29 @@
 import { transaction, type Db } from '../db/database.ts';
 
-/** Registers a device (by its token's hash) for the member; a token moves to whoever registers it last. */
-export function registerDevice(db: Db, tokenHash: string, userId: number, at: string, keep: number) {
+/**
+ * Registers a device (by its token's hash) for the member. The token names the push stream, so a
+ * token another member registered stays theirs: false, and nothing changes.
+ */
+export function registerDevice(
+  db: Db,
+  tokenHash: string,
+  userId: number,
+  at: string,
+  keep: number,
+): Promise<boolean> {
   return transaction(db, async (tx) => {
-    await tx
+    const mine = await tx
       .insertInto('device_tokens')
       .values({ token_hash: tokenHash, user_id: userId, registered_at: at })
       .onConflict((oc) =>
-        oc.column('token_hash').doUpdateSet((eb) => ({
-          user_id: eb.ref('excluded.user_id'),
-          registered_at: eb.ref('excluded.registered_at'),
-        })),
+        oc
+          .column('token_hash')
+          .doUpdateSet((eb) => ({ registered_at: eb.ref('excluded.registered_at') }))
+          .where('device_tokens.user_id', '=', userId),
       )
-      .execute();
+      .returning('token_hash')
+      .executeTakeFirst();
+    if (mine === undefined) return false;
     // The member's newest devices are kept.
     await tx
       .deleteFrom('device_tokens')
@@ -27,6 +38,7 @@ export function registerDevice(db: Db, tokenHash: string, userId: number, at: st
           .limit(keep),
       )
       .execute();
+    return true;
   });
 }
 

@@ -127,6 +127,8 @@ export type RateLimits = {
   pushStreamsPerMember: number;
   /** Push streams one client address may hold open (a whole household or office behind one). */
   pushStreamsPerAddress: number;
+  /** Short streams for tokens no member registered yet (5 per address), apart from the others. */
+  pushStreamsUnregistered: number;
   pushStreamBufferBytes: number;
   /** Pictures decoded at once, and waiting in line (beyond: 503). */
   pictureWorkers: number;
@@ -152,6 +154,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   pushStreams: 1000,
   pushStreamsPerMember: 20,
   pushStreamsPerAddress: 100,
+  pushStreamsUnregistered: 200,
   pushStreamBufferBytes: 256 * 1024,
   pictureWorkers: 2,
   pictureQueue: 20,

@@ -101,7 +101,9 @@ it('caps the streams in all and per member, the member’s oldest giving way', a
   await until(() => streams.size === 2);
   expect(streams.size).toBe(2);
 
-  for (let n = 4; n <= 6; n++) await silentClient(port, `token=${tokenFor(n)}`);
+  for (let n = 4; n <= 6; n++) await silentClient(port, `token=${tokenFor(n)}&member=${n}`);
   await until(() => streams.size === 5);
   expect(streams.full).toBe(true);
+  // A token no member registered waits in a pool of its own.
+  expect(streams.refusal('elsewhere', false)).toBeNull();
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { DEFAULT_RATE_LIMITS } from '../lib/limits.ts';
 import { withoutDeviceToken } from '../lib/push.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import { DEVICE_TAKEN } from './notifications.ts';
 import { PUSH_MESSAGES } from './push.ts';
 
 let server: TestServer;
@@ -90,8 +91,10 @@ it('delivers to every device of the member and to no one else', async () => {
   expect(phone.events).toEqual([expected]);
   expect(browser.events).toEqual([expected]);
 
-  // The browser's token now belongs to Fatou: Koffi's next push reaches his phone only.
-  await register(fatou, tokenFor(2));
+  // The browser's token stays Koffi's: Fatou cannot make it hers.
+  const taken = await register(fatou, tokenFor(2));
+  expect(taken.statusCode).toBe(409);
+  expect(taken.json()).toEqual({ message: DEVICE_TAKEN });
   await server.app.inject({ method: 'DELETE', url: `/friends/${awa.id}`, headers: koffi.headers });
   await until(() => awaPhone.events.length > 0);
   expect(awaPhone.events).toEqual([
@@ -102,6 +105,25 @@ it('delivers to every device of the member and to no one else', async () => {
   expect(browser.events).toHaveLength(1);
   expect(fatouPhone.events).toEqual([]);
   expect(unregistered.events).toEqual([]);
+});
+
+it('keeps tokens no member registered to a small pool of their own, never in a device’s place', async () => {
+  await server.close();
+  const limits = { ...DEFAULT_RATE_LIMITS, pushStreams: 1, pushStreamsUnregistered: 2 };
+  server = await createTestServer({ limits });
+  base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const koffi = await addMember(server.ctx, 'Koffi', 'Mensah');
+  await server.app.inject({
+    method: 'POST',
+    url: '/notifications/token',
+    headers: koffi.headers,
+    payload: { fcmToken: tokenFor(9) },
+  });
+  for (let n = 1; n <= 2; n++) expect((await openStream(tokenFor(n))).response.status).toBe(200);
+  const madeUp = await fetch(`${base}/push/stream?token=${tokenFor(3)}`);
+  expect(madeUp.status).toBe(503);
+  expect(await madeUp.json()).toEqual({ message: PUSH_MESSAGES.full });
+  expect((await openStream(tokenFor(9))).response.status).toBe(200);
 });
 
 it('caps the streams one client address holds open', async () => {

@@ -25,10 +25,11 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
       if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
         throw new HttpError(400, PUSH_MESSAGES.invalidToken);
       }
-      if (streams.full) throw new HttpError(503, PUSH_MESSAGES.full);
       const address = clientAddress(request);
-      if (streams.fullFor(address)) throw new HttpError(429, PUSH_MESSAGES.fullForAddress);
       const member = await deviceOwner(ctx.db, sha256(token));
+      const refusal = streams.refusal(address, member !== null);
+      if (refusal === 'address') throw new HttpError(429, PUSH_MESSAGES.fullForAddress);
+      if (refusal === 'full') throw new HttpError(503, PUSH_MESSAGES.full);
       reply.hijack();
       // Hijacked replies send nothing by themselves: carry over what the hooks set (CORS).
       for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -41,7 +42,7 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
         'X-Accel-Buffering': 'no',
       });
       reply.raw.write('retry: 3000\n\n');
-      streams.attach(token, reply.raw, member, address);
+      streams.attach(token, reply.raw, member, address, () => deviceOwner(ctx.db, sha256(token)));
     });
   };
 }
