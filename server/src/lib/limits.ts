@@ -133,6 +133,12 @@ export type RateLimits = {
   /** Pictures decoded at once, and waiting in line (beyond: 503). */
   pictureWorkers: number;
   pictureQueue: number;
+  /** Writes one member may make in an hour (beyond: 429), and the pictures a member may keep. */
+  postsPerHour: number;
+  storiesPerHour: number;
+  commentsPerHour: number;
+  reactionsPerHour: number;
+  picturesPerMember: number;
   /** Upload bytes the whole process may hold at once (beyond: 503). */
   uploadBytesInFlight: number;
 };
@@ -159,4 +165,10 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   pictureWorkers: 2,
   pictureQueue: 20,
   uploadBytesInFlight: 200 * 1024 * 1024,
+  // Far above what the busiest real member does in an hour.
+  postsPerHour: 60,
+  storiesPerHour: 60,
+  commentsPerHour: 300,
+  reactionsPerHour: 1200,
+  picturesPerMember: 2000,
 };

@@ -5,6 +5,7 @@ import { addComment, commentsPage, canSeePost, feedPage, isReactionType, react }
 import { bodyLimitFor, bodyObject, postedText, TEXT_MAX } from '../lib/limits.ts';
 import { characterCount } from '../lib/text.ts';
 import { requireMember } from '../lib/sessions.ts';
+import { writeLimits } from '../lib/write_limits.ts';
 
 export const POST_MESSAGES = {
   invalidId: 'Identifiant invalide.',
@@ -56,7 +57,8 @@ export function postRoutes(ctx: ServerContext) {
     );
 
     // Counted as a person counts characters: an emoji with its skin tone is four escapes in JSON.
-    const commentBody = { bodyLimit: bodyLimitFor(4 * TEXT_MAX.comment) };
+    const limited = writeLimits(ctx);
+    const commentBody = { bodyLimit: bodyLimitFor(4 * TEXT_MAX.comment), ...limited('comment') };
     app.post<{ Params: { id: string }; Body: unknown }>(
       '/posts/:id/comments',
       commentBody,
@@ -73,7 +75,8 @@ export function postRoutes(ctx: ServerContext) {
       },
     );
 
-    app.post<{ Params: { id: string }; Body: unknown }>('/posts/:id/like', async (request) => {
+    const reaction = limited('reaction');
+    app.post<{ Params: { id: string }; Body: unknown }>('/posts/:id/like', reaction, async (request) => {
       const id = postId(request.params.id);
       const type = bodyObject(request.body).type;
       if (!isReactionType(type)) throw new HttpError(400, POST_MESSAGES.invalidReaction);

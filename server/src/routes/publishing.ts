@@ -12,6 +12,7 @@ import {
 } from '../lib/publishing.ts';
 import { postedText } from '../lib/limits.ts';
 import { requireMember } from '../lib/sessions.ts';
+import { writeLimits } from '../lib/write_limits.ts';
 import { characterCount } from '../lib/text.ts';
 
 export const PUBLISH_MESSAGES = {
@@ -27,8 +28,9 @@ export const PUBLISH_MESSAGES = {
 export function publishingRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preHandler', requireMember(ctx));
+    const limited = writeLimits(ctx);
 
-    app.post('/posts', async (request, reply) => {
+    app.post('/posts', limited('post', { pictures: true }), async (request, reply) => {
       const { fields, images } = await readImageUpload(request, reply, {
         fileField: 'media',
         maxFiles: POST_MEDIA_MAX,
@@ -48,7 +50,7 @@ export function publishingRoutes(ctx: ServerContext) {
       return reply.code(201).send((await postsByIds(ctx.db, me, [id]))[0]);
     });
 
-    app.post('/stories', async (request, reply) => {
+    app.post('/stories', limited('story', { pictures: true }), async (request, reply) => {
       const { images } = await readImageUpload(request, reply, {
         fileField: 'media',
         maxFiles: 1,
