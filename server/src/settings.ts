@@ -25,6 +25,8 @@ export type Settings = {
   uploadsDir: string;
   /** Where uploads wait while they are read and checked. */
   uploadsTempDir: string;
+  /** How long an expired story's row and picture are kept before the sweep removes them. */
+  storyRetentionMs: number;
   /** Where e-mails are written, one file each, when no SMTP URL is set. */
   outboxDir: string;
   smtpUrl: string | null;
@@ -66,6 +68,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: env.TRUST_PROXY?.trim() || null,
     uploadsDir: path.resolve(env.UPLOADS_DIR ?? path.join(dataDir, 'uploads')),
     uploadsTempDir: path.resolve(env.UPLOADS_TEMP_DIR ?? path.join(dataDir, 'incoming')),
+    storyRetentionMs: whole('STORY_RETENTION_DAYS', env.STORY_RETENTION_DAYS, 7) * 24 * 60 * 60 * 1000,
     outboxDir: path.resolve(env.OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM ?? 'Korvane <no-reply@korvane.local>',
