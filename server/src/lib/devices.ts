@@ -61,3 +61,15 @@ export async function memberDevices(db: Db, userId: number): Promise<string[]> {
     .execute();
   return rows.map((r) => r.token_hash);
 }
+
+/** The device's hash when the member with this address registered it (a client that signed in before). */
+export async function deviceOfAccount(db: Db, tokenHash: string, mail: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('device_tokens')
+    .innerJoin('users', 'users.id', 'device_tokens.user_id')
+    .select('device_tokens.token_hash')
+    .where('device_tokens.token_hash', '=', tokenHash)
+    .where('users.mail', '=', mail)
+    .executeTakeFirst();
+  return row?.token_hash ?? null;
+}
