@@ -92,6 +92,11 @@ export class ApiClient {
     return new ApiClient({ ...this.options, getToken: async () => null });
   }
 
+  /** The same client with a token given by the caller (sign-out, once the stored one is gone). */
+  withToken(token: string): ApiClient {
+    return new ApiClient({ ...this.options, getToken: async () => token });
+  }
+
   /** Sends and reads the whole answer, whatever its status. */
   async request(
     method: string,
