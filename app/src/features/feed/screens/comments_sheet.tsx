@@ -17,12 +17,25 @@ import { PostService } from '../services/post_service';
 // Long enough for the sheet to slide away before it is taken off the layer.
 const CLOSE_MS = 300;
 
-/** Opens the comments of a post over the current page and returns at once; nothing comes back. */
-export function showCommentsBottomSheet(post: PostModel): void {
-  const hide = showFloating(() => <CommentsSheetHost post={post} onClosed={() => hide()} />);
+/**
+ * Opens the comments of a post over the current page and returns at once; `onCommentAdded` hears
+ * of each comment the member adds, so the count shown under the post follows.
+ */
+export function showCommentsBottomSheet(post: PostModel, onCommentAdded?: () => void): void {
+  const hide = showFloating(() => (
+    <CommentsSheetHost post={post} onCommentAdded={onCommentAdded} onClosed={() => hide()} />
+  ));
 }
 
-function CommentsSheetHost({ post, onClosed }: { post: PostModel; onClosed: () => void }) {
+function CommentsSheetHost({
+  post,
+  onCommentAdded,
+  onClosed,
+}: {
+  post: PostModel;
+  onCommentAdded?: () => void;
+  onClosed: () => void;
+}) {
   const [visible, setVisible] = useState(true);
   const close = useCallback(() => {
     setVisible(false);
@@ -37,13 +50,19 @@ function CommentsSheetHost({ post, onClosed }: { post: PostModel; onClosed: () =
       testID="comments_sheet"
       accessibilityLabel="Commentaires"
     >
-      {visible && <CommentsBottomSheet post={post} />}
+      {visible && <CommentsBottomSheet post={post} onCommentAdded={onCommentAdded} />}
     </BottomSheet>
   );
 }
 
 /** The comments of one post and the field to add one; rebuilt, and so reloaded, at every opening. */
-export function CommentsBottomSheet({ post }: { post: PostModel }) {
+export function CommentsBottomSheet({
+  post,
+  onCommentAdded,
+}: {
+  post: PostModel;
+  onCommentAdded?: () => void;
+}) {
   const colors = useColors();
   const mounted = useMounted();
   const [_service] = useState(() => new PostService());
@@ -74,6 +93,8 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
     setSending(true);
     try {
       const comment = await _service.addComment(post.id, text);
+      // The comment exists even when the sheet was closed meanwhile.
+      onCommentAdded?.();
       if (mounted()) {
         setInput('');
         setComments((list) => [...list, comment]);
@@ -84,7 +105,7 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
     }
     sendingRef.current = false;
     if (mounted()) setSending(false);
-  }, [_service, post.id, mounted, input]);
+  }, [_service, post.id, mounted, input, onCommentAdded]);
 
   let body;
   if (loading) {

@@ -9,7 +9,9 @@ import * as relativeTime from '@/shared/time/relative_time';
 import type { PostModel } from '../models/post_model';
 import { PostService, type ReactResult } from '../services/post_service';
 import { makePost, measureAt, renderWithLayers } from '../testing/fixtures';
+import { CommentModel } from '../models/comment_model';
 import { FeedScreen } from './feed_screen';
+import { PostDetailScreen } from './post_detail_screen';
 
 const likes = (id: number) => screen.getByTestId(`feed.post_card.${id}.likes.text`);
 const button = (id: number) => screen.getByTestId(`feed.post_card.${id}.react_button.label`);
@@ -222,5 +224,37 @@ describe('FeedScreen', () => {
       expect(renders.get(3)).toBeUndefined();
       expect(renders.get(2)).toBeGreaterThanOrEqual(1);
     });
+  });
+
+  it('counts the comments the member adds, from the card and from the detail page', async () => {
+    jest
+      .spyOn(PostService.prototype, 'getFeed')
+      .mockResolvedValue([makePost(3, { media: 1, commentsCount: 1 })]);
+    jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+    jest.spyOn(PostService.prototype, 'getComments').mockResolvedValue([]);
+    jest
+      .spyOn(PostService.prototype, 'addComment')
+      .mockImplementation(async (_id, text) => new CommentModel(9, text, makePost(1).author, new Date()));
+    await renderWithLayers(FeedScreen, [{ name: 'PostDetail', component: PostDetailScreen }]);
+    const count = () => screen.getByTestId('feed.post_card.3.comments_count');
+    await waitFor(() => expect(count()).toHaveTextContent('1 commentaire'));
+
+    // The test's floating layer sits in the feed's page, under the detail page: the last sheet opened.
+    const hidden = { includeHiddenElements: true };
+    const comment = async (text: string) => {
+      const field = (await screen.findAllByTestId('comments_sheet.input', hidden)).at(-1)!;
+      await fireEvent.changeText(field, text);
+      await fireEvent(field, 'submitEditing');
+      await waitFor(() => expect(screen.getByText(text, hidden)).toBeTruthy());
+    };
+    await fireEvent.press(screen.getByTestId('feed.post_card.3.comment_button'));
+    await comment('Bravo');
+    expect(count()).toHaveTextContent('2 commentaires');
+
+    await fireEvent.press(screen.getByTestId('feed.post_card.3.open'));
+    await fireEvent.press(await screen.findByTestId('post_detail.comment_button'));
+    await comment('Encore');
+    expect(screen.getByTestId('post_detail.comments_count')).toHaveTextContent('3 commentaires');
+    expect(screen.getByTestId('feed.post_card.3.comments_count', hidden)).toHaveTextContent('3 commentaires');
   });
 });

@@ -144,9 +144,28 @@ export function FeedScreen() {
     [_react],
   );
 
+  // The same for the comments the member adds: the card's count follows them.
+  const commenters = useRef(new Map<number, () => void>());
+  const commenterFor = useCallback(
+    (id: number) => {
+      let commenter = commenters.current.get(id);
+      if (commenter === undefined) {
+        commenter = () => {
+          if (mounted())
+            setPosts((list) => replacePost(list, id, (p) => p.withCommentsCount(p.commentsCount + 1)));
+        };
+        commenters.current.set(id, commenter);
+      }
+      return commenter;
+    },
+    [mounted, setPosts],
+  );
+
   const renderPost = useCallback(
-    ({ item }: { item: PostModel }) => <PostCard post={item} onReact={reactorFor(item.id)} />,
-    [reactorFor],
+    ({ item }: { item: PostModel }) => (
+      <PostCard post={item} onReact={reactorFor(item.id)} onCommentAdded={commenterFor(item.id)} />
+    ),
+    [reactorFor, commenterFor],
   );
 
   const refreshControl = usePullToRefresh(_loadAll);

@@ -26,7 +26,7 @@ export function detailTextIsLong(content: string): boolean {
  */
 export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDetail'>) {
   const colors = useColors();
-  const { onReact } = route.params;
+  const { onReact, onCommentAdded } = route.params;
   const [post, setPost] = useState(route.params.post as PostModel);
   const [expanded, setExpanded] = useState(false);
   const picker = useReactionPickerController();
@@ -40,9 +40,13 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
     [onReact],
   );
   const _showPicker = useCallback(() => picker.show(likeKey, _react), [picker, _react]);
+  const _commentAdded = useCallback(() => {
+    setPost((p) => p.withCommentsCount(p.commentsCount + 1));
+    onCommentAdded?.();
+  }, [onCommentAdded]);
   const _openComments = useCallback(
-    () => showCommentsBottomSheet(route.params.post as PostModel),
-    [route.params.post],
+    () => showCommentsBottomSheet(route.params.post as PostModel, _commentAdded),
+    [route.params.post, _commentAdded],
   );
 
   const hasText = post.content !== null && post.content !== '';

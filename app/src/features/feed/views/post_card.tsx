@@ -17,6 +17,8 @@ export type PostCardProps = {
   post: PostModel;
   /** Stable per post, so a reaction elsewhere leaves this card alone. */
   onReact: (type: string) => void;
+  /** Called for each comment the member adds; the feed counts it. */
+  onCommentAdded?: () => void;
 };
 
 /** The author line shared by the card and the detail page. */
@@ -58,7 +60,7 @@ export function AuthorLine({
 }
 
 /** One post of the feed. The feed owns the post; the card keeps only its text state and its picker. */
-export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps) {
+export const PostCard = memo(function PostCard({ post, onReact, onCommentAdded }: PostCardProps) {
   const colors = useColors();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [expanded, setExpanded] = useState(false);
@@ -70,8 +72,11 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
   const short = hasMedia && !expanded;
 
   const _showPicker = useCallback(() => picker.show(likeKey, onReact), [picker, onReact]);
-  const _openComments = useCallback(() => showCommentsBottomSheet(post), [post]);
-  const _openDetail = () => navigation.navigate('PostDetail', { post, onReact });
+  const _openComments = useCallback(
+    () => showCommentsBottomSheet(post, onCommentAdded),
+    [post, onCommentAdded],
+  );
+  const _openDetail = () => navigation.navigate('PostDetail', { post, onReact, onCommentAdded });
   const onBody = hasMedia ? _openDetail : undefined;
 
   return (
