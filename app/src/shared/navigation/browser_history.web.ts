@@ -28,8 +28,14 @@ export function useBrowserHistory(initialDepth = 1) {
         return;
       }
       if (container.isReady() && container.canGoBack()) {
+        const before = container.getRootState();
         depth.current--;
         container.goBack();
+        // A screen that asks before it closes (a draft to lose) is still there: so is its entry.
+        if (container.getRootState() === before) {
+          depth.current++;
+          window.history.pushState(window.history.state, '');
+        }
       }
     };
     window.addEventListener('popstate', onPopState);
