@@ -1,7 +1,8 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ShowTabContext, type ShellTabName } from '@/shared/navigation/show_tab';
 import type { ShellTabsProps } from './shell_tab_types';
 
 export type { ShellTab, ShellTabBarArgs, ShellTabsProps } from './shell_tab_types';
@@ -20,19 +21,28 @@ export function ShellTabs({ tabs, renderTabBar }: ShellTabsProps) {
   const title = tabs[index].title;
   // The browser tab shows the shown tab's title, as it does a pushed page's.
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  const showTab = useCallback(
+    (name: ShellTabName) => {
+      const next = tabs.findIndex((tab) => tab.name === name);
+      if (next >= 0) setIndex(next);
+    },
+    [tabs],
+  );
   return (
-    <View style={styles.host}>
-      <View style={styles.scenes}>
-        {tabs.map((tab, i) => (
-          <View key={tab.name} style={[StyleSheet.absoluteFill, i !== index && styles.below]}>
-            <TabShown.Provider value={i === index}>
-              <tab.Screen />
-            </TabShown.Provider>
-          </View>
-        ))}
+    <ShowTabContext.Provider value={showTab}>
+      <View style={styles.host}>
+        <View style={styles.scenes}>
+          {tabs.map((tab, i) => (
+            <View key={tab.name} style={[StyleSheet.absoluteFill, i !== index && styles.below]}>
+              <TabShown.Provider value={i === index}>
+                <tab.Screen />
+              </TabShown.Provider>
+            </View>
+          ))}
+        </View>
+        {renderTabBar({ index, insets, select: setIndex })}
       </View>
-      {renderTabBar({ index, insets, select: setIndex })}
-    </View>
+    </ShowTabContext.Provider>
   );
 }
 

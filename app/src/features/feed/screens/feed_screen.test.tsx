@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 import { setEnvForTesting } from '@/config/config';
 import { StoryService } from '@/features/stories/for_feed';
 import { AuthStorage } from '@/shared/services/auth_storage';
-import { ServiceError } from '@/shared/services/service_error';
+import { ShowTabContext } from '@/shared/navigation/show_tab';
+import { serverReachable } from '@/shared/services/reachability';
+import { ServiceError, TransportError } from '@/shared/services/service_error';
 import { deferred } from '@/shared/testing/deferred';
 import * as relativeTime from '@/shared/time/relative_time';
 import type { PostModel } from '../models/post_model';
@@ -62,19 +64,74 @@ describe('FeedScreen', () => {
     expect(screen.getByLabelText('Messages')).toBeTruthy();
   });
 
-  it('ends a failed first load on the bar and the strip only, silently; pulling down tries again', async () => {
-    jest.spyOn(PostService.prototype, 'getFeed').mockRejectedValueOnce(new ServiceError('Erreur'));
-    jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
-    await renderWithLayers(FeedScreen);
-    await waitFor(() => expect(screen.queryByTestId('feed.loading')).toBeNull());
-    expect(screen.getByText('Quoi de neuf ?')).toBeTruthy();
-    expect(screen.getByText('Créer une story')).toBeTruthy();
-    expect(screen.queryByTestId(/^feed\.post_card\.\d+$/)).toBeNull();
-    expect(screen.queryByText('Erreur')).toBeNull();
+  describe('a backend that cannot be reached', () => {
+    const unreachable = () => new TransportError(new TypeError('Failed to fetch'));
+    afterEach(() => {
+      serverReachable.value = true;
+    });
 
-    jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue([makePost(4)]);
-    await pullToRefresh();
-    expect(screen.getByTestId('feed.post_card.4')).toBeTruthy();
+    it('says so after a failed first load, never that the feed is empty, and "Réessayer" loads again', async () => {
+      const getFeed = jest.spyOn(PostService.prototype, 'getFeed').mockRejectedValueOnce(unreachable());
+      jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+      await renderWithLayers(FeedScreen);
+      expect(await screen.findByText('Impossible de joindre le serveur.')).toBeTruthy();
+      expect(screen.getByText('Quoi de neuf ?')).toBeTruthy();
+      expect(screen.queryByTestId('feed.empty')).toBeNull();
+
+      getFeed.mockResolvedValue([makePost(4)]);
+      await fireEvent.press(screen.getByText('Réessayer'));
+      expect(await screen.findByTestId('feed.post_card.4')).toBeTruthy();
+      expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
+    });
+
+    it('keeps the posts shown under the message, and reloads by itself once the backend answers again', async () => {
+      const getFeed = await showFeed([makePost(1)]);
+      getFeed.mockRejectedValueOnce(unreachable());
+      await pullToRefresh();
+      expect(screen.getByTestId('feed.load_failure')).toHaveTextContent(/Impossible de joindre le serveur\./);
+      expect(screen.getByTestId('feed.post_card.1')).toBeTruthy();
+
+      getFeed.mockResolvedValue([makePost(2), makePost(1)]);
+      // Another screen's request got an answer.
+      await act(async () => {
+        serverReachable.value = false;
+        serverReachable.value = true;
+      });
+      expect(await screen.findByTestId('feed.post_card.2')).toBeTruthy();
+      expect(screen.queryByTestId('feed.load_failure')).toBeNull();
+    });
+
+    it('tries again by itself after a pause', async () => {
+      jest.useFakeTimers();
+      try {
+        const getFeed = jest.spyOn(PostService.prototype, 'getFeed').mockRejectedValueOnce(unreachable());
+        jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+        await renderWithLayers(FeedScreen);
+        await screen.findByTestId('feed.load_failure');
+        getFeed.mockResolvedValue([makePost(5)]);
+        await act(async () => jest.advanceTimersByTime(3_000));
+        expect(await screen.findByTestId('feed.post_card.5')).toBeTruthy();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  it('tells a member with an empty feed where to find people, and takes them to the friends tab', async () => {
+    const showTab = jest.fn();
+    function WithShell() {
+      return (
+        <ShowTabContext.Provider value={showTab}>
+          <FeedScreen />
+        </ShowTabContext.Provider>
+      );
+    }
+    jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue([]);
+    jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+    await renderWithLayers(WithShell);
+    expect(await screen.findByText('Votre fil est encore vide')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Trouver des ami(e)s'));
+    expect(showTab).toHaveBeenCalledWith('Friends');
   });
 
   it.each([
@@ -163,11 +220,12 @@ describe('FeedScreen', () => {
       const { answer } = holdReaction();
       await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
       expect(likes(1)).toHaveTextContent('Vous et 3 autres');
-      await act(async () => answer.reject(new ServiceError('Refusé')));
+      await act(async () => answer.reject(new TransportError(new TypeError('Failed to fetch'))));
       expect(likes(1)).toHaveTextContent('3');
       expect(button(1)).toHaveTextContent("J'aime");
       expect(colorOf('feed.post_card.1.react_button.label')).toBe('#A8A8A8');
-      expect(screen.queryByText('Refusé')).toBeNull();
+      // And says why.
+      expect(screen.getByText('Impossible de joindre le serveur.')).toBeTruthy();
     });
 
     it('lands the answer on the same post after a new post came on top meanwhile', async () => {
