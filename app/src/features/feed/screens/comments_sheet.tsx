@@ -4,6 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { displayText } from '@/shared/services/service_error';
 import { useColors } from '@/shared/theme/theme_provider';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
+import { LoadFailure } from '@/shared/views/load_failure';
+import { useReloadWhileFailed } from '@/shared/services/reachability';
 import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
@@ -69,22 +71,36 @@ export function CommentsBottomSheet({
   const [input, setInput] = useState('');
   const [comments, setComments] = useState<CommentModel[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
   const sendingRef = useRef(false);
 
+  const _load = useCallback(
+    () =>
+      _service
+        .getComments(post.id)
+        .then(
+          (list) => {
+            if (!mounted()) return;
+            setComments(list);
+            setFailure(null);
+          },
+          (error: unknown) => {
+            // Said, not shown as "Aucun commentaire": only the backend can say there are none.
+            if (mounted()) setFailure(displayText(error));
+          },
+        )
+        .finally(() => {
+          if (mounted()) setLoading(false);
+        }),
+    [_service, post.id, mounted],
+  );
+
   useEffect(() => {
-    const _load = async () => {
-      try {
-        const list = await _service.getComments(post.id);
-        if (mounted()) setComments(list);
-      } catch {
-        // A failed load ends on "Aucun commentaire", as an empty one does.
-      }
-      if (mounted()) setLoading(false);
-    };
     void _load();
-  }, [_service, post.id, mounted]);
+  }, [_load]);
+  useReloadWhileFailed(failure !== null, _load);
 
   const _send = useCallback(async () => {
     const text = input.trim();
@@ -110,6 +126,8 @@ export function CommentsBottomSheet({
   let body;
   if (loading) {
     body = <PageLoading testID="comments_sheet.loading" />;
+  } else if (failure !== null && comments.length === 0) {
+    body = <LoadFailure text={failure} onRetry={_load} testID="comments_sheet.load_failure" />;
   } else if (comments.length === 0) {
     body = <PageMessage text="Aucun commentaire" textStyle={styles.empty} />;
   } else {

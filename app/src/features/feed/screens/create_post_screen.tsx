@@ -66,7 +66,9 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
   // A draft with a text or a picture is not dropped without asking.
   const hasDraft = _input.trim() !== '' || _images.length > 0;
   const draft = useRef({ hasDraft, leaving: false });
-  draft.current.hasDraft = hasDraft;
+  useEffect(() => {
+    draft.current.hasDraft = hasDraft;
+  }, [hasDraft]);
   const [leaveAction, setLeaveAction] = useState<NavigationAction | null>(null);
 
   // Every way out (the arrow, the system back, the browser's back) comes through here.

@@ -207,7 +207,7 @@ export function FeedScreen() {
     failure !== null ? (
       <LoadFailure text={failure} onRetry={_loadAll} testID="feed.load_failure" />
     ) : (
-      <_EmptyFeed onFindFriends={() => showTab('Friends')} />
+      <EmptyFeed onFindFriends={() => showTab('Friends')} />
     );
 
   return (
@@ -267,7 +267,7 @@ function BarButton({
 }
 
 /** A feed with nothing in it yet (a new member): the way to people to follow. */
-function _EmptyFeed({ onFindFriends }: { onFindFriends: () => void }) {
+function EmptyFeed({ onFindFriends }: { onFindFriends: () => void }) {
   const colors = useColors();
   return (
     <View testID="feed.empty" style={styles.empty}>
