@@ -20,7 +20,12 @@ export type RootStackParamList = {
   FriendsList: { list: FriendList };
   FriendsSearch: undefined;
   /** The card's post and its reaction action; kept in memory, never in an address. */
-  PostDetail: { post: object; onReact: (type: string) => void; onCommentAdded?: () => void };
+  PostDetail: {
+    post: object;
+    onReact: (type: string) => void;
+    onCommentAdded?: () => void;
+    onDelete?: () => void;
+  };
   /** The ticket of `openForResult`: the new post is handed back through it. */
   CreatePost: { ticket?: string } | undefined;
   /** The story groups of the row (the same list, in memory) and the one tapped. */

@@ -8,7 +8,7 @@ import { serverReachable } from '@/shared/services/reachability';
 import { ServiceError, TransportError } from '@/shared/services/service_error';
 import { deferred } from '@/shared/testing/deferred';
 import * as relativeTime from '@/shared/time/relative_time';
-import type { PostModel } from '../models/post_model';
+import { PostAuthor, type PostModel } from '../models/post_model';
 import { PostService, type ReactResult } from '../services/post_service';
 import { makePost, measureAt, renderWithLayers } from '../testing/fixtures';
 import { CommentModel } from '../models/comment_model';
@@ -314,5 +314,55 @@ describe('FeedScreen', () => {
     await comment('Encore');
     expect(screen.getByTestId('post_detail.comments_count')).toHaveTextContent('3 commentaires');
     expect(screen.getByTestId('feed.post_card.3.comments_count', hidden)).toHaveTextContent('3 commentaires');
+  });
+
+  describe("deleting one's own post", () => {
+    const me = new PostAuthor('Diallo', 'Awa', null, 1);
+    const other = new PostAuthor('Mensah', 'Koffi', null, 2);
+
+    async function showMine() {
+      await AuthStorage.save('tok', { id: 1, prenom: 'Awa', nom: 'Diallo', avatars: null });
+      await showFeed([makePost(1, { author: me }), makePost(2, { author: other })]);
+      await waitFor(() => expect(screen.getByText('Quoi de neuf, Awa ?')).toBeTruthy());
+    }
+
+    it('"⋯" offers it on the own post, asks, then removes the post once the backend agreed', async () => {
+      await showMine();
+      const answer = deferred<void>();
+      const remove = jest.spyOn(PostService.prototype, 'deletePost').mockReturnValue(answer.promise);
+      await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
+      await fireEvent.press(await screen.findByText('Supprimer la publication'));
+      expect(screen.getByText('Supprimer la publication ?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Supprimer'));
+      expect(remove).toHaveBeenCalledWith(1);
+      expect(screen.getByTestId('feed.post_card.1')).toBeTruthy();
+      await act(async () => answer.resolve());
+      expect(screen.queryByTestId('feed.post_card.1')).toBeNull();
+      expect(screen.getByTestId('feed.post_card.2')).toBeTruthy();
+      expect(screen.getByText('Publication supprimée')).toBeTruthy();
+    });
+
+    it('keeps the post and says why when the backend refuses; "Annuler" deletes nothing', async () => {
+      await showMine();
+      const remove = jest
+        .spyOn(PostService.prototype, 'deletePost')
+        .mockRejectedValue(new ServiceError('Publication introuvable.'));
+      await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
+      await fireEvent.press(await screen.findByText('Supprimer la publication'));
+      await fireEvent.press(screen.getByText('Annuler'));
+      expect(remove).not.toHaveBeenCalled();
+
+      await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
+      await fireEvent.press(await screen.findByText('Supprimer la publication'));
+      await fireEvent.press(screen.getByText('Supprimer'));
+      expect(await screen.findByText('Publication introuvable.')).toBeTruthy();
+      expect(screen.getByTestId('feed.post_card.1')).toBeTruthy();
+    });
+
+    it("offers nothing on another member's post", async () => {
+      await showMine();
+      await fireEvent.press(screen.getByTestId('feed.post_card.2.more'));
+      expect(screen.queryByText('Supprimer la publication')).toBeNull();
+    });
   });
 });

@@ -55,6 +55,8 @@ export function FeedScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const [userName, setUserName] = useState<string | null>(null);
   const [userAvatar, setUserAvatar] = useState<string | null>(null);
+  // The member's id: their own posts can be deleted.
+  const [userId, setUserId] = useState<number | null>(null);
 
   // The list as last set, read by taps that come before the next drawing.
   const postsRef = useRef(posts);
@@ -92,6 +94,7 @@ export function FeedScreen() {
           // A record without a first name reads like no record: "Quoi de neuf ?".
           setUserName(user.prenom === undefined ? null : user.prenom + ' ' + (user.nom ?? ''));
           setUserAvatar(user.avatars ?? null);
+          setUserId(typeof user.id === 'number' ? user.id : null);
         },
         () => {},
       ),
@@ -175,11 +178,41 @@ export function FeedScreen() {
     [mounted, setPosts],
   );
 
+  // And for deleting one's own post: gone from the list once the backend agreed.
+  const deleters = useRef(new Map<number, () => void>());
+  const deleterFor = useCallback(
+    (id: number) => {
+      let deleter = deleters.current.get(id);
+      if (deleter === undefined) {
+        deleter = () => {
+          _postService.deletePost(id).then(
+            () => {
+              if (!mounted()) return;
+              setPosts((list) => list.filter((p) => p.id !== id));
+              showSnackBar('Publication supprimée');
+            },
+            (error: unknown) => {
+              if (mounted()) showSnackBar(displayText(error));
+            },
+          );
+        };
+        deleters.current.set(id, deleter);
+      }
+      return deleter;
+    },
+    [_postService, mounted, setPosts],
+  );
+
   const renderPost = useCallback(
     ({ item }: { item: PostModel }) => (
-      <PostCard post={item} onReact={reactorFor(item.id)} onCommentAdded={commenterFor(item.id)} />
+      <PostCard
+        post={item}
+        onReact={reactorFor(item.id)}
+        onCommentAdded={commenterFor(item.id)}
+        onDelete={userId !== null && item.author.id === userId ? deleterFor(item.id) : undefined}
+      />
     ),
-    [reactorFor, commenterFor],
+    [reactorFor, commenterFor, deleterFor, userId],
   );
 
   const refreshControl = usePullToRefresh(_loadAll);
