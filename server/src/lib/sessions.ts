@@ -62,7 +62,12 @@ export function memberForToken(ctx: SessionContext, token: string): Member | nul
   return { id: row.id, mail: row.mail, nom: row.nom, prenom: row.prenom, avatar: row.avatar };
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+/** Ends the session a token names (sign-out); a token that names none changes nothing. */
+export function endSession(ctx: SessionContext, token: string): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header || !header.startsWith('Bearer ')) return null;
   const token = header.slice('Bearer '.length).trim();

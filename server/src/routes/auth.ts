@@ -7,7 +7,7 @@ import { normalizeMail } from '../lib/mail_address.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { userJson } from '../lib/people.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
-import { createSession } from '../lib/sessions.ts';
+import { bearerToken, createSession, endSession } from '../lib/sessions.ts';
 
 export const LOGIN_MESSAGES = {
   missing: 'Renseignez votre adresse e-mail et votre mot de passe.',
@@ -69,6 +69,13 @@ export function authRoutes(ctx: ServerContext) {
       limiter.giveBack(attempt);
       limiter.clear(pairKey);
       return { token: createSession(ctx, user.id), user: userJson(user) };
+    });
+
+    // Sign-out: the token stops naming a session. The same answer whether it named one or not.
+    app.post('/auth/logout', async (request, reply) => {
+      const token = bearerToken(request);
+      if (token !== null) endSession(ctx, token);
+      return reply.code(204).send();
     });
   };
 }
