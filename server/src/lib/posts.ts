@@ -87,6 +87,27 @@ export function postsByIds(db: Db, memberId: number, ids: number[]): PostJson[] 
   return (rows as PostRow[]).map(postJson);
 }
 
+/**
+ * Deletes the member's own post (its comments, reactions and picture rows go with it) and gives
+ * the paths of its pictures; "notYours" for a post the member sees but did not write.
+ */
+export function deleteOwnPost(
+  db: Db,
+  memberId: number,
+  postId: number,
+): { deleted: string[] } | 'notYours' | 'notFound' {
+  return db.transaction(() => {
+    const author = prepared(db, 'SELECT author_id FROM posts WHERE id = ?').pluck().get(postId);
+    if (author === undefined || !canSeePost(db, memberId, postId)) return 'notFound' as const;
+    if (author !== memberId) return 'notYours' as const;
+    const media = prepared(db, 'SELECT url FROM post_media WHERE post_id = ?')
+      .pluck()
+      .all(postId) as string[];
+    prepared(db, 'DELETE FROM posts WHERE id = ?').run(postId);
+    return { deleted: media };
+  })();
+}
+
 /** Whether the member may see the post: theirs or a friend's. */
 export function canSeePost(db: Db, memberId: number, postId: number): boolean {
   const row = prepared(
