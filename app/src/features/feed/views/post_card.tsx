@@ -90,7 +90,8 @@ export const PostCard = memo(function PostCard({ post, onReact, onCommentAdded, 
     <View testID={id} style={{ backgroundColor: colors.background }}>
       {/* The body is a larger target for the finger; the keyboard has ".open". The browser build
           reads only tabIndex to leave a Pressable out of the tab order. */}
-      <Pressable onPress={onBody} disabled={!hasMedia} focusable={false} accessible={false} tabIndex={-1}>
+      {/* Not `disabled` without pictures: that would mark the author line's "⋯" disabled too. */}
+      <Pressable onPress={onBody} focusable={false} accessible={false} tabIndex={-1}>
         <View style={styles.head}>
           <AuthorLine post={post} nameSize={14} testID={id} onMore={_openOptions} />
         </View>

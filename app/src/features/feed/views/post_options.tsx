@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
 import { BottomSheet } from '@/shared/views/bottom_sheet';
 import { showFloating } from '@/shared/views/floating_layer';
@@ -55,9 +54,9 @@ function OwnPostOptions({ onDelete, onClosed }: { onDelete: () => void; onClosed
               testID="post_options.confirm.delete"
               accessibilityRole="button"
               onPress={confirm}
-              style={[styles.answer, { backgroundColor: colors.error }]}
+              style={[styles.answer, { backgroundColor: colors.surface }]}
             >
-              <Text style={[styles.answerText, { color: FixedColors.onAccent }]}>Supprimer</Text>
+              <Text style={[styles.answerText, { color: colors.error }]}>Supprimer</Text>
             </Pressable>
           </View>
         </View>
