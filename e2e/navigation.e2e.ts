@@ -77,3 +77,36 @@ test('in the shell the browser tab shows the French title of the tab or page on 
   await page.getByText('Mode sombre').click();
   await expect(page).toHaveTitle('Mode sombre');
 });
+
+test('tabs and pages have addresses: a reload keeps the tab or the page, and back returns to the tab', async ({
+  openApp,
+  page,
+  site,
+}) => {
+  const at = (path: string) => expect(page).toHaveURL(site.url + path);
+  await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+  await expect(page.getByTestId('feed')).toBeVisible();
+  await at('/');
+
+  await page.getByTestId('shell.tab.friends').click();
+  await at('/amis');
+  await page.reload();
+  await expect(page.getByTestId('shell.tab.friends')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('friends')).toBeVisible();
+
+  await page.getByTestId('friends.chip.suggestions').click();
+  await at('/amis/suggestions');
+  await page.reload();
+  await expect(page.getByTestId(/^friends_list\.person\.\d+$/).first()).toBeVisible();
+  await page.goBack();
+  await at('/amis');
+  await expect(page.getByTestId('friends')).toBeVisible();
+
+  await page.getByTestId('shell.tab.menu').click();
+  await at('/menu');
+  await page.getByText('Paramètres et confidentialité').click();
+  await page.getByText('Mode sombre').click();
+  await at('/menu/apparence');
+  await page.goBack();
+  await at('/menu');
+});

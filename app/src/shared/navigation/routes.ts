@@ -14,7 +14,8 @@ export const FRIEND_LIST_TITLES: Record<FriendList, string> = {
 export type RootStackParamList = {
   Onboarding: undefined;
   SignIn: undefined;
-  AppShell: undefined;
+  /** The tab shown, in the browser's address (phones keep it in the tab navigator). */
+  AppShell: { tab?: string } | undefined;
   Register: undefined;
   DarkModeSelection: undefined;
   FriendsList: { list: FriendList };

@@ -2,6 +2,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { currentPath, shellRoutesOfPath } from '@/shared/navigation/linking';
 import { ShowTabContext, type ShellTabName } from '@/shared/navigation/show_tab';
 import type { ShellTabsProps } from './shell_tab_types';
 
@@ -15,16 +16,18 @@ const TabShown = createContext(true);
  * the shell's first frame, for scenes that the shell keeps alive and hides itself anyway.
  */
 export function ShellTabs({ tabs, renderTabBar }: ShellTabsProps) {
-  const [index, setIndex] = useState(0);
+  // The tab of the address the page was opened at (a reload keeps the tab).
+  const [index, setIndex] = useState(() => tabIndex(tabs, shellRoutesOfPath(currentPath()).tab));
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   const title = tabs[index].title;
-  // The browser tab shows the shown tab's title, as it does a pushed page's.
+  const name = tabs[index].name;
+  // The browser tab shows the shown tab's title, as it does a pushed page's; the address its name.
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  useEffect(() => navigation.setParams({ tab: name } as never), [navigation, name]);
   const showTab = useCallback(
     (name: ShellTabName) => {
-      const next = tabs.findIndex((tab) => tab.name === name);
-      if (next >= 0) setIndex(next);
+      setIndex(tabIndex(tabs, name));
     },
     [tabs],
   );
@@ -43,6 +46,13 @@ export function ShellTabs({ tabs, renderTabBar }: ShellTabsProps) {
         {renderTabBar({ index, insets, select: setIndex })}
       </View>
     </ShowTabContext.Provider>
+  );
+}
+
+function tabIndex(tabs: ShellTabsProps['tabs'], name: string): number {
+  return Math.max(
+    0,
+    tabs.findIndex((tab) => tab.name === name),
   );
 }
 
