@@ -109,4 +109,33 @@ test('tabs and pages have addresses: a reload keeps the tab or the page, and bac
   await at('/menu/apparence');
   await page.goBack();
   await at('/menu');
+
+  // Back from a tab shows the first one, as a phone's back does; from there it leaves the app.
+  await page.goBack();
+  await at('/');
+  await expect(page.getByTestId('shell.tab.feed')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('feed')).toBeVisible();
+  // Picking the first tab in the bar gives the entry back: back then leaves the shell's page.
+  await page.getByTestId('shell.tab.notifications').click();
+  await at('/notifications');
+  await page.getByTestId('shell.tab.feed').click();
+  await at('/');
+  await expect(page.getByTestId('feed')).toBeVisible();
+});
+
+test('back from a tab, without a reload, shows the first tab, then leaves the app', async ({
+  openApp,
+  page,
+  site,
+}) => {
+  await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+  await expect(page.getByTestId('feed')).toBeVisible();
+  await page.getByTestId('shell.tab.friends').click();
+  await page.getByTestId('shell.tab.notifications').click();
+  await expect(page).toHaveURL(site.url + '/notifications');
+  await page.goBack();
+  await expect(page).toHaveURL(site.url + '/');
+  await expect(page.getByTestId('feed')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });

@@ -7,3 +7,6 @@ export function useBrowserHistory(_initialDepth = 1) {
   const [container] = useState(() => createNavigationContainerRef<RootStackParamList>());
   return { container, onStateChange: undefined, onReady: undefined };
 }
+
+/** Phones: the tab navigator's own back. */
+export function useTabHistory(_onFirstTab: boolean, _showFirst: () => void): void {}

@@ -2,6 +2,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTabHistory } from '@/shared/navigation/browser_history';
 import { currentPath, shellRoutesOfPath } from '@/shared/navigation/linking';
 import { ShowTabContext, type ShellTabName } from '@/shared/navigation/show_tab';
 import type { ShellTabsProps } from './shell_tab_types';
@@ -24,6 +25,8 @@ export function ShellTabs({ tabs, renderTabBar }: ShellTabsProps) {
   const name = tabs[index].name;
   // The browser tab shows the shown tab's title, as it does a pushed page's; the address its name.
   useEffect(() => navigation.setOptions({ title }), [navigation, title]);
+  // Before the address is written, so the new entry gets it.
+  useTabHistory(index === 0, () => setIndex(0));
   useEffect(() => navigation.setParams({ tab: name } as never), [navigation, name]);
   const showTab = useCallback(
     (name: ShellTabName) => {
