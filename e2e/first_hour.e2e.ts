@@ -8,11 +8,19 @@ import { expect, expectAccessible, setColorScheme, test, type Backend } from './
 const AWA = 'awa.diallo@korvane.demo';
 const cards = (page: Page) => page.getByTestId(/^feed\.post_card\.\d+$/);
 
+/** Once two pictures of the page in a row are the same: the theme's change has ended. */
+async function settled(page: Page) {
+  await expect
+    .poll(async () => (await page.screenshot()).equals(await page.screenshot()), { intervals: [100] })
+    .toBe(true);
+}
+
 /** Light, then dark, then back to light, each checked by axe. */
 async function shotBoth(page: Page, shot: (name: string) => Promise<void>, name: string) {
   await shot(name + '-light');
   await expectAccessible(page, name + '-light');
   await setColorScheme(page, 'dark');
+  await settled(page);
   await shot(name + '-dark');
   await expectAccessible(page, name + '-dark');
   await setColorScheme(page, 'light');
@@ -50,9 +58,16 @@ test('a backend out of reach is said, not shown as empty, and the app fills itse
   await expect(page.getByTestId('notifications.load_failure')).toBeVisible();
   await expect(page.getByText('Aucune notification')).toHaveCount(0);
   await shotBoth(page, shot, 'notifications-unreachable');
+  await page.getByTestId('shell.tab.friends').click();
+  await expect(page.getByTestId('friends.load_failure')).toBeVisible();
+  await expect(page.getByText('Rien à afficher pour le moment')).toHaveCount(0);
+  await shotBoth(page, shot, 'friends-unreachable');
 
   await stopped.back();
   // No tap: each list tries again by itself.
+  await expect(page.getByTestId('friends.load_failure')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('friends.suggestions')).toBeVisible();
+  await page.getByTestId('shell.tab.notifications').click();
   await expect(page.getByTestId(/^notifications\.tile\.\d+$/).first()).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('shell.tab.feed').click();
   await expect(cards(page).first()).toBeVisible({ timeout: 20_000 });
