@@ -21,11 +21,20 @@ export function useReloadWhileFailed(failed: boolean, reload: () => unknown): vo
     if (!failed) return;
     let attempt = 0;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    // One reload at a time: its own answer also says the backend is back.
+    let running = false;
+    const reloadOnce = () => {
+      if (running) return;
+      running = true;
+      void Promise.resolve(latest.current()).finally(() => {
+        running = false;
+      });
+    };
     const schedule = () => {
       timer = setTimeout(
         () => {
           attempt++;
-          latest.current();
+          reloadOnce();
           schedule();
         },
         RETRY_PAUSES_MS[Math.min(attempt, RETRY_PAUSES_MS.length - 1)],
@@ -33,7 +42,7 @@ export function useReloadWhileFailed(failed: boolean, reload: () => unknown): vo
     };
     schedule();
     const unsubscribe = serverReachable.subscribe(() => {
-      if (serverReachable.value) latest.current();
+      if (serverReachable.value) reloadOnce();
     });
     return () => {
       if (timer !== null) clearTimeout(timer);
