@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { closeDatabase, openDatabase } from './db/database.ts';
 import { loadSettings } from './settings.ts';
 
 const TOKEN = 'd'.repeat(40);
@@ -10,7 +10,7 @@ type Call = string | { method: 'POST' | 'OPTIONS'; url: string };
 async function logOf(env: Record<string, string>, calls: Call[]): Promise<string[]> {
   const settings = { ...loadSettings(env), databasePath: ':memory:' };
   const lines: string[] = [];
-  const ctx = { db: openDatabase(':memory:'), settings, now: () => new Date() };
+  const ctx = { db: await openDatabase(':memory:'), settings, now: () => new Date() };
   const app = await buildApp(ctx, { logger: true, logOutput: { write: (text) => lines.push(text) } });
   for (const call of calls) {
     const { method, url } = typeof call === 'string' ? { method: 'GET' as const, url: call } : call;
@@ -24,7 +24,7 @@ async function logOf(env: Record<string, string>, calls: Call[]): Promise<string
     });
   }
   await app.close();
-  ctx.db.close();
+  await closeDatabase(ctx.db);
   return lines.join('').split('\n').filter(Boolean);
 }
 
