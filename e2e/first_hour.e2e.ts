@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readOutbox } from '../server/src/lib/mailer.ts';
+import { insertMember } from '../server/src/lib/members.ts';
 import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
 
 // What a new member meets in their first hour: a backend that goes away and comes back, an empty
@@ -35,10 +36,9 @@ async function stopBackend(page: Page) {
 }
 
 /** A member who has just joined: no friends, no posts, no stories. */
-function newMember(backend: Backend, mail = 'nadia.traore@example.com') {
-  backend.ctx.db
-    .prepare('INSERT INTO users (mail, password_hash, nom, prenom, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mail, 'x', 'Traoré', 'Nadia', new Date().toISOString());
+async function newMember(backend: Backend, mail = 'nadia.traore@example.com') {
+  const member = { mail, password_hash: 'x', nom: 'Traoré', prenom: 'Nadia' };
+  await insertMember(backend.ctx.db, { ...member, created_at: new Date().toISOString() });
   return mail;
 }
 
@@ -93,7 +93,7 @@ test('a new member’s empty feed leads to the friends tab’s suggestions', asy
   backend,
   shot,
 }) => {
-  await openApp({ signedInAs: newMember(backend) });
+  await openApp({ signedInAs: await newMember(backend) });
   await expect(page.getByText('Votre fil est encore vide')).toBeVisible();
   await shotBoth(page, shot, 'feed-empty');
   await page.getByRole('button', { name: 'Trouver des ami(e)s' }).click();
@@ -157,7 +157,7 @@ test('a member deletes their own post, confirmed; others’ posts offer nothing'
   await page.reload();
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByTestId(`feed.post_card.${id}`)).toHaveCount(0);
-  expect(backend.ctx.db.prepare('SELECT COUNT(*) FROM posts WHERE id = ?').pluck().get(id)).toBe(0);
+  expect(await backend.ctx.db.selectFrom('posts').select('id').where('id', '=', id).execute()).toEqual([]);
 
   const other = cards(page).filter({ hasNotText: 'Awa Diallo' }).first();
   await other.getByTestId(/\.more$/).click();

@@ -103,17 +103,18 @@ export function deleteOwnPost(
   db: Db,
   memberId: number,
   postId: number,
-): { deleted: string[] } | 'notYours' | 'notFound' {
-  return db.transaction(() => {
-    const author = prepared(db, 'SELECT author_id FROM posts WHERE id = ?').pluck().get(postId);
-    if (author === undefined || !canSeePost(db, memberId, postId)) return 'notFound' as const;
-    if (author !== memberId) return 'notYours' as const;
-    const media = prepared(db, 'SELECT url FROM post_media WHERE post_id = ?')
-      .pluck()
-      .all(postId) as string[];
-    prepared(db, 'DELETE FROM posts WHERE id = ?').run(postId);
-    return { deleted: media };
-  })();
+): Promise<{ deleted: string[] } | 'notYours' | 'notFound'> {
+  return transaction(db, async (tx) => {
+    if (!(await canSeePost(tx, memberId, postId))) return 'notFound' as const;
+    await lockPost(tx, postId);
+    const post = await tx.selectFrom('posts').select('author_id').where('id', '=', postId).executeTakeFirst();
+    if (post === undefined) return 'notFound' as const;
+    if (Number(post.author_id) !== memberId) return 'notYours' as const;
+    const media = await tx.selectFrom('post_media').select('url').where('post_id', '=', postId).execute();
+    // Its pictures' rows, comments and reactions go with it (ON DELETE CASCADE).
+    await tx.deleteFrom('posts').where('id', '=', postId).execute();
+    return { deleted: media.map((m) => m.url) };
+  });
 }
 
 /** Whether the member may see the post: theirs or a friend's. */

@@ -72,8 +72,8 @@ export async function memberForToken(ctx: SessionContext, token: string): Promis
 }
 
 /** Ends the session a token names (sign-out); a token that names none changes nothing. */
-export function endSession(ctx: SessionContext, token: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+export async function endSession(ctx: SessionContext, token: string): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

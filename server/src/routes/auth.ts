@@ -62,7 +62,7 @@ export function authRoutes(ctx: ServerContext) {
     // Sign-out: the token stops naming a session. The same answer whether it named one or not.
     app.post('/auth/logout', async (request, reply) => {
       const token = bearerToken(request);
-      if (token !== null) endSession(ctx, token);
+      if (token !== null) await endSession(ctx, token);
       return reply.code(204).send();
     });
   };

@@ -3,18 +3,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { befriend } from '../testing/feed_fixtures.ts';
 import { multipart } from '../testing/multipart.ts';
 import { picture } from '../testing/pictures.ts';
+import { count } from '../testing/sql.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
 import { POST_MESSAGES } from './posts.ts';
 
 let server: TestServer;
-type Member = ReturnType<typeof addMember>;
+type Member = Awaited<ReturnType<typeof addMember>>;
 let awa: Member, koffi: Member;
 
 beforeEach(async () => {
   server = await createTestServer();
-  awa = addMember(server.ctx, 'Awa', 'Diallo');
-  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
-  befriend(server.ctx.db, awa, koffi);
+  awa = await addMember(server.ctx, 'Awa', 'Diallo');
+  koffi = await addMember(server.ctx, 'Koffi', 'Mensah');
+  await befriend(server.ctx.db, awa, koffi);
 });
 afterEach(() => server.close());
 
@@ -46,7 +47,7 @@ const feedIds = async (who: Member) =>
     .data.map((p: { id: number }) => p.id);
 const uploads = () =>
   fs.existsSync(server.ctx.settings.uploadsDir) ? fs.readdirSync(server.ctx.settings.uploadsDir) : [];
-const count = (table: string) => server.ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+const counts = (...tables: string[]) => Promise.all(tables.map((t) => count(server.ctx.db, t)));
 
 describe('DELETE /posts/:id', () => {
   it('lets the author delete the post, with its pictures, comments and reactions', async () => {
@@ -69,17 +70,17 @@ describe('DELETE /posts/:id', () => {
     expect((await remove(id, awa)).statusCode).toBe(204);
     expect(await feedIds(koffi)).toEqual([kept]);
     expect(uploads()).toHaveLength(1);
-    expect([count('comments'), count('post_reactions'), count('post_media')]).toEqual([0, 0, 1]);
+    expect((await counts('comments', 'post_reactions', 'post_media')).map(Number)).toEqual([0, 0, 1]);
     // Once gone, it is not found, for its author too.
     expect((await remove(id, awa)).statusCode).toBe(404);
   });
 
   it.each([
-    ['a friend who sees it', () => koffi, 403],
+    ['a friend who sees it', async () => koffi, 403],
     ['a member who cannot see it', () => addMember(server.ctx, 'Yao', 'Kouassi'), 404],
   ])('refuses %s and keeps the post', async (_name, who, status) => {
     const id = await publish(awa, 1);
-    const answer = await remove(id, who());
+    const answer = await remove(id, await who());
     expect(answer.statusCode).toBe(status);
     expect(answer.json().message).toBe(status === 403 ? POST_MESSAGES.notYours : POST_MESSAGES.notFound);
     expect(await feedIds(awa)).toEqual([id]);
@@ -96,7 +97,7 @@ describe('DELETE /posts/:id', () => {
 
 describe('POST /auth/logout', () => {
   it('ends the session it is sent with, and only that one', async () => {
-    const other = addMember(server.ctx, 'Fatou', 'Ndiaye');
+    const other = await addMember(server.ctx, 'Fatou', 'Ndiaye');
     const out = await server.app.inject({ method: 'POST', url: '/auth/logout', headers: awa.headers });
     expect(out.statusCode).toBe(204);
     const after = await server.app.inject({ method: 'GET', url: '/posts', headers: awa.headers });

@@ -81,7 +81,7 @@ export function postRoutes(ctx: ServerContext) {
     );
 
     app.delete<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
-      const outcome = deleteOwnPost(db, request.member.id, postId(request.params.id));
+      const outcome = await deleteOwnPost(db, request.member.id, postId(request.params.id));
       if (outcome === 'notFound') throw new HttpError(404, POST_MESSAGES.notFound);
       if (outcome === 'notYours') throw new HttpError(403, POST_MESSAGES.notYours);
       // After the rows: a picture is never missing from a post that is still there.
