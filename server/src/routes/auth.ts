@@ -10,7 +10,7 @@ import { userJson } from '../lib/people.ts';
 import { deviceOfAccount } from '../lib/devices.ts';
 import { DEVICE_TOKEN } from '../lib/push.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
-import { createSession, sha256 } from '../lib/sessions.ts';
+import { bearerToken, createSession, endSession, sha256 } from '../lib/sessions.ts';
 
 export const LOGIN_MESSAGES = {
   missing: 'Renseignez votre adresse e-mail et votre mot de passe.',
@@ -71,6 +71,13 @@ export function authRoutes(ctx: ServerContext) {
       await limiter.giveBack(attempt);
       await limiter.clear(known !== null ? 'login:device:' + known : pairKey);
       return { token: await createSession(ctx, user.id), user: userJson(user) };
+    });
+
+    // Sign-out: the token stops naming a session. The same answer whether it named one or not.
+    app.post('/auth/logout', async (request, reply) => {
+      const token = bearerToken(request);
+      if (token !== null) await endSession(ctx, token);
+      return reply.code(204).send();
     });
   };
 }
