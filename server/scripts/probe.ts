@@ -3,6 +3,7 @@
 // Run with `npm run probe -w server` (PROBE_SECONDS sets the length of each load phase).
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -456,6 +457,74 @@ async function streamFlood() {
   await stop(b);
 }
 
+/** One member writing as fast as they can: posts, comments and reactions; pictures of 20 members. */
+async function writeLimitsProbe() {
+  const b = await backend(LOGINS_LIFTED);
+  const token = (await signIn(b.url)).json.token as string;
+  const small = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#123456' } })
+    .png()
+    .toBuffer();
+  const posts = [];
+  for (let i = 0; i < 70; i++) posts.push(await post(b.url, token, [small], 'image/png'));
+  const id = (await call(`${b.url}/posts?page=1&limit=1`, 'GET', token)).json.data as unknown as {
+    id: number;
+  }[];
+  const comments = [];
+  for (let i = 0; i < 310; i++) {
+    comments.push(
+      (await call(`${b.url}/posts/${id[0].id}/comments`, 'POST', token, { content: 'probe' })).status,
+    );
+  }
+  const reactions = [];
+  for (let i = 0; i < 1210; i++) {
+    reactions.push((await call(`${b.url}/posts/${id[0].id}/like`, 'POST', token, { type: 'LIKE' })).status);
+  }
+  console.log(
+    `one member in an hour: 70 posts with a picture ${tally(posts.map((p) => p.status))}; ` +
+      `310 comments ${tally(comments)}; 1,210 reactions ${tally(reactions)}`,
+  );
+  await stop(b);
+}
+
+/** A stranger's 50 failures from 10 addresses, then the owner from a client that signed in before. */
+async function lockout() {
+  const b = await backend();
+  const owner = DEMO_MEMBERS[0];
+  const session = (await signIn(b.url, owner)).json.token as string;
+  const deviceToken = 'probe-owner-device-'.padEnd(64, 'o');
+  await call(`${b.url}/notifications/token`, 'POST', session, { fcmToken: deviceToken });
+  const thief = await signIn(b.url, DEMO_MEMBERS[1]);
+  const stolen = await call(`${b.url}/notifications/token`, 'POST', thief.json.token as string, {
+    fcmToken: deviceToken,
+  });
+  const { hostname, port } = new URL(b.url);
+  const attempt = (from: string, body: Record<string, string>) =>
+    new Promise<number>((resolve) => {
+      const text = JSON.stringify({ email: owner.mail, ...body });
+      const request = http.request(
+        { host: hostname, port, path: '/auth/login', method: 'POST', localAddress: from },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.setHeader('content-type', 'application/json');
+      request.end(text);
+    });
+  const failures = [];
+  for (let a = 0; a < 10; a++) {
+    for (let i = 0; i < 5; i++) failures.push(await attempt(`127.0.1.${a + 1}`, { password: 'wrong' }));
+  }
+  const plain = await attempt('127.0.2.1', { password: DEMO_PASSWORD });
+  const known = await attempt('127.0.2.1', { password: DEMO_PASSWORD, deviceToken });
+  console.log(
+    `a stranger's 50 failures from 10 addresses: ${tally(failures)}; then the owner's right password ` +
+      `from a new client: ${plain}, from the client that registered its device before: ${known}; ` +
+      `that device token registered by another member: ${stolen.status}`,
+  );
+  await stop(b);
+}
+
 /** The registration form past its counts, and what Node answers to requests it cannot parse. */
 async function rawAnswers() {
   const b = await backend();
@@ -503,6 +572,8 @@ const SECTIONS: Record<string, () => Promise<void>> = {
   texts,
   answers: rawAnswers,
   flood: streamFlood,
+  writes: writeLimitsProbe,
+  lockout,
 };
 // PROBE_ONLY=pictures,uploads runs those sections alone.
 const only = process.env.PROBE_ONLY?.split(',');
