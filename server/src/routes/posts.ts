@@ -2,18 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { decodeCursor, pageAnswer, type CursorKey } from '../lib/cursor.ts';
+import { removeImages } from '../lib/images.ts';
 import {
   addComment,
   COMMENTS_PAGE_SIZE,
   commentsPage,
   canSeePost,
+  deleteOwnPost,
   feedPage,
   isReactionType,
   react,
   type PageStart,
 } from '../lib/posts.ts';
-import { bodyLimitFor, bodyObject, TEXT_MAX } from '../lib/limits.ts';
+import { bodyLimitFor, bodyObject, postedText, TEXT_MAX } from '../lib/limits.ts';
+import { characterCount } from '../lib/text.ts';
 import { requireMember } from '../lib/sessions.ts';
+import { writeLimits } from '../lib/write_limits.ts';
 
 export const POST_MESSAGES = {
   invalidId: 'Identifiant invalide.',
@@ -23,6 +27,8 @@ export const POST_MESSAGES = {
   emptyComment: 'Le commentaire ne peut pas être vide.',
   longComment: 'Le commentaire ne peut pas dépasser 2000 caractères.',
   invalidReaction: 'Type de réaction invalide.',
+  overloaded: 'Le commentaire porte trop de signes sur une même lettre.',
+  notYours: 'Vous ne pouvez supprimer que vos propres publications.',
 };
 
 export const FEED_MAX_LIMIT = 50;
@@ -75,24 +81,36 @@ export function postRoutes(ctx: ServerContext) {
       return pageAnswer(rows, COMMENTS_PAGE_SIZE, 'comments:' + id, byTime, same);
     });
 
-    // Counted in code points, not UTF-16 units; one outside the BMP is two escapes in JSON.
-    const commentBody = { bodyLimit: bodyLimitFor(2 * TEXT_MAX.comment) };
+    // Counted as a person counts characters: an emoji with its skin tone is four escapes in JSON.
+    const limited = writeLimits(ctx);
+    const commentBody = { bodyLimit: bodyLimitFor(4 * TEXT_MAX.comment), ...limited('comment') };
     app.post<{ Params: { id: string }; Body: unknown }>(
       '/posts/:id/comments',
       commentBody,
       async (request, reply) => {
         const id = postId(request.params.id);
-        const raw = bodyObject(request.body).content;
-        const content = typeof raw === 'string' ? raw.trim() : '';
+        const content = postedText(bodyObject(request.body).content, POST_MESSAGES.overloaded);
         if (content === '') throw new HttpError(400, POST_MESSAGES.emptyComment);
-        if ([...content].length > TEXT_MAX.comment) throw new HttpError(400, POST_MESSAGES.longComment);
+        if (characterCount(content) > TEXT_MAX.comment) {
+          throw new HttpError(400, POST_MESSAGES.longComment);
+        }
         const comment = await addComment(db, request.member.id, id, content, ctx.now());
         if (comment === null) throw new HttpError(404, POST_MESSAGES.notFound);
         return reply.code(201).send(comment);
       },
     );
 
-    app.post<{ Params: { id: string }; Body: unknown }>('/posts/:id/like', async (request) => {
+    app.delete<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
+      const outcome = await deleteOwnPost(db, request.member.id, postId(request.params.id));
+      if (outcome === 'notFound') throw new HttpError(404, POST_MESSAGES.notFound);
+      if (outcome === 'notYours') throw new HttpError(403, POST_MESSAGES.notYours);
+      // After the rows: a picture is never missing from a post that is still there.
+      removeImages(ctx.settings.uploadsDir, outcome.deleted);
+      return reply.code(204).send();
+    });
+
+    const reaction = limited('reaction');
+    app.post<{ Params: { id: string }; Body: unknown }>('/posts/:id/like', reaction, async (request) => {
       const id = postId(request.params.id);
       const type = bodyObject(request.body).type;
       if (!isReactionType(type)) throw new HttpError(400, POST_MESSAGES.invalidReaction);
