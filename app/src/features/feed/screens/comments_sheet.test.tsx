@@ -40,7 +40,7 @@ beforeEach(() => {
 describe('CommentsBottomSheet', () => {
   it('loads the comments of the post and shows each with its author and time', async () => {
     const getComments = await showSheet([comment(1, 'Bravo'), comment(2, 'Merci', awa)]);
-    expect(getComments).toHaveBeenCalledWith(7, null);
+    expect(getComments).toHaveBeenCalledWith(7);
     expect(screen.getByText('Commentaires')).toBeTruthy();
     expect(rows()).toHaveLength(2);
     expect(screen.getByText('Koffi Mensah')).toBeTruthy();
