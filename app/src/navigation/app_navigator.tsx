@@ -9,7 +9,7 @@ import { SnackBarHost } from '@/shared/views/snack_bar';
 import { documentTitle, KeptRouteContext, RootStack, type KeptRoute } from './root_stack';
 
 export { AppShell } from '@/features/app/screens/app_shell';
-export { default as Ionicons } from '@expo/vector-icons/Ionicons';
+export { Ionicons } from '@/shared/views/silent_icons';
 export { NavigationContext } from '@react-navigation/native';
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
