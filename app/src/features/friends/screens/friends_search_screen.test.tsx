@@ -118,7 +118,7 @@ describe('FriendsSearchScreen', () => {
     await open();
     await type('Awa');
     await wait(350);
-    await fireEvent.press(screen.getByLabelText('Masquer Awa Diallo des résultats'));
+    await fireEvent.press(screen.getByLabelText('Supprimer Awa Diallo des résultats'));
     expect(screen.queryByText('Awa Diallo')).toBeNull();
     expect(screen.getByText('Awad Diallo')).toBeTruthy();
     for (const call of calls) expect(call).not.toHaveBeenCalled();

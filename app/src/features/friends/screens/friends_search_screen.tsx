@@ -2,12 +2,21 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useFieldFocus } from '@/shared/views/field_focus';
+import { LiveMessage } from '@/shared/views/live_message';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
 import { personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PushedPage } from '../views/page_bar';
 import { PersonCard } from '../views/person_card';
+
+/** What a screen reader hears once a search has ended: how many were found. */
+export function resultsAnnouncement(query: string, count: number): string {
+  if (query === '') return '';
+  if (count === 0) return 'Aucun résultat pour « ' + query + ' »';
+  return count + (count === 1 ? ' résultat' : ' résultats');
+}
 
 /** The pause after the last change before the text is searched. */
 export const SEARCH_DELAY_MS = 350;
@@ -17,6 +26,7 @@ const nothing = () => {};
 /** People by name: the field in the bar, a search 350 ms after the last change, cards with full buttons. */
 export function FriendsSearchScreen() {
   const colors = useColors();
+  const fieldFocus = useFieldFocus();
   const mounted = useMounted();
   const [service] = useState(() => new FriendService());
   const input = useRef<TextInput>(null);
@@ -139,7 +149,9 @@ export function FriendsSearchScreen() {
             inputMode="search"
             maxLength={100}
             onChangeText={_onChanged}
-            style={[styles.field, { color: colors.textPrimary }]}
+            onFocus={fieldFocus.onFocus}
+            onBlur={fieldFocus.onBlur}
+            style={[styles.field, fieldFocus.style, { color: colors.textPrimary }]}
           />
           {hasText && (
             <Pressable
@@ -157,6 +169,10 @@ export function FriendsSearchScreen() {
       }
     >
       {body}
+      <LiveMessage
+        testID="friends_search.announcement"
+        text={loading ? '' : resultsAnnouncement(query, results.length)}
+      />
     </PushedPage>
   );
 }
