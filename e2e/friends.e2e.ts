@@ -120,7 +120,7 @@ test('a request from the suggestions, confirmed by the other member live, then e
   await page.getByRole('button', { name: 'Effacer la recherche' }).click();
   await expect(page.getByText('Recherchez des amis par leur nom')).toBeVisible();
   await field.pressSequentially('Zzyzx');
-  await expect(page.getByText('Aucun résultat pour « Zzyzx »')).toBeVisible();
+  await expect(page.getByTestId('friends_search.message')).toHaveText('Aucun résultat pour « Zzyzx »');
   await shots(page, shot, 'friends_search_no_result', 'friends_search');
 });
 

@@ -204,7 +204,8 @@ export function FeedScreen() {
 const keyOf = (post: PostModel) => String(post.id);
 
 // The browser's tab bar: the selected tab is its one stop.
-const focusTabs = () => document.querySelector<HTMLElement>('[role="tab"][tabindex="0"]')?.focus();
+const tabStop = () => document.querySelector<HTMLElement>('[role="tab"][tabindex="0"]');
+const focusTabs = () => tabStop()?.focus();
 
 /**
  * The keyboard's ways through a long feed (the feed pattern): Page Down and Page Up go from post to
@@ -249,7 +250,8 @@ function SkipToTabs() {
   return (
     <Pressable
       testID="feed.skip_to_tabs"
-      accessibilityRole="link"
+      // A button: a link without an address does not answer Enter.
+      accessibilityRole="button"
       onPress={focusTabs}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
