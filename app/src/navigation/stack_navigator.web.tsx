@@ -86,7 +86,11 @@ function useFocusBack(routeKeys: string[], topKey: string) {
   const last = useRef(new Map<string, HTMLElement>());
   const top = useRef(topKey);
 
+  // No page where the stack is drawn without one (its component tests).
+  const hasPage = typeof document !== 'undefined';
+
   useEffect(() => {
+    if (!hasPage) return;
     const onFocus = (e: FocusEvent) => {
       if (!(e.target instanceof HTMLElement)) return;
       for (const [key, place] of places.current)
@@ -94,14 +98,14 @@ function useFocusBack(routeKeys: string[], topKey: string) {
     };
     document.addEventListener('focusin', onFocus, true);
     return () => document.removeEventListener('focusin', onFocus, true);
-  }, []);
+  }, [hasPage]);
 
   useEffect(() => {
     for (const key of [...last.current.keys()]) if (!routeKeys.includes(key)) last.current.delete(key);
     if (top.current === topKey) return;
     top.current = topKey;
     const target = last.current.get(topKey);
-    if (target === undefined) return;
+    if (target === undefined || !hasPage) return;
     // The screen's own parts (a tab shown again) may come back a frame or two after the stack.
     let frames = 0;
     const tryFocus = () => {
@@ -114,7 +118,7 @@ function useFocusBack(routeKeys: string[], topKey: string) {
   });
 
   return (key: string) => (node: unknown) => {
-    if (node instanceof HTMLElement) places.current.set(key, node);
+    if (hasPage && node instanceof HTMLElement) places.current.set(key, node);
     else places.current.delete(key);
   };
 }
