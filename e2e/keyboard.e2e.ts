@@ -356,6 +356,15 @@ test('three invitations answered in a row keep the place; a search speaks its co
   await expect(page.getByTestId(ids[0])).toHaveCount(0);
   await expect(page.getByTestId(ids[2])).toHaveCount(0);
 
+  // "Ajouter" on a suggestion: its row stays, and the focus with it, on the button that took its place.
+  const suggestion = await page
+    .getByTestId(/^friends\.suggestion\.\d+$/)
+    .first()
+    .evaluate((el) => el.getAttribute('data-testid')!);
+  await tabTo(page, suggestion + '.actions.add');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedTestID(page)).toBe(suggestion + '.actions.cancel');
+
   // The search: the count of people found is spoken; leaving it puts the focus back on its button.
   await tabTo(page, 'friends.search_button', 'Shift+Tab');
   await page.keyboard.press('Enter');

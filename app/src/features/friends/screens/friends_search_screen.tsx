@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useFieldFocus } from '@/shared/views/field_focus';
+import { useListPlace } from '@/shared/views/list_place';
 import { LiveMessage } from '@/shared/views/live_message';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
@@ -22,6 +23,7 @@ export function resultsAnnouncement(query: string, count: number): string {
 export const SEARCH_DELAY_MS = 350;
 
 const nothing = () => {};
+const CARD = /^friends_search\.person\.\d+$/;
 
 /** People by name: the field in the bar, a search 350 ms after the last change, cards with full buttons. */
 export function FriendsSearchScreen() {
@@ -39,6 +41,8 @@ export function FriendsSearchScreen() {
   const [query, setQuery] = useState('');
   // Whether the field held text at the last redraw: the cross follows the searches, not each key.
   const [hasText, setHasText] = useState(false);
+  // A card put away with "Supprimer" hands the keyboard's place to the next one.
+  useListPlace(CARD);
 
   useEffect(
     () => () => {
