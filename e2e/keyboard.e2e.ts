@@ -285,6 +285,8 @@ test('the feed by keyboard: the skip link, post to post, out to the tabs; a deta
 
   // Each post is an article under its author's heading; Page Down and Page Up go from one to the next.
   await expect(page.getByRole('article').first().getByRole('heading', { level: 2 })).toBeVisible();
+  // The icon font's private-use glyphs are not read into any name.
+  expect(await page.getByTestId('app_shell').ariaSnapshot()).not.toMatch(/[\uE000-\uF8FF]/);
   const sunset = await cardOf(page, 'Coucher de soleil sur la corniche').getAttribute('data-testid');
   await tabTo(page, sunset + '.react_button');
   await page.keyboard.press('PageDown');

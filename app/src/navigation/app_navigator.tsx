@@ -6,15 +6,17 @@ import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { useAppTheme } from '@/shared/theme/theme_provider';
 import { FloatingLayerHost } from '@/shared/views/floating_layer';
 import { SnackBarHost } from '@/shared/views/snack_bar';
-// Run for its effect before any screen of the stack draws an icon (a re-export alone is read lazily).
-import '@/shared/views/silent_icons';
+import { silenceIconGlyphs } from '@/shared/views/silent_icons';
 import { documentTitle, KeptRouteContext, RootStack, type KeptRoute } from './root_stack';
 
 export { AppShell } from '@/features/app/screens/app_shell';
-export { Ionicons } from '@/shared/views/silent_icons';
+export { default as Ionicons } from '@expo/vector-icons/Ionicons';
 export { NavigationContext } from '@react-navigation/native';
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
+
+// Before any screen of the stack draws an icon.
+silenceIconGlyphs();
 
 /**
  * The navigation container around the root stack. `initialState` is where the first screen had
