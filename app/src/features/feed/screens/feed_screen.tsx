@@ -229,8 +229,7 @@ const FEED_KEYS = (
           const posts = Array.from(feed.querySelectorAll<HTMLElement>('[role="article"]'));
           const at = posts.findIndex((post) => post.contains(e.target as Node));
           let target: HTMLElement | null | undefined = null;
-          if (ctrl && key === 'End')
-            target = document.querySelector<HTMLElement>('[role="tab"][tabindex="0"]');
+          if (ctrl && key === 'End') target = tabStop();
           else if (ctrl && key === 'Home')
             target = feed.querySelector<HTMLElement>('[data-testid="feed.create_bar.text"]');
           else if (key === 'PageDown') target = posts[at + 1];
