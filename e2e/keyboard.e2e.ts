@@ -192,7 +192,9 @@ test('the seven reactions from the keyboard: the picker keeps the focus, the but
   const labels = ["J'aime", "J'adore", 'Solidaire', 'Haha', 'Wouah', 'Triste', 'Grrr'];
   for (const [i, type] of seven.entries()) {
     await page.keyboard.press('ArrowUp');
-    await expect(page.getByRole('group', { name: 'Réactions' })).toBeVisible();
+    await expect(
+      page.getByRole('dialog', { name: 'Choisir une réaction' }).getByRole('group', { name: 'Réactions' }),
+    ).toBeVisible();
     await expect(page.getByTestId('reaction_picker.LIKE')).toBeFocused();
     for (let step = 0; step < i; step++) await page.keyboard.press('ArrowRight');
     await expect(page.getByTestId('reaction_picker.' + type)).toBeFocused();

@@ -239,7 +239,15 @@ export function ReactionPicker({
   }, [onDismiss]);
 
   return (
-    <View style={StyleSheet.absoluteFill} testID="reaction_picker">
+    <View
+      style={StyleSheet.absoluteFill}
+      testID="reaction_picker"
+      // Modal while open: the page underneath takes neither touches nor the focus.
+      role="dialog"
+      aria-modal
+      aria-label="Choisir une réaction"
+      accessibilityViewIsModal
+    >
       <Pressable
         testID="reaction_picker.outside"
         accessibilityRole="button"
