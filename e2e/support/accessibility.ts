@@ -69,7 +69,7 @@ function roleLessStops(page: Page): Promise<string[]> {
           el.tabIndex >= 0 &&
           // Without a role, or disabled and still on the keyboard's path.
           (!el.matches('button, a[href], input, textarea, select, [role]') ||
-            el.getAttribute('aria-disabled') === 'true' ||
+            el.closest('[aria-disabled="true"]') !== null ||
             el.matches(':disabled')) &&
           !el.closest('[aria-hidden="true"], [inert]') &&
           el.checkVisibility({ visibilityProperty: true }),

@@ -10,6 +10,7 @@ import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
 import { FixedColors } from '@/shared/theme/fixed_colors';
+import { SessionService } from '../services/session_service';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -76,13 +77,17 @@ export function MenuScreen() {
       setConfirming(false);
       if (answer !== true || !mounted() || signingOut.current) return;
       signingOut.current = true;
+      let token: string | null;
       try {
+        token = await AuthStorage.getToken();
         await AuthStorage.clear();
       } catch {
         // The session could not be removed: staying signed in is the truthful outcome.
         signingOut.current = false;
         return;
       }
+      // Best effort, not waited for: signing out never depends on reaching the backend.
+      if (token !== null) new SessionService().endSession(token).catch(() => {});
       if (!mounted()) return;
       rootNavigation(navigation).reset({ index: 0, routes: [{ name: 'SignIn' }] });
     },
