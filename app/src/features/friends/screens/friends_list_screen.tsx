@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { FRIEND_LIST_TITLES, type FriendList, type RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useListPlace } from '@/shared/views/list_place';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import type { Page } from '@/shared/services/page';
 import { useMounted } from '@/shared/use_mounted';
@@ -11,6 +12,8 @@ import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
 import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 import { PushedPage } from '../views/page_bar';
+
+const ROW = /^friends_list\.person\.\d+$/;
 
 type Props = {
   title: string;
@@ -69,6 +72,9 @@ export function FriendsListScreen({ title, loader, emptyText, keeps }: Props) {
   const { refresh, update, pastFirstPage } = pages;
   const people = pages.items;
   const [loading, setLoading] = useState(true);
+
+  // A row that leaves after an action hands the keyboard's place to the next one.
+  useListPlace(ROW);
 
   // A failed load keeps the rows shown; of two loads, the later one's answer is shown.
   const _load = useCallback(
