@@ -51,15 +51,22 @@ describe('reference lists', () => {
     const regions = await service.getRegions(7);
     expect(calls[0].url).toBe('http://api.test/countries/7/regions');
     expect(calls[0].init.method).toBe('GET');
-    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(regions.map((r) => r.name)).toEqual(['Thiès', 'Dakar']);
   });
 
-  it.each([
+  const lists = [
     ['countries', (s: RegisterService) => s.getCountries(), 'Impossible de charger les pays'],
     ['providers', (s: RegisterService) => s.getProviders(), 'Impossible de charger les providers'],
     ['regions', (s: RegisterService) => s.getRegions(1), 'Impossible de charger les régions'],
-  ])('%s answered with anything but 200 fail with their own text', async (_name, call, text) => {
+  ] as const;
+
+  it.each(lists)('%s are asked for with no headers at all', async (_name, call) => {
+    const { service, calls } = fakeBackend(200, '[]');
+    await call(service);
+    expect(calls[0].init.headers).toEqual({});
+  });
+
+  it.each(lists)('%s answered with anything but 200 fail with their own text', async (_name, call, text) => {
     const { service } = fakeBackend(201, '[]');
     await expect(call(service)).rejects.toThrow(text);
   });
