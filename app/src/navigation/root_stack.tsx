@@ -61,11 +61,6 @@ const Onboarding = orKept(screens.Onboarding);
 const SignIn = orKept(screens.SignIn);
 const AppShell = orKept(screens.AppShell);
 
-/** Fetches a route's code ahead, so the screen draws without a placeholder frame. */
-export function preloadRoute(route: RootRoute): Promise<unknown> {
-  return screens[route].preload();
-}
-
 /** The browser tab's text: the screen's own French title, else the product's name. */
 export function documentTitle(options: { title?: string } | undefined): string {
   return options?.title ?? 'Korvane';

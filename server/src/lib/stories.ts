@@ -65,14 +65,3 @@ export function storyStrip(db: Db, memberId: number, now: Date): StoryGroupJson[
   }
   return groups;
 }
-
-/** Whether the member may see the story now: theirs or a friend's, younger than 24 hours. */
-export function canSeeStory(db: Db, memberId: number, storyId: number, now: Date): boolean {
-  const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
-  const row = prepared(
-    db,
-    `WITH ${CIRCLE_CTE}
-     SELECT 1 FROM stories WHERE id = @story AND created_at > @since AND author_id IN (SELECT id FROM circle)`,
-  ).get({ me: memberId, story: storyId, since });
-  return row !== undefined;
-}

@@ -4,7 +4,7 @@ import { AuthStorage } from '@/shared/services/auth_storage';
 import { picturePart } from '@/shared/services/picked_picture';
 import { ServiceError } from '@/shared/services/service_error';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
-import type { PictureFile } from '../models/picture_file';
+import type { PictureFile } from '@/shared/services/picked_picture';
 import { Country, MobileMoneyProvider, Region } from '../models/reference_data';
 
 export type RegistrationInput = {
