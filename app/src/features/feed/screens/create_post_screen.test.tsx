@@ -12,7 +12,8 @@ import { renderScreens } from '@/shared/testing/render';
 import { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { FloatingLayerHost } from '@/shared/views/floating_layer';
 import { SnackBarHost } from '@/shared/views/snack_bar';
-import { PostAuthor, PostModel } from '../models/post_model';
+import { PostAuthor } from '@/shared/models/post_author';
+import { PostModel } from '../models/post_model';
 import { PostService } from '../services/post_service';
 import { canPost, CreatePostScreen } from './create_post_screen';
 

@@ -1,6 +1,6 @@
 import { reqBool, reqObjects, reqString } from '@/shared/json/decode';
 import { ApiClient, defaultApiClient } from '@/shared/services/api_client';
-import { mediaPart, type MediaFile } from '../models/media_file';
+import { mediaPart, type MediaFile } from '@/shared/services/media_file';
 import { CommentModel } from '../models/comment_model';
 import { PostModel } from '../models/post_model';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { setEnvForTesting } from '@/config/config';
-import { PostAuthor } from '@/features/feed/models/post_model';
+import { PostAuthor } from '@/shared/models/post_author';
 import { renderScreens } from '@/shared/testing/render';
 import { StoryGroup, StoryItem } from '../models/story_group';
 import { StoriesRow } from './stories_row';
