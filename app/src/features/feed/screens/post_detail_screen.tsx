@@ -6,8 +6,8 @@ import type { RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
 import type { PostModel } from '../models/post_model';
 import { optimisticReaction } from '../models/reaction';
-import { _MediaGrid } from '../views/media_grid';
-import { _PostFooter } from '../views/post_actions';
+import { MediaGrid } from '../views/media_grid';
+import { PostFooter } from '../views/post_actions';
 import { AuthorLine } from '../views/post_card';
 import { PostText } from '../views/post_text';
 import { useReactionPickerController } from '../views/reaction_picker';
@@ -59,7 +59,7 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
       </Pressable>
       <ScrollView style={styles.main} contentContainerStyle={styles.mainContent}>
         {post.media.length > 0 && (
-          <_MediaGrid
+          <MediaGrid
             media={post.media}
             alt={'Photo de ' + post.author.displayName}
             testID="post_detail.media"
@@ -80,7 +80,7 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
           />
         )}
       </ScrollView>
-      <_PostFooter
+      <PostFooter
         post={post}
         likeKey={likeKey}
         onReact={_react}

@@ -8,7 +8,7 @@ import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { Avatar } from '@/shared/views/avatar';
 import type { PostModel } from '../models/post_model';
 import { showCommentsBottomSheet } from '../screens/comments_sheet';
-import { _MediaGrid } from './media_grid';
+import { MediaGrid } from './media_grid';
 import { doNothing, PostActionRow, PostCounts } from './post_actions';
 import { PostText } from './post_text';
 import { useReactionPickerController } from './reaction_picker';
@@ -101,7 +101,7 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
             onPress={_openDetail}
             style={styles.media}
           >
-            <_MediaGrid
+            <MediaGrid
               media={post.media}
               alt={'Photo de ' + post.author.displayName}
               testID={id + '.media'}
