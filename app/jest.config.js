@@ -11,8 +11,8 @@ module.exports = {
   transform: {
     '\\.env$': '<rootDir>/jest_env_transform.js',
   },
-  // The native app config's test sits beside it.
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/*.test.ts'],
+  // The native app config's test has a run of its own (jest.config.app_config.js).
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|lossless-json|mime))',
   ],
