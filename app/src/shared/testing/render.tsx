@@ -48,12 +48,11 @@ export function renderScreens(screens: ScreenEntry[]) {
       <ThemedContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {screens.map((s) => (
-            <Stack.Screen
-              key={s.name}
-              name={s.name}
-              component={s.component}
-              initialParams={s.initialParams}
-            />
+            // A render function, so that a stand-in written inline in a test is not taken for
+            // an inline component (its identity is the test's, stable while it runs).
+            <Stack.Screen key={s.name} name={s.name} initialParams={s.initialParams}>
+              {(props) => <s.component {...props} />}
+            </Stack.Screen>
           ))}
         </Stack.Navigator>
       </ThemedContainer>
