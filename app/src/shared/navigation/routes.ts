@@ -19,12 +19,12 @@ export type RootStackParamList = {
   DarkModeSelection: undefined;
   FriendsList: { list: FriendList };
   FriendsSearch: undefined;
-  /** The card's post and its reaction action; kept in memory, never in an address. */
-  PostDetail: { post: object; onReact: (type: string) => void };
+  /** The ticket of `holdForScreen`: the card's post and its reaction action, kept in memory. */
+  PostDetail: { input: string };
   /** The ticket of `openForResult`: the new post is handed back through it. */
   CreatePost: { ticket?: string } | undefined;
-  /** The story groups of the row (the same list, in memory) and the one tapped. */
-  StoryViewer: { groups: readonly object[]; initialIndex: number };
+  /** The ticket of `holdForScreen`: the story groups of the row (the same list); the one tapped. */
+  StoryViewer: { input: string; initialIndex: number };
   /** The ticket of `openForResult`: true is handed back after a story is published. */
   CreateStory: { ticket?: string } | undefined;
 };

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
+import { heldForScreen } from '@/shared/navigation/screen_input';
 import { useColors } from '@/shared/theme/theme_provider';
-import type { PostModel } from '../models/post_model';
 import { optimisticReaction } from '../models/reaction';
 import { MediaGrid } from '../views/media_grid';
 import { PostFooter } from '../views/post_actions';
-import { AuthorLine } from '../views/post_card';
+import { AuthorLine, type PostDetailInput } from '../views/post_card';
 import { PostText } from '../views/post_text';
 import { useReactionPickerController } from '../views/reaction_picker';
 import { showCommentsBottomSheet } from './comments_sheet';
@@ -25,9 +25,23 @@ export function detailTextIsLong(content: string): boolean {
  * corrected; the feed, which gets every reaction, keeps the truth.
  */
 export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDetail'>) {
+  const input = heldForScreen<PostDetailInput>(route.params.input);
+  // Opened again once its post was forgotten: nothing to show.
+  useEffect(() => {
+    if (input === undefined) navigation.goBack();
+  }, [input, navigation]);
+  return input === undefined ? null : <PostDetail input={input} navigation={navigation} />;
+}
+
+function PostDetail({
+  input: { post: opened, onReact },
+  navigation,
+}: {
+  input: PostDetailInput;
+  navigation: RootScreenProps<'PostDetail'>['navigation'];
+}) {
   const colors = useColors();
-  const { onReact } = route.params;
-  const [post, setPost] = useState(route.params.post as PostModel);
+  const [post, setPost] = useState(opened);
   const [expanded, setExpanded] = useState(false);
   const picker = useReactionPickerController();
   const likeKey = useRef<View>(null);
@@ -40,10 +54,7 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
     [onReact],
   );
   const _showPicker = useCallback(() => picker.show(likeKey, _react), [picker, _react]);
-  const _openComments = useCallback(
-    () => showCommentsBottomSheet(route.params.post as PostModel),
-    [route.params.post],
-  );
+  const _openComments = useCallback(() => showCommentsBottomSheet(opened), [opened]);
 
   const hasText = post.content !== null && post.content !== '';
   return (

@@ -3,6 +3,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/shared/navigation/routes';
+import { holdForScreen } from '@/shared/navigation/screen_input';
 import { useColors } from '@/shared/theme/theme_provider';
 import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { Avatar } from '@/shared/views/avatar';
@@ -57,6 +58,9 @@ export function AuthorLine({
   );
 }
 
+/** What the detail page of a post is opened with. */
+export type PostDetailInput = { post: PostModel; onReact: (type: string) => void };
+
 /** One post of the feed. The feed owns the post; the card keeps only its text state and its picker. */
 export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps) {
   const colors = useColors();
@@ -71,7 +75,10 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
 
   const _showPicker = useCallback(() => picker.show(likeKey, onReact), [picker, onReact]);
   const _openComments = useCallback(() => showCommentsBottomSheet(post), [post]);
-  const _openDetail = () => navigation.navigate('PostDetail', { post, onReact });
+  const _openDetail = () => {
+    const input: PostDetailInput = { post, onReact };
+    navigation.navigate('PostDetail', { input: holdForScreen(input) });
+  };
   const onBody = hasMedia ? _openDetail : undefined;
 
   return (

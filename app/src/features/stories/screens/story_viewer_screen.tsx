@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
+import { heldForScreen } from '@/shared/navigation/screen_input';
 import { pictureAddress } from '@/shared/picture_address';
 import type { StoryGroup } from '../models/story_group';
 import {
@@ -26,6 +27,8 @@ import {
 } from '../models/story_navigation';
 import { StoryService } from '../services/story_service';
 
+const NO_GROUPS: readonly StoryGroup[] = [];
+
 /** How long each story stays on screen. */
 export const STORY_MS = 5000;
 
@@ -35,7 +38,8 @@ export const STORY_MS = 5000;
  * forward is reported as seen.
  */
 export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryViewer'>) {
-  const groups = route.params.groups as readonly StoryGroup[];
+  // None once forgotten: the viewer then closes at once, as for a row without stories.
+  const groups = heldForScreen<readonly StoryGroup[]>(route.params.input) ?? NO_GROUPS;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [_service] = useState(() => new StoryService());
