@@ -4,6 +4,7 @@ module.exports = {
   testTimeout: 30000,
   maxWorkers: '50%',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after_env.js'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^korvane-env-file$': '<rootDir>/.env',

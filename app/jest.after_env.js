@@ -1,0 +1,20 @@
+/* global beforeEach, afterEach */
+// A warning or an error printed during a test fails it: the run stays silent, so a new one is
+// noticed (an update outside act, a record in navigation parameters, an inline screen component).
+const printed = [];
+for (const level of ['warn', 'error']) {
+  const print = console[level].bind(console);
+  console[level] = (...args) => {
+    printed.push(`console.${level}: ${String(args[0]).split('\n')[0]}`);
+    print(...args);
+  };
+}
+beforeEach(() => {
+  printed.length = 0;
+});
+function failOnPrinted() {
+  if (printed.length === 0) return;
+  const lines = printed.splice(0);
+  throw new Error('The test printed:\n' + lines.join('\n'));
+}
+afterEach(failOnPrinted);
