@@ -32,3 +32,15 @@ export type RootStackParamList = {
 export type RootRoute = keyof RootStackParamList;
 
 export type RootScreenProps<R extends RootRoute> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** The routes opened without parameters. */
+type PlainRoute = { [R in RootRoute]: RootStackParamList[R] extends undefined ? R : never }[RootRoute];
+
+/**
+ * The moves the first screens make (the onboarding, the sign-in): all that their navigation must
+ * do, before the stack is there as after.
+ */
+export type FirstScreenNavigation = {
+  replace(name: PlainRoute): void;
+  push(name: PlainRoute): void;
+};
