@@ -1,10 +1,8 @@
 import { DecodeError } from '@/shared/json/decode';
 import type { JsonObject } from '@/shared/json/json';
 import { PreferenceStore } from './preference_store';
+import { TOKEN_KEY, USER_KEY } from './storage_keys';
 import { TokenStore } from './token_store';
-
-const TOKEN_KEY = 'auth_token';
-const USER_KEY = 'auth_user';
 
 /**
  * The member's record as saved at sign-in or registration: every key kept, the ones screens read
