@@ -1,51 +1,46 @@
 // Finishes a web export: while the scripts download, index.html opens the connections to the
 // backend (the version check and, in the shell, the pictures go there first) and fetches what the
 // launch then waits for: the version check's answer and the onboarding's and sign-in's chunks, and
-// the navigator's when a session is stored.
-// `node scripts/finish_web_build.mjs <export folder>`; the backend's address and the app's version
-// are read from the same settings file the build used (ENV_FILE, else app/.env).
+// for a stored session the navigator's chunk and the feed's first page.
+// `tsx scripts/finish_web_build.mts <export folder>`; the backend's address and the app's version
+// are read from the same settings file the build used (ENV_FILE, else app/.env), with the app's
+// own reader of it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from '../src/config/env_parser.ts';
+import { EARLY_ANSWER_GLOBAL, EARLY_FEED_PATH } from '../src/shared/services/early_answer.ts';
+import { ONBOARDING_SEEN_KEY, TOKEN_KEY } from '../src/shared/services/storage_keys.ts';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The backend's origin as the app will read it: the first API_URL line, else the app's default. */
-export function apiOrigin(envText) {
-  const value = /^\s*(?:export\s+)?API_URL\s*=\s*["']?([^"'#\s]+)/m.exec(envText ?? '')?.[1];
-  try {
-    return new URL(value ?? 'http://localhost:8000').origin;
-  } catch {
-    return null;
-  }
-}
 
 // As the app reads them when the file does not set them.
 const DEFAULT_API_URL = 'http://localhost:8000';
 const DEFAULT_APP_VERSION = '1.0.0';
 
-/**
- * A setting's value as the app reads it, from its first line: undefined when unset; null when the
- * value is not a plain one (empty, or with references, escapes or blanks), which only the app reads.
- */
-function plainSetting(envText, name) {
-  const line = new RegExp(`^[ \\t]*(?:export\\s+)?${name}[ \\t]*=(.*)$`, 'm').exec(envText ?? '');
-  if (!line) return undefined;
-  return /^\s*(["']?)([^"'#\s$\\]+)\1\s*(?:#.*)?$/.exec(line[1])?.[2] ?? null;
+/** The settings as the app will read them; null without a file. */
+function settings(envText: string | null): { apiUrl: string; appVersion: string } | null {
+  if (envText === null) return null;
+  const env = parseEnv(envText);
+  return {
+    apiUrl: env.get('API_URL') ?? DEFAULT_API_URL,
+    appVersion: env.get('APP_VERSION') ?? DEFAULT_APP_VERSION,
+  };
 }
 
-/**
- * The app's version check, addressed as the app addresses it (the backend's address, one "/", the
- * path, the version as written); null when the settings are not plain values, as a preload that
- * the app does not send again would only be one request more.
- */
-export function versionCheckUrl(envText) {
-  const apiUrl = plainSetting(envText, 'API_URL');
-  const version = plainSetting(envText, 'APP_VERSION');
-  if (apiUrl === null || version === null) return null;
+/** The backend's origin as the app will read it, or null when it is no address. */
+export function apiOrigin(apiUrl: string): string | null {
   try {
-    const path = 'versions/check?codeVersion=' + (version ?? DEFAULT_APP_VERSION);
-    return new URL((apiUrl ?? DEFAULT_API_URL) + '/' + path).toString();
+    return new URL(apiUrl).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** An address as the app's API client builds it: the backend's address, one "/", the path. */
+function apiAddress(apiUrl: string, path: string): string | null {
+  try {
+    return new URL(apiUrl + '/' + path).toString();
   } catch {
     return null;
   }
@@ -57,7 +52,7 @@ const FIRST_SCREEN_CHUNK = /^(?:onboarding_screen|sign_in_screen)-[0-9a-f]+\.js$
 const NAVIGATOR_CHUNK = /^app_navigator-[0-9a-f]+\.js$/;
 
 /** The addresses of the chunks named so, under the folder the page loads its own scripts from. */
-function chunks(outDir, html, name) {
+function chunks(outDir: string, html: string, name: RegExp): string[] {
   const folder = /<script src="([^"]*\/_expo\/static\/js\/web\/)/.exec(html)?.[1];
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   if (!folder || !fs.existsSync(dir)) return [];
@@ -71,31 +66,40 @@ function chunks(outDir, html, name) {
 const HINT_ID = 'shell-hint';
 
 /**
- * A script that fetches the navigator's chunk ahead when the storage the launch reads holds a
- * session and the onboarding seen: that member starts in the shell, and the launch would only ask
- * for the chunk once the scripts have run. A hint: the launch still decides, and everyone else
- * fetches the chunk a moment after the first screen anyway.
+ * A script run before the app's, for a member whom the launch will take to the shell (a session
+ * and the onboarding seen in the page's storage): it fetches the navigator's chunk ahead, which
+ * holds the shell, and asks for the feed's first page as the app would (the token read from the
+ * same storage), for the app's first identical request to take. A hint: the launch still decides.
  */
-function shellHint(chunk) {
-  // Escaped so that no address can end the script early.
-  const href = JSON.stringify(chunk).replaceAll('<', '\\u003c');
-  const preload = `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${href};document.head.appendChild(l)`;
-  const session =
-    'localStorage.getItem("onboarding_seen")==="true"&&localStorage.getItem("auth_token")!==null';
-  return `<script id="${HINT_ID}">try{if(${session}){${preload}}}catch(e){}</script>`;
+function sessionScript(chunk: string | undefined, feedUrl: string | null): string {
+  // Escaped so that no value can end the script early.
+  const js = (value: string) => JSON.stringify(value).replaceAll('<', '\\u003c');
+  const session = `localStorage.getItem(${js(ONBOARDING_SEEN_KEY)})==="true"&&localStorage.getItem(${js(TOKEN_KEY)})!==null`;
+  let body = '';
+  if (chunk)
+    body += `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${js(chunk)};document.head.appendChild(l);`;
+  if (feedUrl) {
+    // The API client's headers for a GET: the JSON type and the bearer token.
+    body +=
+      `var a="Bearer "+localStorage.getItem(${js(TOKEN_KEY)});` +
+      `window[${js(EARLY_ANSWER_GLOBAL)}]={url:${js(feedUrl)},authorization:a,answer:fetch(${js(feedUrl)},` +
+      `{headers:{"Content-Type":"application/json",Authorization:a}}).then(function(r){` +
+      `return r.text().then(function(b){return{status:r.status,headers:r.headers,body:b}})})};`;
+  }
+  return body ? `<script id="${HINT_ID}">try{if(${session}){${body}}}catch(e){}</script>` : '';
 }
 
-const attribute = (value) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
+const attribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
-export function finishWebBuild(outDir, envFile = process.env.ENV_FILE ?? path.join(appRoot, '.env')) {
+export function finishWebBuild(outDir: string, envFile = process.env.ENV_FILE ?? path.join(appRoot, '.env')) {
   const htmlFile = path.join(outDir, 'index.html');
-  const envText = fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : null;
-  const origin = apiOrigin(envText);
+  const env = settings(fs.existsSync(envFile) ? fs.readFileSync(envFile, 'utf8') : null);
   let html = fs
     .readFileSync(htmlFile, 'utf8')
     .replace(/\s*<link rel="(?:preconnect|preload)"[^>]*>/g, '')
     .replace(new RegExp(`<script id="${HINT_ID}">.*?</script>`, 'g'), '');
   let links = '';
+  const origin = env && apiOrigin(env.apiUrl);
   if (origin) {
     // API calls use the anonymous connection pool (crossorigin), pictures the other one.
     links += `<link rel="preconnect" href="${origin}" crossorigin /><link rel="preconnect" href="${origin}" />`;
@@ -103,11 +107,12 @@ export function finishWebBuild(outDir, envFile = process.env.ENV_FILE ?? path.jo
   // The launch waits for the check's answer and the first screen's chunk, asked together once the
   // scripts have run: fetched now, both are there by then. The app's own requests are answered
   // with them.
-  const check = versionCheckUrl(envText);
+  const check = env && apiAddress(env.apiUrl, 'versions/check?codeVersion=' + env.appVersion);
   if (check) links += `<link rel="preload" as="fetch" href="${attribute(check)}" crossorigin />`;
   for (const chunk of chunks(outDir, html, FIRST_SCREEN_CHUNK))
     links += `<link rel="preload" as="script" href="${chunk}" />`;
-  for (const chunk of chunks(outDir, html, NAVIGATOR_CHUNK)) links += shellHint(chunk);
+  const feed = env && apiAddress(env.apiUrl, EARLY_FEED_PATH);
+  links += sessionScript(chunks(outDir, html, NAVIGATOR_CHUNK)[0], feed);
   if (links) html = html.replace('</head>', `  ${links}\n  </head>`);
   fs.writeFileSync(htmlFile, html);
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { finishWebBuild } from '../../app/scripts/finish_web_build.mjs';
+import { finishWebBuild } from '../../app/scripts/finish_web_build.mts';
 import { appRoot, artifactsDir, builds } from './paths.ts';
 import { startProxy } from './proxy.ts';
 

@@ -2,6 +2,7 @@ import { AppConfig } from '@/config/config';
 import { decodeJson, DecodeError } from '@/shared/json/decode';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/shared/json/json';
 import { AuthStorage } from './auth_storage';
+import { takeEarlyAnswer } from './early_answer';
 import { toFormDataFile } from './file_part';
 import { ServiceError, TransportError } from './service_error';
 
@@ -163,6 +164,8 @@ export class ApiClient {
   private async exchange(path: string, init: RequestInit): Promise<ApiResponse> {
     const url = apiUri(path, this.baseUrl());
     try {
+      const early = takeEarlyAnswer(init.method ?? 'GET', url, init.headers as Record<string, string>);
+      if (early) return await early;
       const response = await this.transport(url, init);
       return { status: response.status, headers: response.headers, body: await response.text() };
     } catch (error) {
