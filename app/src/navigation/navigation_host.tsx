@@ -96,7 +96,10 @@ class EarlyMoves implements FirstScreenNavigation {
 
 function EarlyFirstScreen({ firstRoute }: { firstRoute: EarlyRoute }) {
   const [navigator, setNavigator] = useState(loadedNavigator);
-  const [start, setStart] = useState<StackStart | null>(null);
+  // With the code already there (a second start in the same page), the stack starts at once.
+  const [start, setStart] = useState<StackStart | null>(() =>
+    loadedNavigator() ? { initialState: { routes: [firstScreenRoute(firstRoute)] } } : null,
+  );
   const memberActed = useRef(false);
   const [drawing] = useState(() => new KeptDrawing());
   // The screen as drawn before the stack: kept until the stack lets go of its route.
