@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from '../src/config/env_parser.ts';
-import { EARLY_ANSWER_GLOBAL, EARLY_FEED_PATH } from '../src/shared/services/early_answer.ts';
+import { EARLY_ANSWERS_GLOBAL, EARLY_PATHS } from '../src/shared/services/early_answer.ts';
 import { ONBOARDING_SEEN_KEY, TOKEN_KEY } from '../src/shared/services/storage_keys.ts';
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,23 +68,25 @@ const HINT_ID = 'shell-hint';
 /**
  * A script run before the app's, for a member whom the launch will take to the shell (a session
  * and the onboarding seen in the page's storage): it fetches the navigator's chunk ahead, which
- * holds the shell, and asks for the feed's first page as the app would (the token read from the
- * same storage), for the app's first identical request to take. A hint: the launch still decides.
+ * holds the shell, and asks for what the feed loads first as the app would (the token read from
+ * the same storage), for the app's first identical requests to take. A hint: the launch decides.
  */
-function sessionScript(chunk: string | undefined, feedUrl: string | null): string {
+function sessionScript(chunk: string | undefined, earlyUrls: string[]): string {
   // Escaped so that no value can end the script early.
-  const js = (value: string) => JSON.stringify(value).replaceAll('<', '\\u003c');
+  const js = (value: unknown) => JSON.stringify(value).replaceAll('<', '\\u003c');
   const session = `localStorage.getItem(${js(ONBOARDING_SEEN_KEY)})==="true"&&localStorage.getItem(${js(TOKEN_KEY)})!==null`;
   let body = '';
   if (chunk)
     body += `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=${js(chunk)};document.head.appendChild(l);`;
-  if (feedUrl) {
+  if (earlyUrls.length > 0) {
     // The API client's headers for a GET: the JSON type and the bearer token.
     body +=
-      `var a="Bearer "+localStorage.getItem(${js(TOKEN_KEY)});` +
-      `window[${js(EARLY_ANSWER_GLOBAL)}]={url:${js(feedUrl)},authorization:a,answer:fetch(${js(feedUrl)},` +
-      `{headers:{"Content-Type":"application/json",Authorization:a}}).then(function(r){` +
-      `return r.text().then(function(b){return{status:r.status,headers:r.headers,body:b}})})};`;
+      `var a="Bearer "+localStorage.getItem(${js(TOKEN_KEY)}),e={authorization:a,answers:{}};` +
+      `${js(earlyUrls)}.forEach(function(u){var p=fetch(u,{headers:{"Content-Type":"application/json",Authorization:a}})` +
+      // Not taken by the app (another first screen after all), a failure is nobody's.
+      `.then(function(r){return r.text().then(function(b){return{status:r.status,headers:r.headers,body:b}})});` +
+      `p.catch(function(){});e.answers[u]=p});` +
+      `window[${js(EARLY_ANSWERS_GLOBAL)}]=e;`;
   }
   return body ? `<script id="${HINT_ID}">try{if(${session}){${body}}}catch(e){}</script>` : '';
 }
@@ -111,8 +113,8 @@ export function finishWebBuild(outDir: string, envFile = process.env.ENV_FILE ??
   if (check) links += `<link rel="preload" as="fetch" href="${attribute(check)}" crossorigin />`;
   for (const chunk of chunks(outDir, html, FIRST_SCREEN_CHUNK))
     links += `<link rel="preload" as="script" href="${chunk}" />`;
-  const feed = env && apiAddress(env.apiUrl, EARLY_FEED_PATH);
-  links += sessionScript(chunks(outDir, html, NAVIGATOR_CHUNK)[0], feed);
+  const early = env ? EARLY_PATHS.map((p) => apiAddress(env.apiUrl, p)).filter((u) => u !== null) : [];
+  links += sessionScript(chunks(outDir, html, NAVIGATOR_CHUNK)[0], early);
   if (links) html = html.replace('</head>', `  ${links}\n  </head>`);
   fs.writeFileSync(htmlFile, html);
 }
