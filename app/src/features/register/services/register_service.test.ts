@@ -1,25 +1,11 @@
-import { ApiClient } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
 import { RegisterService, type RegistrationInput } from './register_service';
-
-type Call = { url: string; init: RequestInit };
+import { fakeApi } from '@/shared/testing/fake_fetch';
 
 function fakeBackend(status: number, body: string) {
-  const calls: Call[] = [];
-  const fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    calls.push({ url: String(url), init: init ?? {} });
-    return { status, text: async () => body } as Response;
-  });
-  const service = new RegisterService(
-    new ApiClient({
-      fetch: fetch as unknown as typeof globalThis.fetch,
-      baseUrl: () => 'http://api.test',
-      getToken: async () => 'stored-token',
-      filePart: async (part) => new Blob(['bytes of ' + part.uri], { type: part.contentType }),
-    }),
-  );
-  return { service, calls };
+  const { api, sent } = fakeApi({ status, body }, { token: 'stored-token' });
+  return { service: new RegisterService(api), calls: sent };
 }
 
 beforeEach(() => AuthStorage.clear());
