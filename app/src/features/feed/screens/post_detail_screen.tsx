@@ -1,6 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { heldForScreen } from '@/shared/navigation/screen_input';
@@ -12,6 +11,7 @@ import { AuthorLine, type PostDetailInput } from '../views/post_card';
 import { PostText } from '../views/post_text';
 import { useReactionPickerController } from '../views/reaction_picker';
 import { showCommentsBottomSheet } from './comments_sheet';
+import { BackButton } from '@/shared/views/page_bar';
 
 const SHORT_TEXT = 120;
 
@@ -59,15 +59,7 @@ function PostDetail({
   const hasText = post.content !== null && post.content !== '';
   return (
     <SafeAreaView testID="post_detail" style={[styles.page, { backgroundColor: colors.background }]}>
-      <Pressable
-        testID="post_detail.back"
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-      </Pressable>
+      <BackButton testID="post_detail.back" style={styles.back} />
       <ScrollView style={styles.main} contentContainerStyle={styles.mainContent}>
         {post.media.length > 0 && (
           <MediaGrid

@@ -6,7 +6,7 @@ import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
 import { personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
-import { PushedPage } from '../views/page_bar';
+import { PushedPage } from '../views/pushed_page';
 import { PersonCard } from '../views/person_card';
 
 /** The pause after the last change before the text is searched. */
