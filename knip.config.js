@@ -37,7 +37,7 @@ module.exports = {
       ignoreDependencies: ['expo'],
     },
     app: {
-      entry: ['scripts/*.mjs', ...webBodies('app/src')],
+      entry: ['scripts/*.{mjs,mts}', ...webBodies('app/src')],
       project: ['**/*.{js,mjs,ts,tsx}'],
       // Asked for by Expo itself (assets, constants, the system UI setting of app.json, the
       // config plugin named in app.config.ts, the Babel preset and transformer), or by the bundler
