@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import { listen, type Db } from '../db/database.ts';
+import { memberDevices } from './devices.ts';
 import type { RateLimits } from './limits.ts';
 import { sha256 } from './sessions.ts';
 
@@ -129,10 +131,53 @@ export class PushStreams implements PushSender {
 }
 
 /** Sends a message to every device the member registered. */
-export function pushToMember(db: Db, sender: PushSender, userId: number, message: PushMessage): void {
-  const hashes = db
-    .prepare('SELECT token_hash FROM device_tokens WHERE user_id = ?')
-    .pluck()
-    .all(userId) as string[];
+export async function pushToMember(
+  db: Db,
+  sender: PushSender,
+  userId: number,
+  message: PushMessage,
+): Promise<void> {
+  const hashes = await memberDevices(db, userId);
   if (hashes.length > 0) sender.send(hashes, message);
+}
+
+/** The channel the processes sharing a PostgreSQL database pass their pushes on. */
+export const PUSH_CHANNEL = 'korvane_push';
+
+/**
+ * Pushes across processes: each message goes out as a notification of the database, and every
+ * process hands the ones it hears to the streams it holds. PostgreSQL only; SQLite's single
+ * process sends to its streams directly.
+ */
+export class RelayedPushSender implements PushSender {
+  private constructor(
+    private readonly db: Db,
+    private readonly stop: () => Promise<void>,
+  ) {}
+
+  static async start(db: Db, local: PushSender): Promise<RelayedPushSender> {
+    const stop = await listen(db, PUSH_CHANNEL, (payload) => {
+      try {
+        const { tokenHashes, message } = JSON.parse(payload) as {
+          tokenHashes: string[];
+          message: PushMessage;
+        };
+        local.send(tokenHashes, message);
+      } catch {
+        // Not one of ours.
+      }
+    });
+    return new RelayedPushSender(db, stop);
+  }
+
+  send(tokenHashes: string[], message: PushMessage): void {
+    const payload = JSON.stringify({ tokenHashes, message });
+    sql`SELECT pg_notify(${PUSH_CHANNEL}, ${payload})`.execute(this.db).catch(() => {
+      // A device that cannot be reached must not undo what the member did.
+    });
+  }
+
+  close(): Promise<void> {
+    return this.stop();
+  }
 }
