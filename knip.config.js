@@ -1,3 +1,4 @@
+/* global __dirname */
 // Dead code: files nothing reaches, exports nothing imports, dependencies nothing uses.
 // `npx knip` (part of `npm run lint`).
 const fs = require('fs');
@@ -58,6 +59,8 @@ module.exports = {
     server: {
       entry: ['scripts/*.ts'],
       project: ['**/*.ts'],
+      // Debian's sqlite3 tool: the tests check that the standard tools read and write the data.
+      ignoreBinaries: ['sqlite3'],
     },
     e2e: {
       entry: ['*.e2e.ts', 'measure/*.measure.ts', 'playwright.measure.config.ts'],
