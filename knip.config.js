@@ -40,12 +40,11 @@ module.exports = {
     app: {
       entry: ['scripts/*.{mjs,mts}', ...webBodies('app/src')],
       project: ['**/*.{js,mjs,ts,tsx}'],
-      // Asked for by Expo itself (assets, constants, the system UI setting of app.json, the
+      // Asked for by Expo itself (assets, the system UI setting of app.json, the
       // config plugin named in app.config.ts, the Babel preset and transformer), or by the bundler
       // (the settings file carried in as text).
       ignoreDependencies: [
         'expo-asset',
-        'expo-constants',
         'expo-build-properties',
         'expo-system-ui',
         'babel-preset-expo',
@@ -65,6 +64,8 @@ module.exports = {
     e2e: {
       entry: ['*.e2e.ts', 'measure/*.measure.ts', 'playwright.measure.config.ts'],
       project: ['**/*.ts'],
+      // util-linux's `script`: gives `npm start` the terminal it has when a person runs it.
+      ignoreBinaries: ['script'],
     },
   },
 };

@@ -44,6 +44,8 @@ export type Settings = {
   logFormat: 'json' | 'brief';
   /** The lowest level written: "info" (every request), "warn" (warnings and errors only)… */
   logLevel: string;
+  /** In the brief format, a read that takes this long is written like a write or an error. */
+  logSlowMs: number;
   /** Rate limits, session lifetimes and stream caps (not read from the environment). */
   limits: RateLimits;
 };
@@ -84,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT || 'json', ['json', 'brief'] as const),
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL || 'info', ['debug', 'info', 'warn', 'error'] as const),
+    logSlowMs: Number(env.LOG_SLOW_MS || 500),
     limits: DEFAULT_RATE_LIMITS,
   };
 }

@@ -7,11 +7,13 @@ export class PostAuthor {
     readonly nom: string,
     readonly prenom: string,
     readonly avatars: string | null,
+    /** The member's id; tells the signed-in member's own posts apart. */
+    readonly id: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): PostAuthor {
-    reqInt(json, 'id');
-    return new PostAuthor(reqString(json, 'nom'), reqString(json, 'prenom'), optString(json, 'avatars'));
+    const id = reqInt(json, 'id');
+    return new PostAuthor(reqString(json, 'nom'), reqString(json, 'prenom'), optString(json, 'avatars'), id);
   }
 
   get displayName(): string {

@@ -14,7 +14,8 @@ export const FRIEND_LIST_TITLES: Record<FriendList, string> = {
 export type RootStackParamList = {
   Onboarding: undefined;
   SignIn: undefined;
-  AppShell: undefined;
+  /** The tab shown, in the browser's address (phones keep it in the tab navigator). */
+  AppShell: { tab?: string } | undefined;
   Register: undefined;
   DarkModeSelection: undefined;
   FriendsList: { list: FriendList };
@@ -33,8 +34,8 @@ export type RootRoute = keyof RootStackParamList;
 
 export type RootScreenProps<R extends RootRoute> = NativeStackScreenProps<RootStackParamList, R>;
 
-/** The routes opened without parameters. */
-type PlainRoute = { [R in RootRoute]: RootStackParamList[R] extends undefined ? R : never }[RootRoute];
+/** The routes that may be opened without parameters. */
+type PlainRoute = { [R in RootRoute]: undefined extends RootStackParamList[R] ? R : never }[RootRoute];
 
 /**
  * The moves the first screens make (the onboarding, the sign-in): all that their navigation must

@@ -66,6 +66,21 @@ export class PostModel {
     );
   }
 
+  /** A copy with another number of comments (the member added some). */
+  withCommentsCount(commentsCount: number): PostModel {
+    return new PostModel(
+      this.id,
+      this.content,
+      this.author,
+      this.media,
+      this.likesCount,
+      commentsCount,
+      this.myReaction,
+      this.firstLiker,
+      this.createdAt,
+    );
+  }
+
   /** A copy with a new count and reaction; everything else is shared with this post. */
   copyWith({ likesCount, myReaction, clearReaction = false }: CopyWithArgs): PostModel {
     const reaction = clearReaction ? null : (myReaction ?? this.myReaction);

@@ -10,6 +10,7 @@ import { PostFooter } from '../views/post_actions';
 import { AuthorLine, type PostDetailInput } from '../views/post_card';
 import { PostText } from '../views/post_text';
 import { useReactionPickerController } from '../views/reaction_picker';
+import { showOwnPostOptions } from '../views/post_options';
 import { showCommentsBottomSheet } from './comments_sheet';
 import { BackButton } from '@/shared/views/page_bar';
 
@@ -34,7 +35,7 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
 }
 
 function PostDetail({
-  input: { post: opened, onReact },
+  input: { post: opened, onReact, onCommentAdded, onDelete },
   navigation,
 }: {
   input: PostDetailInput;
@@ -54,7 +55,14 @@ function PostDetail({
     [onReact],
   );
   const _showPicker = useCallback(() => picker.show(likeKey, _react), [picker, _react]);
-  const _openComments = useCallback(() => showCommentsBottomSheet(opened), [opened]);
+  const _commentAdded = useCallback(() => {
+    setPost((p) => p.withCommentsCount(p.commentsCount + 1));
+    onCommentAdded?.();
+  }, [onCommentAdded]);
+  const _openComments = useCallback(
+    () => showCommentsBottomSheet(opened, _commentAdded),
+    [opened, _commentAdded],
+  );
 
   const hasText = post.content !== null && post.content !== '';
   return (
@@ -69,7 +77,19 @@ function PostDetail({
           />
         )}
         <View style={styles.author}>
-          <AuthorLine post={post} nameSize={15} testID="post_detail" />
+          <AuthorLine
+            post={post}
+            nameSize={15}
+            testID="post_detail"
+            onMore={
+              onDelete &&
+              (() =>
+                showOwnPostOptions(() => {
+                  onDelete();
+                  navigation.goBack();
+                }))
+            }
+          />
         </View>
         {hasText && (
           <PostText

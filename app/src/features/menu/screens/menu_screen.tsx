@@ -11,6 +11,7 @@ import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { BarIconButton } from '@/shared/views/bar_icon_button';
+import { SessionService } from '../services/session_service';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -77,13 +78,17 @@ export function MenuScreen() {
       setConfirming(false);
       if (answer !== true || !mounted() || signingOut.current) return;
       signingOut.current = true;
+      let token: string | null;
       try {
+        token = await AuthStorage.getToken();
         await AuthStorage.clear();
       } catch {
         // The session could not be removed: staying signed in is the truthful outcome.
         signingOut.current = false;
         return;
       }
+      // Best effort, not waited for: signing out never depends on reaching the backend.
+      if (token !== null) new SessionService().endSession(token).catch(() => {});
       if (!mounted()) return;
       rootNavigation(navigation).reset({ index: 0, routes: [{ name: 'SignIn' }] });
     },
