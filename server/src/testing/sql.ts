@@ -30,3 +30,7 @@ export async function value<T = unknown>(db: Db, text: string, ...params: unknow
 export async function run(db: Db, text: string, ...params: unknown[]): Promise<void> {
   await db.executeQuery(compiled(db, text, params));
 }
+
+export function count(db: Db, table: string): Promise<number> {
+  return value<number>(db, `SELECT COUNT(*) AS n FROM ${table}`);
+}
