@@ -1,18 +1,29 @@
 import { transaction, type Db } from '../db/database.ts';
 
-/** Registers a device (by its token's hash) for the member; a token moves to whoever registers it last. */
-export function registerDevice(db: Db, tokenHash: string, userId: number, at: string, keep: number) {
+/**
+ * Registers a device (by its token's hash) for the member. The token names the push stream, so a
+ * token another member registered stays theirs: false, and nothing changes.
+ */
+export function registerDevice(
+  db: Db,
+  tokenHash: string,
+  userId: number,
+  at: string,
+  keep: number,
+): Promise<boolean> {
   return transaction(db, async (tx) => {
-    await tx
+    const mine = await tx
       .insertInto('device_tokens')
       .values({ token_hash: tokenHash, user_id: userId, registered_at: at })
       .onConflict((oc) =>
-        oc.column('token_hash').doUpdateSet((eb) => ({
-          user_id: eb.ref('excluded.user_id'),
-          registered_at: eb.ref('excluded.registered_at'),
-        })),
+        oc
+          .column('token_hash')
+          .doUpdateSet((eb) => ({ registered_at: eb.ref('excluded.registered_at') }))
+          .where('device_tokens.user_id', '=', userId),
       )
-      .execute();
+      .returning('token_hash')
+      .executeTakeFirst();
+    if (mine === undefined) return false;
     // The member's newest devices are kept.
     await tx
       .deleteFrom('device_tokens')
@@ -27,6 +38,7 @@ export function registerDevice(db: Db, tokenHash: string, userId: number, at: st
           .limit(keep),
       )
       .execute();
+    return true;
   });
 }
 
@@ -48,4 +60,16 @@ export async function memberDevices(db: Db, userId: number): Promise<string[]> {
     .where('user_id', '=', userId)
     .execute();
   return rows.map((r) => r.token_hash);
+}
+
+/** The device's hash when the member with this address registered it (a client that signed in before). */
+export async function deviceOfAccount(db: Db, tokenHash: string, mail: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('device_tokens')
+    .innerJoin('users', 'users.id', 'device_tokens.user_id')
+    .select('device_tokens.token_hash')
+    .where('device_tokens.token_hash', '=', tokenHash)
+    .where('users.mail', '=', mail)
+    .executeTakeFirst();
+  return row?.token_hash ?? null;
 }
