@@ -12,7 +12,8 @@ const HOSTED_TAB_SCREENS = {
   menu: ['menu_screen.tsx'],
 };
 
-const LAYERS_KEPT_INSIDE = ['screens', 'services'];
+// A feature's layers are its own: what another feature uses goes through a file at its root or into shared/.
+const LAYERS_KEPT_INSIDE = ['models', 'screens', 'services', 'views'];
 
 /**
  * `import/no-restricted-paths` zones for the repository at `root`. With `forTests`, only the floor

@@ -21,7 +21,6 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key) => void values.delete(key)),
   };
 });
-require('react-native-gesture-handler/jestSetup');
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

@@ -19,9 +19,9 @@ config.cacheVersion = crypto
   .digest('hex');
 config.transformer.babelTransformerPath = require.resolve('./env_transformer.js');
 
-module.exports = config;
-
 // Modules run when first used, not all before the first screen.
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: false, inlineRequires: true },
 });
+
+module.exports = config;

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { generatePicture } from '../server/src/lib/images.ts';
+import { gradientPicture } from '../server/src/seed/pictures.ts';
 import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
@@ -12,12 +12,12 @@ const files = [
   {
     name: 'plage.png',
     mimeType: 'image/png',
-    buffer: generatePicture(640, 480, [40, 120, 200], [250, 220, 150], 3),
+    buffer: await gradientPicture(640, 480, [40, 120, 200], [250, 220, 150], 3),
   },
   {
     name: 'marche.png',
     mimeType: 'image/png',
-    buffer: generatePicture(480, 640, [200, 80, 60], [250, 200, 120], 5),
+    buffer: await gradientPicture(480, 640, [200, 80, 60], [250, 200, 120], 5),
   },
 ];
 

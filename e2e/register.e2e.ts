@@ -1,5 +1,5 @@
 import { readOutbox } from '../server/src/lib/mailer.ts';
-import { generatePicture } from '../server/src/lib/images.ts';
+import { gradientPicture } from '../server/src/seed/pictures.ts';
 import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
@@ -31,7 +31,7 @@ for (const scheme of ['light', 'dark'] as const) {
     shot,
   }) => {
     const mail = `nadia.${scheme}@example.com`;
-    const picture = generatePicture(240, 240, [230, 120, 60], [250, 200, 120], 7);
+    const picture = await gradientPicture(240, 240, [230, 120, 60], [250, 200, 120], 7);
     await setColorScheme(page, scheme);
     await openApp();
     await page.getByTestId('signin.register_link').click();

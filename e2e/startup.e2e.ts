@@ -129,7 +129,19 @@ test("a stored session has the shell's code fetched while the scripts download, 
   expect(await requests.sentBy()).toEqual(['link']);
 });
 
-test('the shell drawn before the stack is the one the stack keeps, and it hears the stack once there', async ({
+test("a stored session has the feed's first page and stories asked for while the scripts download, once", async ({
+  openApp,
+  page,
+}) => {
+  const requests = watchRequests(page, /\/posts\?page=1&limit=15$|\/stories$/);
+  await openApp({ signedInAs: DEMO_MEMBERS[0].mail });
+  await expect(page.locator('[data-testid^="feed.post_card."]').first()).toBeVisible();
+  await expect(page.getByTestId('stories_row')).toBeVisible();
+  // The feed's own first requests were answered with the page's.
+  expect(requests.asked).toHaveLength(2);
+});
+
+test('the shell, drawn by the stack from the start, is never drawn anew and hears the stack', async ({
   openApp,
   page,
 }) => {

@@ -1,9 +1,11 @@
 // Start-up cost of the web build against a blank Expo app, both built in this run: the median time
-// from navigation to the first text painted (first contentful paint) at phone size, with cold caches,
-// for the first visit (onboarding), the sign-in screen and the shell (a backend is started for it),
-// and the gzip size of the JavaScript fetched before that paint. Loads of all cases are interleaved
-// after a warm-up, in a new order each round, so a busy machine slows every case alike and no case
-// always follows the same one; the load average is printed with them.
+// from navigation to each screen's own text painted (Element Timing on every element that holds
+// text, marked before any of the page's scripts runs) at phone size, with cold caches, for the
+// first visit (onboarding), the sign-in screen, the shell (a stored session; a backend is started
+// for it) and, in the same loads, the first post card's text; and the gzip size of the JavaScript
+// fetched before that paint. Loads of all cases are interleaved after a warm-up, in a new order
+// each round, so a busy machine slows every case alike and no case always follows the same one;
+// the load average is printed with them.
 // With `--latency`, every request of the page waits that long for its answer (Chrome's network
 // emulation), as on a phone's network, where what the page fetches ahead shows.
 // `node scripts/measure_startup.mjs [loads per case, default 15] [--latency ms]`
@@ -15,7 +17,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
-import { finishWebBuild } from '../app/scripts/finish_web_build.mjs';
 import { serveWeb } from './serve_web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,12 +130,46 @@ async function startBackend(port, origin) {
 
 const gzip = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
+/**
+ * Runs in the page before its own scripts: every element that holds text is marked for Element
+ * Timing as it is added (a post card's text by its own name), and the paints are collected.
+ */
+function markTexts() {
+  const painted = [];
+  window.__paintedTexts = painted;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) painted.push({ id: e.identifier, time: e.renderTime || e.loadTime });
+  }).observe({ type: 'element', buffered: true });
+  const mark = (element) => {
+    if (element.hasAttribute('elementtiming')) return;
+    const holdsText = Array.from(element.childNodes).some(
+      (n) => n.nodeType === 3 && n.textContent.trim() !== '',
+    );
+    if (!holdsText) return;
+    const inCard = element.closest('[data-testid^="feed.post_card."]') !== null;
+    element.setAttribute('elementtiming', inCard ? 'post-card' : 'text');
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const targets =
+        record.type === 'characterData' ? [record.target.parentElement] : [...record.addedNodes];
+      if (record.type === 'childList' && record.target instanceof Element) targets.push(record.target);
+      for (const node of targets) {
+        if (!(node instanceof Element)) continue;
+        mark(node);
+        for (const element of node.querySelectorAll('*')) mark(element);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 /** One cold load: a fresh browser context, the stored state written before the page's own scripts. */
-async function load(browser, url, stored, expectedTestId) {
+async function load(browser, url, stored, expected) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, stored);
+  await context.addInitScript(markTexts);
   const page = await context.newPage();
   if (LATENCY_MS > 0) {
     const cdp = await context.newCDPSession(page);
@@ -150,21 +185,28 @@ async function load(browser, url, stored, expectedTestId) {
   // Nothing is run in the page before its first paint is long past: a probe's own script, polled
   // while the page starts, delays that paint by several milliseconds.
   await page.waitForTimeout(SETTLE_MS);
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-    timeout: 20000,
-  });
   // The figure only counts if the expected screen is the one drawn.
-  if (expectedTestId) await page.getByTestId(expectedTestId).first().waitFor({ timeout: 20000 });
-  const [time, scripts] = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+  for (const testId of expected.testIds ?? [])
+    await page.getByTestId(testId).first().waitFor({ timeout: 20000 });
+  const kinds = expected.kinds;
+  await page.waitForFunction(
+    (wanted) => wanted.every((kind) => window.__paintedTexts.some((p) => p.id === kind)),
+    kinds,
+    { timeout: 20000 },
+  );
+  const [times, scripts] = await page.evaluate((wanted) => {
+    const first = (kind) =>
+      Math.min(...window.__paintedTexts.filter((p) => p.id === kind).map((p) => p.time));
+    const times = Object.fromEntries(wanted.map((kind) => [kind, first(kind)]));
+    const before = Math.max(...Object.values(times));
     const js = performance
       .getEntriesByType('resource')
-      .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.startTime < fcp)
-      .map((r) => new URL(r.name).pathname);
-    return [fcp, js];
-  });
+      .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.startTime < before)
+      .map((r) => [new URL(r.name).pathname, r.startTime]);
+    return [times, js];
+  }, kinds);
   await context.close();
-  return { time, scripts };
+  return { times, scripts };
 }
 
 const median = (values) => {
@@ -193,7 +235,11 @@ try {
 } finally {
   fs.rmSync(blankDir, { recursive: true, force: true });
 }
-finishWebBuild(appOut, envFile);
+// As `npm run build:web` finishes it.
+await run('npx', ['tsx', 'scripts/finish_web_build.mts', appOut], {
+  cwd: path.join(root, 'app'),
+  env: { ...process.env, ENV_FILE: envFile },
+});
 
 const blankSite = await serveWeb(blankOut);
 const appSite = await serveWeb(appOut);
@@ -206,10 +252,23 @@ const browser = await chromium.launch({
 });
 
 const seen = { onboarding_seen: 'true' };
+const text = { kinds: ['text'] };
 const cases = [
-  { name: 'blank Expo app', site: blankSite, dir: blankOut, stored: {} },
-  { name: 'onboarding (first visit)', site: appSite, dir: appOut, stored: {}, testId: 'onboarding' },
-  { name: 'sign-in (onboarding seen)', site: appSite, dir: appOut, stored: seen, testId: 'signin' },
+  { name: 'blank Expo app', site: blankSite, dir: blankOut, stored: {}, expected: text },
+  {
+    name: 'onboarding (first visit)',
+    site: appSite,
+    dir: appOut,
+    stored: {},
+    expected: { ...text, testIds: ['onboarding'] },
+  },
+  {
+    name: 'sign-in (onboarding seen)',
+    site: appSite,
+    dir: appOut,
+    stored: seen,
+    expected: { ...text, testIds: ['signin'] },
+  },
   {
     name: 'shell (session stored)',
     site: appSite,
@@ -219,24 +278,20 @@ const cases = [
       auth_token: backend.session.token,
       auth_user: JSON.stringify(backend.session.user),
     },
-    testId: 'app_shell',
+    expected: { kinds: ['text', 'post-card'], testIds: ['app_shell'] },
   },
 ];
 
 const before = loadAverage();
 try {
   for (let i = 0; i < WARM_UP; i++) {
-    for (const c of cases) await load(browser, c.site.url, c.stored, c.testId);
+    for (const c of cases) await load(browser, c.site.url, c.stored, c.expected);
   }
-  for (const c of cases) c.times = [];
+  for (const c of cases) c.loads = [];
   for (let i = 0; i < runs; i++) {
     // A new order every round: in a fixed one, the case loaded right after the blank app came out
     // about 10 ms slower, whichever it was.
-    for (const c of shuffled(cases)) {
-      const { time, scripts } = await load(browser, c.site.url, c.stored, c.testId);
-      c.times.push(time);
-      c.scripts = scripts;
-    }
+    for (const c of shuffled(cases)) c.loads.push(await load(browser, c.site.url, c.stored, c.expected));
   }
 } finally {
   await browser.close();
@@ -245,18 +300,30 @@ try {
   await appSite.close();
 }
 
-const blank = median(cases[0].times);
+// Each row: one text of one case. The shell's loads give two: its own text (the tab labels, the
+// bar) and the first post card's.
+const rows = cases.flatMap((c) =>
+  c.expected.kinds.map((kind) => ({
+    name: kind === 'post-card' ? 'first post card (session stored)' : c.name,
+    dir: c.dir,
+    loads: c.loads.map((l) => ({ time: l.times[kind], scripts: l.scripts })),
+  })),
+);
+const blank = median(rows[0].loads.map((l) => l.time));
 const table = {};
-for (const c of cases) {
-  const m = median(c.times);
-  const sorted = [...c.times].sort((a, b) => a - b);
-  table[c.name] = {
-    'first text (ms)': Math.round(m),
+for (const row of rows) {
+  const sorted = row.loads.map((l) => l.time).sort((a, b) => a - b);
+  const m = median(sorted);
+  const last = row.loads[row.loads.length - 1];
+  table[row.name] = {
+    'text painted (ms)': Math.round(m),
     'ratio to blank': Number((m / blank).toFixed(2)),
     'quartiles (ms)': `${Math.round(sorted[Math.floor(sorted.length / 4)])}–${Math.round(sorted[Math.floor((3 * sorted.length) / 4)])}`,
-    // JavaScript fetched before the first paint (gzip).
+    // JavaScript asked for before that paint (gzip), in the last load.
     'JS before paint (KB)': Math.round(
-      c.scripts.reduce((sum, p) => sum + gzip(path.join(c.dir, p)), 0) / 1024,
+      last.scripts
+        .filter(([, start]) => start < last.time)
+        .reduce((sum, [p]) => sum + gzip(path.join(row.dir, p)), 0) / 1024,
     ),
   };
 }

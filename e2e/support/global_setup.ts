@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { finishWebBuild } from '../../app/scripts/finish_web_build.mjs';
 import { appRoot, artifactsDir, builds } from './paths.ts';
 import { startTestCluster } from '../../server/src/testing/pg_cluster.ts';
 import { startProxy } from './proxy.ts';
@@ -34,7 +33,15 @@ function exportWeb(outputDir: string, envText: string): Promise<void> {
     child.on('exit', (code) => {
       if (code !== 0) return reject(new Error(`web build failed (${outputDir}):\n${output.slice(-4000)}`));
       // As `npm run build:web` finishes it.
-      finishWebBuild(outputDir, envFile);
+      try {
+        execFileSync('npx', ['tsx', 'scripts/finish_web_build.mts', outputDir], {
+          cwd: appRoot,
+          env: { ...process.env, ENV_FILE: envFile },
+          stdio: 'pipe',
+        });
+      } catch (error) {
+        return reject(error);
+      }
       resolve();
     });
   });

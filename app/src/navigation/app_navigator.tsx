@@ -13,7 +13,6 @@ import { documentTitle, KeptRouteContext, RootStack, type KeptRoute } from './ro
 
 export { AppShell } from '@/features/app/screens/app_shell';
 export { default as Ionicons } from '@expo/vector-icons/Ionicons';
-export { NavigationContext } from '@react-navigation/native';
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
 

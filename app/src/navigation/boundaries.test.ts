@@ -28,6 +28,11 @@ it.each([
     "import '@/features/notifications/services/notification_service';",
   ],
   [
+    "a feature reaching another one's models",
+    'app/src/features/stories/probe.ts',
+    "import '@/features/feed/models/post_model';",
+  ],
+  [
     'the shell reaching a service',
     'app/src/features/app/probe.ts',
     "import '@/features/signin/services/auth_service';",

@@ -18,30 +18,29 @@ export const firstScreens = {
 
 export type FirstRoute = keyof typeof firstScreens;
 
-export function isFirstRoute(route: RootRoute): route is FirstRoute {
-  return route in firstScreens;
-}
+/** The first screens drawn before the navigator's code, in the browser. */
+export type EarlyRoute = 'Onboarding' | 'SignIn';
 
 /**
- * Whether the screen is drawn on its own before the stack takes it over. In the browser the
- * onboarding and sign-in draw before the navigator's code has arrived and hand over to the stack
- * once it is there; the shell, whose code is the navigator's, draws before the stack has rendered
- * and hands over right after its first frame. Phones draw the stack from the start.
+ * Whether the screen is drawn on its own before the stack takes it over: in the browser, the
+ * onboarding and the sign-in, which draw long before the navigator's code has arrived. The shell's
+ * code is the navigator's, so it is drawn by the stack, as every screen is on a phone.
  */
-export function drawnBeforeStack(route: RootRoute): boolean {
-  return isWeb && isFirstRoute(route);
+export function drawnBeforeStack(route: RootRoute): route is EarlyRoute {
+  return isWeb && (route === 'Onboarding' || route === 'SignIn');
 }
 
 let navigator: NavigatorModule | null = null;
 let navigatorLoading: Promise<NavigatorModule> | null = null;
-let arrived: (module: NavigatorModule) => void = () => {};
-const navigatorArrival = new Promise<NavigatorModule>((resolve) => (arrived = resolve));
 
-/** The navigation container and the root stack: fetched once, again after a failure. */
+/**
+ * The navigation container and the root stack: fetched once, again after a failure. The first
+ * screens' icons come with it (the only chunk with the icon font).
+ */
 export function loadNavigator(): Promise<NavigatorModule> {
   return (navigatorLoading ??= import('./app_navigator').then(
     (module) => {
-      arrived(module);
+      provideIonicons(module.Ionicons);
       return (navigator = module);
     },
     (error) => {
@@ -51,10 +50,6 @@ export function loadNavigator(): Promise<NavigatorModule> {
   ));
 }
 
-// The first screens' icons come with the navigator's chunk (the only chunk with the icon font),
-// when the navigation host has fetched it: an icon never fetches it sooner.
-provideIonicons(() => navigatorArrival.then((m) => m.Ionicons));
-
 /** The navigator's code if it has arrived. */
 export function loadedNavigator(): NavigatorModule | null {
   return navigator;
@@ -62,6 +57,6 @@ export function loadedNavigator(): NavigatorModule | null {
 
 /** Fetches what the first screen needs before it can be drawn, all at once. */
 export function preloadFirstScreen(route: RootRoute): Promise<unknown> {
-  const screen = isFirstRoute(route) ? firstScreens[route].preload() : Promise.resolve();
+  const screen = route in firstScreens ? firstScreens[route as FirstRoute].preload() : Promise.resolve();
   return drawnBeforeStack(route) ? screen : Promise.all([screen, loadNavigator()]);
 }

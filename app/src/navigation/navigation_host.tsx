@@ -1,56 +1,126 @@
+/**
+ * How the first screen becomes a route of the root stack.
+ *
+ * On a phone, and in the browser for the shell, the root stack is drawn from the start with the
+ * first screen as its first route: this host only draws `AppNavigator`.
+ *
+ * In the browser the onboarding and the sign-in are drawn before the navigation code (the library,
+ * the root stack, the shell: most of the app's JavaScript) has arrived, so they paint sooner:
+ *
+ * 1. The host draws the screen itself, into a `KeptDrawing`, with `EarlyMoves` as its navigation
+ *    (`FirstScreenNavigation`: the only moves these screens make, replace and push).
+ * 2. The navigator's chunk is fetched a moment after the first frame, at once when the member acts
+ *    on the page (a tap, a key).
+ * 3. When it arrives the stack starts on the first screen's route (key `FIRST_KEY`), whose
+ *    component is `KeptRoute`: it shows the same drawing, moved in untouched (typed text, scroll
+ *    positions), and hands the stack's navigation of the route to `EarlyMoves`. If the member has
+ *    acted on the page already, the stack waits for the screen's first move instead.
+ * 4. A move made before the stack is there fetches the code if need be and starts the stack where
+ *    the move leads: without the first screen (replace), or with the pushed screen above it.
+ *    Once the stack holds the route, the moves are the stack's own.
+ * 5. The drawing goes when the stack lets go of the route.
+ *
+ * The browser tests in `e2e/startup.e2e.ts` and `navigation_host.web.test.tsx` follow these steps.
+ */
 import type { InitialState } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { log } from '@/shared/log';
-import { afterNextPaint } from '@/shared/use_first_frame_drawn';
-import type { RootRoute, RootScreenProps } from '@/shared/navigation/routes';
+import type { FirstScreenNavigation, RootRoute } from '@/shared/navigation/routes';
 import {
   drawnBeforeStack,
   firstScreens,
-  isFirstRoute,
   loadedNavigator,
   loadNavigator,
+  type EarlyRoute,
 } from './first_screens';
 import { KeptDrawing } from './kept_screen';
+import type { KeptRoute } from './root_stack';
 
-type Target = { name: RootRoute; params?: object };
-type HandOver = { initialState?: InitialState };
+/** Where the stack starts: where the first screen had led (none: the first screen alone). */
+type StackStart = { initialState?: InitialState };
 
-/**
- * The first screen, then the root stack. In the browser the launch screen is drawn on its own
- * first and the stack takes it over once its code has arrived: at once if the member has not
- * touched the page yet, otherwise at the screen's first move, which the stack then starts from.
- * The shell's code comes with the stack's, which takes it over right after its first frame.
- * The stack's first route is the drawing already there (typed text, messages, scroll positions),
- * not the screen drawn anew, so the member sees no difference.
- */
 export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
-  const drawFirst = drawnBeforeStack(firstRoute);
-  const [handOver, setHandOver] = useState<HandOver | null>(() => (drawFirst ? null : {}));
-  const [navigator, setNavigator] = useState(loadedNavigator);
-  const touched = useRef(false);
-  const wanted = useRef<HandOver | null>(null);
-  const [drawing] = useState(() => new KeptDrawing());
-  // The first screen as drawn before the stack: kept until the stack lets go of its route.
-  const [kept, setKept] = useState(true);
-  // The stack's navigation of that route, once it holds it.
-  const [stack] = useState<{ current: Navigation | null }>(() => ({ current: null }));
-  // The same, for the screen's hooks: they subscribe again when it changes.
-  const [routeNavigation, setRouteNavigation] = useState<Navigation | null>(null);
-  // The shell's code is the navigator's: the screen is drawn with the navigator already there.
-  const [withCode] = useState(() => drawFirst && navigator !== null);
+  if (!drawnBeforeStack(firstRoute)) return <StackFromTheStart firstRoute={firstRoute} />;
+  return <EarlyFirstScreen firstRoute={firstRoute} />;
+}
 
-  // Drawn before the stack, as the first frame does not wait for the container and the stack to
-  // render; taken over by the stack right after it, as its hooks want the stack's events.
+/** The first screen as a route of the stack from its first frame (its code was fetched at start). */
+function StackFromTheStart({ firstRoute }: { firstRoute: RootRoute }) {
+  const [navigator, setNavigator] = useState(loadedNavigator);
   useEffect(() => {
-    if (!withCode) return;
-    return afterNextPaint(() =>
-      setHandOver((old) => old ?? { initialState: { routes: [firstOf(firstRoute)] } }),
+    if (navigator) return;
+    let alive = true;
+    loadNavigator().then(
+      (module) => alive && setNavigator(() => module),
+      (error) => log.debug('[Start] Navigation code not loaded: ' + String(error)),
     );
-  }, [withCode, firstRoute]);
+    return () => {
+      alive = false;
+    };
+  }, [navigator]);
+  if (!navigator) return <View style={styles.fill} />;
+  return <navigator.AppNavigator firstRoute={firstRoute} />;
+}
+
+/** The moves of a first screen drawn before the stack: the stack's once it holds the route. */
+class EarlyMoves implements FirstScreenNavigation {
+  /** The stack's navigation of the first screen's route, once it holds it. */
+  stack: FirstScreenNavigation | null = null;
+  /** A move made before the stack was there: where the stack starts. */
+  pending: StackStart | null = null;
+
+  constructor(
+    private readonly firstRoute: EarlyRoute,
+    private readonly startStack: (start: StackStart) => void,
+  ) {}
+
+  replace: FirstScreenNavigation['replace'] = (name) => {
+    if (this.stack) this.stack.replace(name);
+    else this.moveBeforeStack({ initialState: { routes: [{ name }] } });
+  };
+
+  push: FirstScreenNavigation['push'] = (name) => {
+    if (this.stack) this.stack.push(name);
+    else
+      this.moveBeforeStack({
+        initialState: { index: 1, routes: [firstScreenRoute(this.firstRoute), { name }] },
+      });
+  };
+
+  private moveBeforeStack(start: StackStart) {
+    this.pending = start;
+    this.startStack(start);
+  }
+}
+
+function EarlyFirstScreen({ firstRoute }: { firstRoute: EarlyRoute }) {
+  const [navigator, setNavigator] = useState(loadedNavigator);
+  // With the code already there (a second start in the same page), the stack starts at once.
+  const [start, setStart] = useState<StackStart | null>(() =>
+    loadedNavigator() ? { initialState: { routes: [firstScreenRoute(firstRoute)] } } : null,
+  );
+  const memberActed = useRef(false);
+  const [drawing] = useState(() => new KeptDrawing());
+  // The screen as drawn before the stack: kept until the stack lets go of its route.
+  const [kept, setKept] = useState(true);
+
+  const [moves] = useState(
+    () =>
+      new EarlyMoves(firstRoute, (next) => {
+        // Fetched again if it had failed.
+        loadNavigator().then(
+          (module) => {
+            setNavigator(() => module);
+            setStart(next);
+          },
+          (error) => log.debug('[Start] Navigation code not loaded: ' + String(error)),
+        );
+      }),
+  );
 
   // Fetched a moment after the first frame, so that it neither holds the first screen back nor
-  // competes with the screen's pictures; at once when the member touches the page.
+  // competes with the screen's pictures; at once when the member acts on the page.
   useEffect(() => {
     if (navigator) return;
     let alive = true;
@@ -62,111 +132,52 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
         (module) => {
           if (!alive) return;
           setNavigator(() => module);
-          const untouched = { initialState: { routes: [firstOf(firstRoute)] } };
-          setHandOver((old) => old ?? wanted.current ?? (touched.current ? null : untouched));
+          const untouched = { initialState: { routes: [firstScreenRoute(firstRoute)] } };
+          setStart((old) => old ?? moves.pending ?? (memberActed.current ? null : untouched));
         },
         (error) => log.debug('[Start] Navigation code not loaded: ' + String(error)),
       );
     };
-    const timer = setTimeout(load, drawFirst ? NAVIGATOR_DELAY_MS : 0);
+    const timer = setTimeout(load, NAVIGATOR_DELAY_MS);
     const onInput = () => {
-      touched.current = true;
+      memberActed.current = true;
       load();
     };
-    const events = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'click', 'focusin', 'input'] as const;
-    const listening = drawFirst && typeof window !== 'undefined';
-    if (listening)
-      for (const e of events) window.addEventListener(e, onInput, { capture: true, passive: true });
+    for (const e of MEMBER_EVENTS) window.addEventListener(e, onInput, { capture: true, passive: true });
     return () => {
       alive = false;
       clearTimeout(timer);
-      if (listening) for (const e of events) window.removeEventListener(e, onInput, { capture: true });
+      for (const e of MEMBER_EVENTS) window.removeEventListener(e, onInput, { capture: true });
     };
-  }, [navigator, drawFirst, firstRoute]);
-
-  const standIn = useMemo(() => {
-    // Taken over where the move leads, once the code is there (fetched again if it had failed).
-    const go = (next: HandOver) => {
-      wanted.current = next;
-      loadNavigator().then(
-        (module) => {
-          setNavigator(() => module);
-          setHandOver(next);
-        },
-        (error) => log.debug('[Start] Navigation code not loaded: ' + String(error)),
-      );
-    };
-    const push = (name: RootRoute, params?: object) =>
-      go({ initialState: { index: 1, routes: [firstOf(firstRoute), { name, params }] } });
-    const own = {
-      replace: (name: RootRoute, params?: object) => go({ initialState: { routes: [{ name, params }] } }),
-      push,
-      navigate: (target: RootRoute | Target, params?: object) => {
-        const t = typeof target === 'string' ? { name: target, params } : target;
-        if (t.name !== firstRoute) push(t.name, t.params);
-      },
-      reset: (state: InitialState) => go({ initialState: state }),
-      goBack: () => {},
-      pop: () => {},
-      popToTop: () => {},
-      canGoBack: () => false,
-      isFocused: () => true,
-      setOptions: () => {},
-      setParams: () => {},
-      addListener: () => () => {},
-      removeListener: () => {},
-      getParent: () => undefined,
-      getId: () => undefined,
-      getState: () => ({ index: 0, routes: [firstOf(firstRoute)] }),
-    };
-    // Once the stack holds the first screen, its moves are the stack's (a sign-in answered late).
-    // The refs are read when a move is made, never while drawing.
-    // eslint-disable-next-line react-hooks/refs
-    return new Proxy(own, {
-      get: (target, name) => Reflect.get(stack.current ?? target, name),
-    }) as unknown as Navigation;
-  }, [firstRoute, stack]);
+  }, [navigator, firstRoute, moves]);
 
   // The stack's route for the first screen while it is kept: the drawing moves in, untouched.
-  const keptRoute = useMemo(
+  const keptRoute = useMemo<KeptRoute>(
     () => ({
       key: FIRST_KEY,
-      Route: function KeptRoute({ navigation }: { navigation: Navigation }) {
+      Route: function KeptScreenRoute({ navigation }) {
         useEffect(() => {
-          stack.current = navigation;
-          setRouteNavigation(navigation);
+          moves.stack = navigation;
         }, [navigation]);
         useEffect(() => () => setKept(false), []);
         return <drawing.Place />;
       },
     }),
-    [drawing, stack],
+    [drawing, moves],
   );
 
-  const Screen = isFirstRoute(firstRoute)
-    ? (firstScreens[firstRoute] as (props: RootScreenProps<RootRoute>) => ReactElement)
-    : null;
-  const handedOver = handOver !== null && navigator !== null;
+  const started = start !== null && navigator !== null;
   // Gone once the stack starts elsewhere (the first screen replaced) or lets go of its route.
-  const keep = drawFirst && kept && Screen !== null && (!handedOver || holdsFirst(handOver));
-  let drawn = keep ? <Screen navigation={standIn} route={firstOf(firstRoute) as Route} /> : null;
-  // The screen's hooks read the navigation from the context, which the stack gives only to what
-  // it draws itself. Given from the first frame on, so that the screen is never drawn anew.
-  if (drawn && withCode && navigator) {
-    const { NavigationContext } = navigator;
-    drawn = (
-      <NavigationContext.Provider value={routeNavigation ?? standIn}>{drawn}</NavigationContext.Provider>
-    );
-  }
-  const screen = drawn ? drawing.draw(drawn) : null;
+  const keep = kept && (!started || startsOnFirstScreen(start));
+  const Screen = firstScreens[firstRoute] as ComponentType<{ navigation: FirstScreenNavigation }>;
+  const screen = keep ? drawing.draw(<Screen navigation={moves} />) : null;
 
-  let body: ReactNode;
-  if (handOver && navigator) {
-    const { AppNavigator } = navigator;
+  let body;
+  if (started) {
     body = (
-      <AppNavigator
+      <navigator.AppNavigator
         firstRoute={firstRoute}
-        initialState={handOver.initialState}
+        initialState={start.initialState}
         keptRoute={keep ? keptRoute : undefined}
       />
     );
@@ -179,22 +190,21 @@ export function NavigationHost({ firstRoute }: { firstRoute: RootRoute }) {
   );
 }
 
-type Navigation = RootScreenProps<RootRoute>['navigation'];
-type Route = RootScreenProps<RootRoute>['route'];
-
 const FIRST_KEY = 'first-screen';
 
 /** The first screen's route, under the key the stack keeps its drawing by. */
-function firstOf(name: RootRoute) {
+function firstScreenRoute(name: RootRoute) {
   return { key: FIRST_KEY, name, params: undefined };
 }
 
-function holdsFirst({ initialState }: HandOver): boolean {
+function startsOnFirstScreen({ initialState }: StackStart): boolean {
   return initialState?.routes.some((route) => 'key' in route && route.key === FIRST_KEY) ?? false;
 }
 
 // Long enough for a first screen's pictures on a phone's network.
 const NAVIGATOR_DELAY_MS = 500;
+
+const MEMBER_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'click', 'focusin', 'input'] as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

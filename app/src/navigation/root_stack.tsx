@@ -7,7 +7,7 @@ import {
   type RootScreenProps,
   type RootStackParamList,
 } from '@/shared/navigation/routes';
-import { firstScreens, type FirstRoute } from './first_screens';
+import { firstScreens } from './first_screens';
 
 const Stack = createRootStackNavigator<RootStackParamList>();
 
@@ -48,23 +48,17 @@ export type KeptRoute = {
 
 export const KeptRouteContext = createContext<KeptRoute | undefined>(undefined);
 
-/** A first screen, unless its route is the kept one. */
-function orKept<R extends FirstRoute>(Screen: ComponentType<RootScreenProps<R>>) {
-  return function FirstScreen(props: RootScreenProps<R>) {
+/** A first screen drawn by the stack, or, on the kept route, the drawing made before the stack. */
+function screenOrKeptDrawing<P extends RootScreenProps<RootRoute>>(Screen: ComponentType<P>) {
+  return function FirstScreen(props: P) {
     const kept = useContext(KeptRouteContext);
     if (kept?.key !== props.route.key) return <Screen {...props} />;
-    return <kept.Route navigation={props.navigation as RootScreenProps<RootRoute>['navigation']} />;
+    return <kept.Route navigation={props.navigation} />;
   };
 }
 
-const Onboarding = orKept(screens.Onboarding);
-const SignIn = orKept(screens.SignIn);
-const AppShell = orKept(screens.AppShell);
-
-/** Fetches a route's code ahead, so the screen draws without a placeholder frame. */
-export function preloadRoute(route: RootRoute): Promise<unknown> {
-  return screens[route].preload();
-}
+const Onboarding = screenOrKeptDrawing(screens.Onboarding);
+const SignIn = screenOrKeptDrawing(screens.SignIn);
 
 /** The browser tab's text: the screen's own French title, else the product's name. */
 export function documentTitle(options: { title?: string } | undefined): string {
@@ -77,7 +71,7 @@ export function RootStack({ initialRoute }: { initialRoute: RootRoute }) {
       <Stack.Screen name="Onboarding" component={Onboarding} />
       <Stack.Screen name="SignIn" component={SignIn} />
       <Stack.Screen name="Register" component={screens.Register} />
-      <Stack.Screen name="AppShell" component={AppShell} />
+      <Stack.Screen name="AppShell" component={screens.AppShell} />
       <Stack.Screen
         name="DarkModeSelection"
         component={screens.DarkModeSelection}

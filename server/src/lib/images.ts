@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { PNG } from 'pngjs';
 import sharp, { type Metadata } from 'sharp';
 
 export type ImageKind = { ext: 'jpg' | 'png' | 'webp' | 'gif'; mime: string };
@@ -170,39 +169,4 @@ async function firstBytes(file: string): Promise<Buffer> {
   } finally {
     await handle.close();
   }
-}
-
-type Rgb = [number, number, number];
-
-/**
- * A generated picture for the demo data: a diagonal gradient between two colours with soft
- * discs, so seeded avatars and photos look like pictures and not flat boxes.
- */
-export function generatePicture(width: number, height: number, from: Rgb, to: Rgb, seed: number): Buffer {
-  const png = new PNG({ width, height });
-  const discs = Array.from({ length: 4 }, (_, i) => {
-    const r = ((seed * 9301 + 49297 * (i + 1)) % 233280) / 233280;
-    return {
-      x: r * width,
-      y: ((r * 7.3) % 1) * height,
-      radius: (0.15 + ((r * 3.1) % 0.25)) * Math.min(width, height),
-    };
-  });
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const t = (x / width + y / height) / 2;
-      let light = 0;
-      for (const d of discs) {
-        const dist = Math.hypot(x - d.x, y - d.y);
-        if (dist < d.radius) light += 0.18 * (1 - dist / d.radius);
-      }
-      const i = (y * width + x) * 4;
-      for (let c = 0; c < 3; c++) {
-        const base = from[c] + (to[c] - from[c]) * t;
-        png.data[i + c] = Math.min(255, Math.round(base + (255 - base) * light));
-      }
-      png.data[i + 3] = 255;
-    }
-  }
-  return PNG.sync.write(png);
 }

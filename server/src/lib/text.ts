@@ -112,8 +112,3 @@ export function fold(text: string): string {
   const bare = (t: string) => t.normalize('NFKD').replace(/\p{M}/gu, '').replace(UNSEEN, '');
   return bare(bare(text).toUpperCase().toLowerCase());
 }
-
-/** The text as a LIKE pattern that matches it literally anywhere (escape character "\"). */
-export function containsPattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { insertMember } from '../lib/members.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { sha256 } from '../lib/sessions.ts';
@@ -18,13 +18,19 @@ const PASSWORD = ' Secret 12 ';
 let server: TestServer;
 let clock: ManualClock;
 let memberId: number;
+// Hashed once for the file: argon2id costs tens of milliseconds a time, on purpose.
+let passwordHash: string;
+
+beforeAll(async () => {
+  passwordHash = await hashPassword(PASSWORD);
+});
 
 beforeEach(async () => {
   server = await createTestServer();
   clock = manualClock(server.ctx, '2026-03-01T10:00:00Z');
   memberId = await insertMember(server.ctx.db, {
     mail: 'Awa@Test.Local',
-    password_hash: await hashPassword(PASSWORD),
+    password_hash: passwordHash,
     nom: 'Diallo',
     prenom: 'Awa',
     avatar: '/uploads/a.png',
@@ -129,7 +135,7 @@ it.each([
   clock = manualClock(server.ctx, '2026-03-01T10:00:00Z');
   await insertMember(server.ctx.db, {
     mail: 'awa@test.local',
-    password_hash: await hashPassword(PASSWORD),
+    password_hash: passwordHash,
     nom: 'Diallo',
     prenom: 'Awa',
     created_at: 'now',

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { generatePicture } from '../lib/images.ts';
+import { gradientPicture } from '../seed/pictures.ts';
 import { readOutbox } from '../lib/mailer.ts';
 import { sha256 } from '../lib/sessions.ts';
 import { seedReferenceData } from '../seed/reference.ts';
@@ -223,7 +223,7 @@ function validFields(overrides: Fields = {}): Fields {
   };
 }
 
-const PNG = generatePicture(8, 8, [10, 20, 30], [200, 210, 220], 1);
+const PNG = await gradientPicture(8, 8, [10, 20, 30], [200, 210, 220], 1);
 
 async function register(fields: Fields, avatar: { bytes: Buffer; name: string; type: string } | null) {
   const form = new FormData();

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { ServerContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
 import { recountPosts, type ReactionType } from '../lib/posts.ts';
+import { scenePicture } from './pictures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 const KOFFI = 'koffi.mensah@korvane.demo';
@@ -169,55 +169,10 @@ const STORIES: [string, number, string[]][] = [
   [YAO, 2, []],
 ];
 
-const PALETTES: [string, string, string][] = [
-  ['#ff9a5a', '#ffd27a', '#2d6a4f'],
-  ['#3a7bd5', '#9fd3ff', '#1b4965'],
-  ['#8e44ad', '#f5a3c7', '#3c1642'],
-  ['#0f9b8e', '#b8f2e6', '#05668d'],
-  ['#e63946', '#ffd6a5', '#6a040f'],
-  ['#f4a261', '#fefae0', '#264653'],
-  ['#5f0f40', '#fb8b24', '#0f4c5c'],
-];
-
-/** A small landscape-like scene: sky gradient, a sun and two hills, different for each seed. */
-function sceneSvg(width: number, height: number, seed: number): string {
-  const [sky, glow, hill] = PALETTES[seed % PALETTES.length];
-  const sunX = Math.round(width * (0.2 + ((seed * 37) % 60) / 100));
-  const sunY = Math.round(height * (0.25 + ((seed * 13) % 20) / 100));
-  const r = Math.round(Math.min(width, height) * 0.09);
-  const h1 = Math.round(height * 0.62);
-  const h2 = Math.round(height * 0.72);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
-    <defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="${glow}"/>
-    </linearGradient></defs>
-    <rect width="${width}" height="${height}" fill="url(#s)"/>
-    <circle cx="${sunX}" cy="${sunY}" r="${r}" fill="#fffbe6" opacity="0.9"/>
-    <path d="M0 ${h1} Q ${width * 0.3} ${h1 - height * 0.18} ${width * 0.6} ${h1} T ${width} ${h1 - height * 0.05} V ${height} H 0 Z" fill="${hill}" opacity="0.75"/>
-    <path d="M0 ${h2} Q ${width * 0.5} ${h2 - height * 0.12} ${width} ${h2 + height * 0.02} V ${height} H 0 Z" fill="${hill}"/>
-  </svg>`;
-}
-
-// The same pictures for every seed in this process: the browser tests seed a database per test.
-const pictureCache = new Map<string, Promise<Buffer>>();
-
-function picture(shape: Shape, seed: number): Promise<Buffer> {
-  const key = `${shape}-${seed}`;
-  let bytes = pictureCache.get(key);
-  if (bytes === undefined) {
-    const [width, height] = SIZES[shape];
-    bytes = sharp(Buffer.from(sceneSvg(width, height, seed)))
-      .jpeg({ quality: 78 })
-      .toBuffer();
-    pictureCache.set(key, bytes);
-    bytes.catch(() => pictureCache.delete(key));
-  }
-  return bytes;
-}
-
 /** Writes a seeded picture under a generated-looking name; returns the path it is served at. */
 async function storePicture(ctx: ServerContext, shape: Shape, seed: number): Promise<string> {
-  const bytes = await picture(shape, seed);
+  const [width, height] = SIZES[shape];
+  const bytes = await scenePicture(width, height, seed);
   const name = crypto.createHash('sha256').update(`seed-${shape}-${seed}`).digest('hex').slice(0, 32);
   fs.mkdirSync(ctx.settings.uploadsDir, { recursive: true });
   fs.writeFileSync(path.join(ctx.settings.uploadsDir, `${name}.jpg`), bytes);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { transaction, type Db } from '../db/database.ts';
 import { insertMember } from '../lib/members.ts';
-import { generatePicture } from '../lib/images.ts';
+import { gradientPicture } from './pictures.ts';
 import type { NotificationType } from '../lib/notifications.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
@@ -113,7 +113,13 @@ async function addPeople(tx: Db, ctx: ServerContext, members: Map<string, number
     let avatar: string | null = null;
     if (p.avatar) {
       const hue = (i * 47) % 255;
-      const png = generatePicture(160, 160, [hue, 90, 200 - (hue % 150)], [255 - hue, 200, 120], 100 + i);
+      const png = await gradientPicture(
+        160,
+        160,
+        [hue, 90, 200 - (hue % 150)],
+        [255 - hue, 200, 120],
+        100 + i,
+      );
       const name = `${String(100 + i).padStart(32, '0')}.png`;
       fs.writeFileSync(path.join(ctx.settings.uploadsDir, name), png);
       avatar = '/uploads/' + name;

@@ -1,8 +1,7 @@
 import type { ServerContext } from '../context.ts';
 import { lockKey, transaction } from '../db/database.ts';
-import { generatePicture, storeImage } from '../lib/images.ts';
-
-type Rgb = [number, number, number];
+import { storeImage } from '../lib/images.ts';
+import { gradientPicture, type Rgb } from './pictures.ts';
 
 /** French-speaking countries and their first-level regions. */
 export const COUNTRIES: { name: string; regions: string[] }[] = [
@@ -196,7 +195,7 @@ export async function seedReferenceData(ctx: ServerContext): Promise<void> {
     }
     if ((await tx.selectFrom('mobile_money_providers').select('id').limit(1).execute()).length === 0) {
       for (const [i, p] of PROVIDERS.entries()) {
-        const png = generatePicture(96, 96, p.colors[0], p.colors[1], 101 + i);
+        const png = await gradientPicture(96, 96, p.colors[0], p.colors[1], 101 + i);
         const logo = storeImage(ctx.settings.uploadsDir, png, { ext: 'png', mime: 'image/png' });
         await tx.insertInto('mobile_money_providers').values({ nom: p.nom, logo }).execute();
       }

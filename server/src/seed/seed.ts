@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { lockKey, transaction } from '../db/database.ts';
-import { generatePicture } from '../lib/images.ts';
+import { gradientPicture } from './pictures.ts';
 import { insertMember, memberCount } from '../lib/members.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
@@ -109,7 +109,7 @@ export async function seed(ctx: ServerContext): Promise<void> {
   const hash = await hashPassword(ctx.settings.demoPassword);
   const members = new Map<string, number>();
   for (const [i, m] of DEMO_MEMBERS.entries()) {
-    const picture = generatePicture(160, 160, [...m.colors[0]], [...m.colors[1]], i + 1);
+    const picture = await gradientPicture(160, 160, [...m.colors[0]], [...m.colors[1]], i + 1);
     const avatar = writePicture(ctx, `${String(i + 1).padStart(32, '0')}.png`, picture);
     const id = await insertMember(ctx.db, {
       mail: m.mail,

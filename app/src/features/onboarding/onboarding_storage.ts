@@ -1,6 +1,5 @@
 import { PreferenceStore } from '@/shared/services/preference_store';
-
-const SEEN_KEY = 'onboarding_seen';
+import { ONBOARDING_SEEN_KEY as SEEN_KEY } from '@/shared/services/storage_keys';
 
 export const OnboardingStorage = {
   async hasSeenOnboarding(): Promise<boolean> {

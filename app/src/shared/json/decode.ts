@@ -1,4 +1,4 @@
-import { JsonDouble, isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, parseJson, type JsonObject, type JsonValue } from './json';
 
 /** A required key missing or of the wrong type: the whole answer is rejected. */
 export class DecodeError extends Error {
@@ -85,14 +85,6 @@ export function reqInt(json: JsonObject, key: string): number {
 
 export function optInt(json: JsonObject, key: string): number | null {
   return optional(json, key, isInteger, 'an integer');
-}
-
-/** Any JSON number, integer or not. */
-export function reqNum(json: JsonObject, key: string): number {
-  const v = json[key];
-  if (typeof v === 'number') return v;
-  if (v instanceof JsonDouble) return v.value;
-  throw new DecodeError(`"${key}" must be a number`);
 }
 
 export function reqBool(json: JsonObject, key: string): boolean {

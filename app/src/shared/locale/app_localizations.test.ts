@@ -1,4 +1,4 @@
-import { AppLocalizations, _AppLocalizationsDelegate } from './app_localizations';
+import { AppLocalizations, AppLocalizationsDelegate } from './app_localizations';
 
 const table = AppLocalizations.fromTable(
   { languageCode: 'fr' },
@@ -37,7 +37,7 @@ describe('loading', () => {
     ['ja', 'assets/i18n/jp.json'],
   ])('%s reads %s', async (languageCode, path) => {
     const read = jest.fn(async () => ({ nav: { feed: 'x' } }));
-    const loaded = await _AppLocalizationsDelegate.load({ languageCode }, read);
+    const loaded = await AppLocalizationsDelegate.load({ languageCode }, read);
     expect(read).toHaveBeenCalledWith(path);
     expect(loaded.tr('nav.feed')).toBe('x');
   });
@@ -45,13 +45,13 @@ describe('loading', () => {
   it('supports fr, en and ja whatever the country', () => {
     expect(
       ['fr', 'en', 'ja', 'de'].map((languageCode) =>
-        _AppLocalizationsDelegate.isSupported({ languageCode, countryCode: 'CA' }),
+        AppLocalizationsDelegate.isSupported({ languageCode, countryCode: 'CA' }),
       ),
     ).toEqual([true, true, true, false]);
   });
 
   it('fails on a file that is not an object', async () => {
-    await expect(_AppLocalizationsDelegate.load({ languageCode: 'fr' }, async () => ['x'])).rejects.toThrow();
+    await expect(AppLocalizationsDelegate.load({ languageCode: 'fr' }, async () => ['x'])).rejects.toThrow();
   });
 
   it('ships every key the app uses in all three languages', async () => {
@@ -80,7 +80,7 @@ describe('loading', () => {
       'onboarding.skip',
     ];
     for (const languageCode of ['fr', 'en', 'ja']) {
-      const loaded = await _AppLocalizationsDelegate.load({ languageCode });
+      const loaded = await AppLocalizationsDelegate.load({ languageCode });
       expect(keys.filter((key) => loaded.tr(key) === key)).toEqual([]);
     }
   });

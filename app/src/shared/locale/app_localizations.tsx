@@ -48,7 +48,7 @@ export class AppLocalizations {
   }
 }
 
-export const _AppLocalizationsDelegate = {
+export const AppLocalizationsDelegate = {
   isSupported: (locale: AppLocale): boolean =>
     (SUPPORTED_LANGUAGES as readonly string[]).includes(locale.languageCode),
   async load(locale: AppLocale, read?: AssetReader): Promise<AppLocalizations> {
@@ -67,7 +67,7 @@ const tableKey = ({ languageCode, countryCode }: AppLocale) => languageCode + '_
 
 /** Loads a language's bundled table ahead of the first screen. */
 export async function preloadLocalizations(locale: AppLocale): Promise<void> {
-  preloaded.set(tableKey(locale), await _AppLocalizationsDelegate.load(locale));
+  preloaded.set(tableKey(locale), await AppLocalizationsDelegate.load(locale));
 }
 
 /** Loads the current language's table before drawing anything that needs it. */
@@ -90,7 +90,7 @@ export function LocalizationsProvider({
   useEffect(() => {
     if (upToDate) return;
     let alive = true;
-    _AppLocalizationsDelegate.load({ languageCode, countryCode }, read).then(
+    AppLocalizationsDelegate.load({ languageCode, countryCode }, read).then(
       (table) => alive && setLoaded(table),
       (error) => alive && setFailure(error),
     );

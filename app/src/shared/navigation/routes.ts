@@ -20,17 +20,12 @@ export type RootStackParamList = {
   DarkModeSelection: undefined;
   FriendsList: { list: FriendList };
   FriendsSearch: undefined;
-  /** The card's post and its reaction action; kept in memory, never in an address. */
-  PostDetail: {
-    post: object;
-    onReact: (type: string) => void;
-    onCommentAdded?: () => void;
-    onDelete?: () => void;
-  };
+  /** The ticket of `holdForScreen`: the card's post and its reaction action, kept in memory. */
+  PostDetail: { input: string };
   /** The ticket of `openForResult`: the new post is handed back through it. */
   CreatePost: { ticket?: string } | undefined;
-  /** The story groups of the row (the same list, in memory) and the one tapped. */
-  StoryViewer: { groups: readonly object[]; initialIndex: number };
+  /** The ticket of `holdForScreen`: the story groups of the row (the same list); the one tapped. */
+  StoryViewer: { input: string; initialIndex: number };
   /** The ticket of `openForResult`: true is handed back after a story is published. */
   CreateStory: { ticket?: string } | undefined;
 };
@@ -38,3 +33,15 @@ export type RootStackParamList = {
 export type RootRoute = keyof RootStackParamList;
 
 export type RootScreenProps<R extends RootRoute> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** The routes that may be opened without parameters. */
+type PlainRoute = { [R in RootRoute]: undefined extends RootStackParamList[R] ? R : never }[RootRoute];
+
+/**
+ * The moves the first screens make (the onboarding, the sign-in): all that their navigation must
+ * do, before the stack is there as after.
+ */
+export type FirstScreenNavigation = {
+  replace(name: PlainRoute): void;
+  push(name: PlainRoute): void;
+};

@@ -207,3 +207,40 @@ describe('failures', () => {
     expect(displayText(error)).toBe('Impossible de joindre le serveur.');
   });
 });
+
+describe("the web page's early answers", () => {
+  const holder = globalThis as { __korvaneEarlyAnswers?: unknown };
+  const early = (authorization: string) => {
+    holder.__korvaneEarlyAnswers = {
+      authorization,
+      answers: {
+        'http://api.test/posts?page=1&limit=15': Promise.resolve({
+          status: 200,
+          headers: new Headers(),
+          body: '{"early": true}',
+        }),
+      },
+    };
+  };
+  afterEach(() => delete holder.__korvaneEarlyAnswers);
+
+  it('answer the first identical request once; the next one goes out', async () => {
+    early('Bearer t');
+    const { client, calls } = fakeClient('t');
+    expect(await client.sendForObject('GET', 'posts?page=1&limit=15')).toEqual({ early: true });
+    expect(calls).toHaveLength(0);
+    expect(await client.sendForObject('GET', 'posts?page=1&limit=15')).toEqual({});
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['another token', 't2', 'GET', 'posts?page=1&limit=15'],
+    ['another address', 't', 'GET', 'posts?page=2&limit=15'],
+    ['another method', 't', 'POST', 'posts?page=1&limit=15'],
+  ])('are not given to a request with %s', async (_name, token, method, path) => {
+    early('Bearer t');
+    const { client, calls } = fakeClient(token);
+    await client.request(method, path);
+    expect(calls).toHaveLength(1);
+  });
+});

@@ -2,6 +2,7 @@ import { AppConfig } from '@/config/config';
 import { decodeJson, DecodeError } from '@/shared/json/decode';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/shared/json/json';
 import { AuthStorage } from './auth_storage';
+import { takeEarlyAnswer } from './early_answer';
 import { toFormDataFile } from './file_part';
 import { serverReachable } from './reachability';
 import { ServiceError, TransportError } from './service_error';
@@ -170,6 +171,8 @@ export class ApiClient {
     const url = apiUri(path, this.baseUrl());
     let answer: ApiResponse;
     try {
+      const early = takeEarlyAnswer(init.method ?? 'GET', url, init.headers as Record<string, string>);
+      if (early) return await early;
       const response = await this.transport(url, init);
       answer = { status: response.status, headers: response.headers, body: await response.text() };
     } catch (error) {

@@ -1,3 +1,4 @@
+import { DecodeError } from '@/shared/json/decode';
 import * as fc from 'fast-check';
 import { Observable } from '@/shared/observable';
 import { bodies, checkCall, clientFor, exchanges, RUNS, type CallCase } from '@/shared/testing/answer_fuzz';
@@ -27,12 +28,15 @@ describe('the client, whatever the server answers', () => {
 });
 
 describe('the stored member record', () => {
-  it('reads any stored text as none or a record whose read keys have their types', async () => {
+  it('reads any stored text as a record whose read keys have their types, or fails to decode it', async () => {
     const good = [{ id: 1, prenom: 'Awa', nom: 'Diallo', avatars: '/u/a.png', extra: [1.5] }];
     await fc.assert(
       fc.asyncProperty(bodies(good), async (text) => {
         await PreferenceStore.setString('auth_user', text);
-        const user = await AuthStorage.getUser();
+        const user = await AuthStorage.getUser().catch((error: unknown) => {
+          expect(error).toBeInstanceOf(DecodeError);
+          return null;
+        });
         if (user === null) return;
         expect(typeof user).toBe('object');
         for (const key of ['prenom', 'nom'] as const) {

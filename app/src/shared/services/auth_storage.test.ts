@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DecodeError } from '@/shared/json/decode';
 import { AuthStorage } from './auth_storage';
 import { PreferenceStore } from './preference_store';
 
@@ -46,9 +47,9 @@ describe('session and preference stores', () => {
     expect(await AuthStorage.getUser()).toStrictEqual(read);
   });
 
-  it.each(['not JSON', '[1]', 'null'])('reads a damaged record %j as none', async (text) => {
+  it.each(['not JSON', '[1]', 'null', '"Awa"'])('fails to read a damaged record %j', async (text) => {
     await PreferenceStore.setString('auth_user', text);
-    expect(await AuthStorage.getUser()).toBeNull();
+    await expect(AuthStorage.getUser()).rejects.toBeInstanceOf(DecodeError);
   });
 
   it('keeps the token out of the plain preference store', async () => {

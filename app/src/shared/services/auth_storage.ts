@@ -1,9 +1,8 @@
+import { DecodeError } from '@/shared/json/decode';
 import type { JsonObject } from '@/shared/json/json';
 import { PreferenceStore } from './preference_store';
+import { TOKEN_KEY, USER_KEY } from './storage_keys';
 import { TokenStore } from './token_store';
-
-const TOKEN_KEY = 'auth_token';
-const USER_KEY = 'auth_user';
 
 /**
  * The member's record as saved at sign-in or registration: every key kept, the ones screens read
@@ -18,15 +17,19 @@ export type StoredUser = {
 
 const TEXT_KEYS = ['prenom', 'nom'] as const;
 
-function storedUserOf(text: string): StoredUser | null {
+/** Only `save` writes the record, so one that is not a JSON object is a fault, not an absence. */
+function storedUserOf(text: string): StoredUser {
   let value: unknown;
   try {
     // Plain JSON on purpose: a number saved as 12.5 comes back as the number 12.5.
     value = JSON.parse(text);
-  } catch {
-    return null;
+  } catch (error) {
+    throw new DecodeError(
+      'stored user is not JSON: ' + (error instanceof Error ? error.message : String(error)),
+    );
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new DecodeError('stored user is not an object');
   const user: Record<string, unknown> = { ...value };
   for (const key of TEXT_KEYS) if (key in user && typeof user[key] !== 'string') delete user[key];
   if ('avatars' in user && user.avatars !== null && typeof user.avatars !== 'string') delete user.avatars;

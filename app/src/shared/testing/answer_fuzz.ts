@@ -16,8 +16,11 @@ type ErrorKind = abstract new (...args: never[]) => Error;
 /** The three failures a service may raise. */
 export const SERVICE_FAILURES: readonly ErrorKind[] = [ServiceError, DecodeError, TransportError];
 
-/** Enough runs to reach the odd answers of every kind, few enough to stay quick. */
-export const RUNS = 200;
+/**
+ * Runs per property: enough to reach the odd answers of every kind in a unit run; `FUZZ_RUNS`
+ * asks for more (or fewer), as for the backend's fuzz tests.
+ */
+export const RUNS = Number(process.env.FUZZ_RUNS ?? 50);
 
 const HUGE_TEXT = JSON.stringify('é'.repeat(500_000));
 const deepList = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);

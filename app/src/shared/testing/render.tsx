@@ -2,29 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import fr from '../../../assets/i18n/fr.json';
-import { AppLocalizations, StaticLocalizations } from '@/shared/locale/app_localizations';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
-import { ThemeProvider, useAppTheme } from '@/shared/theme/theme_provider';
-
-export const frenchTable = AppLocalizations.fromTable({ languageCode: 'fr' }, fr);
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-/** Theme and French texts, as the root app provides them. */
-export function TestProviders({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider>
-        <StaticLocalizations table={frenchTable}>{children}</StaticLocalizations>
-      </ThemeProvider>
-    </SafeAreaProvider>
-  );
-}
+import { useAppTheme } from '@/shared/theme/theme_provider';
+import { TestProviders } from './providers';
 
 function ThemedContainer({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
@@ -48,12 +28,11 @@ export function renderScreens(screens: ScreenEntry[]) {
       <ThemedContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           {screens.map((s) => (
-            <Stack.Screen
-              key={s.name}
-              name={s.name}
-              component={s.component}
-              initialParams={s.initialParams}
-            />
+            // A render function, so that a stand-in written inline in a test is not taken for
+            // an inline component (its identity is the test's, stable while it runs).
+            <Stack.Screen key={s.name} name={s.name} initialParams={s.initialParams}>
+              {(props) => <s.component {...props} />}
+            </Stack.Screen>
           ))}
         </Stack.Navigator>
       </ThemedContainer>

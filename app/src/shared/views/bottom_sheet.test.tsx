@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { renderWithProviders } from '@/shared/testing/render';
 import { BottomSheet, CLOSE_DRAG } from './bottom_sheet';
@@ -51,6 +51,15 @@ async function showSheet(props: { visible?: boolean; heights?: { initial: number
   );
   return onClose;
 }
+
+// The sheet springs back or slides away after a drag: on a fake clock, run to its end in the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+  jest.useRealTimers();
+});
 
 describe('BottomSheet', () => {
   it('is a dialog named by its label', async () => {

@@ -4,4 +4,4 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 export const DeferredIonicon = Ionicons;
 
 /** Nothing to provide on a phone. */
-export function provideIonicons(_load: () => Promise<typeof Ionicons>): void {}
+export function provideIonicons(_icon: typeof Ionicons): void {}

@@ -1,23 +1,32 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
 import { SmallSpinner } from './small_spinner';
 
+type BackButtonProps = {
+  testID: string;
+  /** The text colour of the theme unless given (white on a photo). */
+  color?: string;
+  /** Where it sits in its bar; a 48 by 56 box unless given. */
+  style?: StyleProp<ViewStyle>;
+};
+
 /** The arrow at the left of a page's bar: closes the page, handing nothing back. */
-export function BackButton({ color, testID }: { color: string; testID: string }) {
+export function BackButton({ color, testID, style }: BackButtonProps) {
   const navigation = useNavigation();
+  const colors = useColors();
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="Retour"
       onPress={() => navigation.goBack()}
-      style={styles.back}
+      style={style ?? styles.back}
       hitSlop={8}
     >
-      <Ionicons name="arrow-back" size={24} color={color} />
+      <Ionicons name="arrow-back" size={24} color={color ?? colors.textPrimary} />
     </Pressable>
   );
 }

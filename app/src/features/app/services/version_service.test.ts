@@ -1,6 +1,7 @@
 import { NO_UPDATE, VersionInfo } from '../models/version_check_result';
 import { ApiClient } from '@/shared/services/api_client';
 import { VersionService } from './version_service';
+import { fakeFetch } from '@/shared/testing/fake_fetch';
 
 const latest = {
   nameVersion: 'Korvane 1.4',
@@ -11,7 +12,7 @@ const latest = {
 };
 
 function answering(status: number, body: string) {
-  return jest.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => new Response(body, { status }));
+  return fakeFetch({ status, body }).fetch;
 }
 
 function service(fetch: jest.Mock, appVersion = '1.0.0') {

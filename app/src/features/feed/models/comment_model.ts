@@ -1,6 +1,6 @@
 import { reqDate, reqInt, reqObject, reqString } from '@/shared/json/decode';
 import type { JsonObject } from '@/shared/json/json';
-import { PostAuthor } from './post_model';
+import { PostAuthor } from '@/shared/models/post_author';
 
 /** One comment under a post. */
 export class CommentModel {

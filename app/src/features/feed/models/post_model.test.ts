@@ -1,7 +1,7 @@
 import { asObject } from '@/shared/json/decode';
 import { parseJson } from '@/shared/json/json';
 import { CommentModel } from './comment_model';
-import { PostAuthor, PostModel } from './post_model';
+import { PostModel } from './post_model';
 
 const author = '{"id": 3, "nom": "Diallo", "prenom": "Awa", "avatars": "/a.jpg"}';
 const media = '[{"id": 1, "url": "/p/1.jpg", "type": "IMAGE"}]';
@@ -110,16 +110,6 @@ describe('PostModel.copyWith', () => {
     for (const key of ['id', 'content', 'commentsCount', 'firstLiker', 'createdAt'] as const) {
       expect(copy[key]).toBe(source[key]);
     }
-  });
-});
-
-describe('PostAuthor', () => {
-  it('joins first and last name with exactly one blank, nothing trimmed', () => {
-    const a = PostAuthor.fromJson(
-      asObject(parseJson('{"id": 1, "nom": " Ndiaye", "prenom": "Fatou ", "avatars": null}')),
-    );
-    expect(a.displayName).toBe('Fatou   Ndiaye');
-    expect(a.avatars).toBeNull();
   });
 });
 

@@ -12,9 +12,11 @@ import { renderScreens } from '@/shared/testing/render';
 import { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { FloatingLayerHost } from '@/shared/views/floating_layer';
 import { SnackBarHost } from '@/shared/views/snack_bar';
-import { PostAuthor, PostModel } from '../models/post_model';
+import { PostAuthor } from '@/shared/models/post_author';
+import { PostModel } from '../models/post_model';
 import { PostService } from '../services/post_service';
 import { canPost, CreatePostScreen } from './create_post_screen';
+import { pressWithoutWaiting } from '@/shared/testing/press';
 
 const pictures = (...names: string[]): PickedPicture[] =>
   names.map((name) => ({ uri: 'file:///picked/' + name, name }));
@@ -142,7 +144,7 @@ describe('CreatePostScreen', () => {
     const pick = jest.spyOn(imagePicker, 'pickPictures');
     await openComposer();
     // The tap waits for the dialog to close.
-    void fireEvent.press(screen.getByTestId('create_post.pick'));
+    await pressWithoutWaiting(screen.getByTestId('create_post.pick'));
     expect(await screen.findByText('Permission refusée')).toBeTruthy();
     await fireEvent.press(screen.getByText('Annuler'));
     expect(screen.queryByText('Permission refusée')).toBeNull();
@@ -159,10 +161,10 @@ describe('CreatePostScreen', () => {
     await fireEvent.press(screen.getByTestId('create_post.pick'));
 
     // The tap waits for the answer held back below.
-    void fireEvent.press(publish());
+    await pressWithoutWaiting(publish());
     expect(await screen.findByTestId('create_post.publishing')).toBeTruthy();
     expect(screen.queryByText('Publier')).toBeNull();
-    void fireEvent.press(publish());
+    await pressWithoutWaiting(publish());
     expect(createPost).toHaveBeenCalledTimes(1);
     expect(createPost).toHaveBeenCalledWith('Bonjour à tous', pictures('a.png', 'b.jpg'));
 

@@ -4,13 +4,12 @@ import type { NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useScreenResult } from '@/shared/navigation/screen_result';
+import { usePublish } from '@/shared/views/use_publish';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { isIOS, isWeb } from '@/shared/platform';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { imagePicker, type PickedPicture } from '@/shared/services/image_picker';
 import { PermissionService } from '@/shared/services/permission_service';
-import { displayText } from '@/shared/services/service_error';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useFieldFocus } from '@/shared/views/field_focus';
@@ -18,7 +17,6 @@ import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
 import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog';
 import { BackButton, PublishButton } from '@/shared/views/page_bar';
-import { showSnackBar } from '@/shared/views/snack_bar';
 import type { PostModel } from '../models/post_model';
 import { PostService } from '../services/post_service';
 
@@ -55,19 +53,23 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
   const fieldFocus = useFieldFocus();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
-  const handBack = useScreenResult<PostModel>(route.params?.ticket);
   const [_service] = useState(() => new PostService());
   const [_permissions] = useState(() => new PermissionService());
   const [_input, setInput] = useState('');
   const [_images, setImages] = useState<readonly PickedPicture[]>([]);
-  const [_posting, setPosting] = useState(false);
   const [_userName, setUserName] = useState<string | null>(null);
   const [_userAvatar, setUserAvatar] = useState<string | null>(null);
-  const _canPost = canPost(_posting, _input, _images);
   const length = postLength(_input);
   // A draft with a text or a picture is not dropped without asking.
   const hasDraft = _input.trim() !== '' || _images.length > 0;
   const draft = useRef({ hasDraft, leaving: false });
+  // Published: the page closes without asking about the draft.
+  const _closePublished = useCallback(() => {
+    draft.current.leaving = true;
+    navigation.goBack();
+  }, [navigation]);
+  const { publish, busy: _posting } = usePublish<PostModel>(route.params?.ticket, _closePublished);
+  const _canPost = canPost(_posting, _input, _images);
   useEffect(() => {
     draft.current.hasDraft = hasDraft;
   }, [hasDraft]);
@@ -117,21 +119,9 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
     if (picked.length > 0 && mounted()) setImages(picked);
   }, [_permissions, mounted]);
 
-  const _post = async () => {
-    if (!_canPost) return;
-    setPosting(true);
-    try {
-      const post = await _service.createPost(_input.trim(), _images);
-      if (!mounted()) return;
-      handBack(post);
-      draft.current.leaving = true;
-      navigation.goBack();
-    } catch (error) {
-      // The text and the pictures stay, so the member can try again.
-      if (mounted()) showSnackBar(displayText(error));
-    } finally {
-      if (mounted()) setPosting(false);
-    }
+  const _post = () => {
+    // The text and the pictures stay after a failure, so the member can try again.
+    if (_canPost) void publish(() => _service.createPost(_input.trim(), _images));
   };
 
   const _remove = (index: number) => setImages((list) => list.filter((_, i) => i !== index));

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useCallback, type ComponentProps, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StoriesRow, StoryService, type StoryGroup } from '@/features/stories/for_feed';
@@ -25,6 +25,7 @@ import { optimisticReaction } from '../models/reaction';
 import { PostService } from '../services/post_service';
 import { doNothing } from '../views/post_actions';
 import { PostCard } from '../views/post_card';
+import { BarIconButton } from '@/shared/views/bar_icon_button';
 
 /** "Quoi de neuf ?", or the first word of the member's name in it. */
 export function createBarText(userName: string | null): string {
@@ -253,8 +254,21 @@ export function FeedScreen() {
         <Text accessibilityRole="header" style={[styles.wordmark, { color: colors.textPrimary }]}>
           korvane
         </Text>
-        <BarButton testID="feed.search" label="Rechercher" icon="search" />
-        <BarButton testID="feed.messages" label="Messages" icon="chatbubble-ellipses-outline" />
+        {/* Both do nothing yet. */}
+        <BarIconButton
+          testID="feed.search"
+          label="Rechercher"
+          icon="search"
+          iconSize={24}
+          onPress={doNothing}
+        />
+        <BarIconButton
+          testID="feed.messages"
+          label="Messages"
+          icon="chatbubble-ellipses-outline"
+          iconSize={24}
+          onPress={doNothing}
+        />
       </View>
       {loading ? (
         <View style={styles.center}>
@@ -341,30 +355,6 @@ function SkipToTabs() {
   );
 }
 
-/** An icon button of the header; both do nothing yet. */
-function BarButton({
-  testID,
-  label,
-  icon,
-}: {
-  testID: string;
-  label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
-}) {
-  const colors = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={doNothing}
-      style={styles.barButton}
-    >
-      <Ionicons name={icon} size={24} color={colors.textPrimary} />
-    </Pressable>
-  );
-}
-
 /** A feed with nothing in it yet (a new member): the way to people to follow. */
 function EmptyFeed({ onFindFriends }: { onFindFriends: () => void }) {
   const colors = useColors();
@@ -428,7 +418,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 6 },
   wordmark: { flex: 1, fontSize: 22, fontWeight: '800' },
-  barButton: { padding: 6, marginLeft: 6 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   createBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   createText: { flex: 1, marginHorizontal: 12, paddingVertical: 8 },

@@ -4,13 +4,18 @@ import { registerRelativeTimeSet, frRelativeTimeSet } from '@/shared/time/relati
 import { renderScreens } from '@/shared/testing/render';
 import { makePost, type PostFields } from '../testing/fixtures';
 import { PostDetailScreen } from './post_detail_screen';
+import { holdForScreen } from '@/shared/navigation/screen_input';
 
 const onReact = jest.fn();
 
 async function open(fields: PostFields) {
   const post = makePost(1, fields);
   await renderScreens([
-    { name: 'PostDetail', component: PostDetailScreen, initialParams: { post, onReact } },
+    {
+      name: 'PostDetail',
+      component: PostDetailScreen,
+      initialParams: { input: holdForScreen({ post, onReact }) },
+    },
   ]);
 }
 

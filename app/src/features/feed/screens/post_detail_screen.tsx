@@ -1,18 +1,18 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
+import { heldForScreen } from '@/shared/navigation/screen_input';
 import { useColors } from '@/shared/theme/theme_provider';
-import type { PostModel } from '../models/post_model';
 import { optimisticReaction } from '../models/reaction';
-import { _MediaGrid } from '../views/media_grid';
-import { _PostFooter } from '../views/post_actions';
-import { AuthorLine } from '../views/post_card';
+import { MediaGrid } from '../views/media_grid';
+import { PostFooter } from '../views/post_actions';
+import { AuthorLine, type PostDetailInput } from '../views/post_card';
 import { PostText } from '../views/post_text';
 import { useReactionPickerController } from '../views/reaction_picker';
 import { showOwnPostOptions } from '../views/post_options';
 import { showCommentsBottomSheet } from './comments_sheet';
+import { BackButton } from '@/shared/views/page_bar';
 
 const SHORT_TEXT = 120;
 
@@ -26,9 +26,23 @@ export function detailTextIsLong(content: string): boolean {
  * corrected; the feed, which gets every reaction, keeps the truth.
  */
 export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDetail'>) {
+  const input = heldForScreen<PostDetailInput>(route.params.input);
+  // Opened again once its post was forgotten: nothing to show.
+  useEffect(() => {
+    if (input === undefined) navigation.goBack();
+  }, [input, navigation]);
+  return input === undefined ? null : <PostDetail input={input} navigation={navigation} />;
+}
+
+function PostDetail({
+  input: { post: opened, onReact, onCommentAdded, onDelete },
+  navigation,
+}: {
+  input: PostDetailInput;
+  navigation: RootScreenProps<'PostDetail'>['navigation'];
+}) {
   const colors = useColors();
-  const { onReact, onCommentAdded, onDelete } = route.params;
-  const [post, setPost] = useState(route.params.post as PostModel);
+  const [post, setPost] = useState(opened);
   const [expanded, setExpanded] = useState(false);
   const picker = useReactionPickerController();
   const likeKey = useRef<View>(null);
@@ -46,25 +60,17 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
     onCommentAdded?.();
   }, [onCommentAdded]);
   const _openComments = useCallback(
-    () => showCommentsBottomSheet(route.params.post as PostModel, _commentAdded),
-    [route.params.post, _commentAdded],
+    () => showCommentsBottomSheet(opened, _commentAdded),
+    [opened, _commentAdded],
   );
 
   const hasText = post.content !== null && post.content !== '';
   return (
     <SafeAreaView testID="post_detail" style={[styles.page, { backgroundColor: colors.background }]}>
-      <Pressable
-        testID="post_detail.back"
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-      </Pressable>
+      <BackButton testID="post_detail.back" style={styles.back} />
       <ScrollView style={styles.main} contentContainerStyle={styles.mainContent}>
         {post.media.length > 0 && (
-          <_MediaGrid
+          <MediaGrid
             media={post.media}
             alt={'Photo de ' + post.author.displayName}
             testID="post_detail.media"
@@ -97,7 +103,7 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
           />
         )}
       </ScrollView>
-      <_PostFooter
+      <PostFooter
         post={post}
         likeKey={likeKey}
         onReact={_react}

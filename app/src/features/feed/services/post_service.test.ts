@@ -1,22 +1,11 @@
-import { ApiClient } from '@/shared/services/api_client';
+import { DecodeError } from '@/shared/json/decode';
 import { ServiceError } from '@/shared/services/service_error';
 import { PostService } from './post_service';
-
-type Sent = { url: string; init: RequestInit };
+import { fakeApi } from '@/shared/testing/fake_fetch';
 
 /** A service over a fake transport that answers every request with `status` and `body`. */
 function serviceAnswering(status: number, body: unknown) {
-  const sent: Sent[] = [];
-  const fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: String(url), init: init ?? {} });
-    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-  });
-  const api = new ApiClient({
-    fetch: fetch as unknown as typeof globalThis.fetch,
-    baseUrl: () => 'http://api.test',
-    getToken: async () => 'tok',
-    filePart: async (part) => new Blob(['x'], { type: part.contentType }),
-  });
+  const { api, sent } = fakeApi({ status, body });
   return { service: new PostService(api), sent };
 }
 
@@ -53,7 +42,7 @@ describe('PostService', () => {
     ['one malformed post', { data: [postJson(1), { ...postJson(2), likesCount: '3' }] }, 'fail'],
   ])('getFeed on %s', async (_, body, expected) => {
     const { service } = serviceAnswering(200, body);
-    if (expected === 'fail') await expect(service.getFeed()).rejects.toThrow();
+    if (expected === 'fail') await expect(service.getFeed()).rejects.toBeInstanceOf(DecodeError);
     else await expect(service.getFeed()).resolves.toEqual({ items: expected, next: null });
   });
 
@@ -131,7 +120,7 @@ describe('PostService', () => {
     ['"reacted" true without a type', { reacted: true }],
   ])('react refuses an answer with %s', async (_, answer) => {
     const { service } = serviceAnswering(200, answer);
-    await expect(service.react(7, 1, null, 'LIKE')).rejects.toThrow();
+    await expect(service.react(7, 1, null, 'LIKE')).rejects.toBeInstanceOf(DecodeError);
   });
 
   it('publishes pictures only as "media" parts in order, typed by extension', async () => {

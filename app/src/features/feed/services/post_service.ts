@@ -1,7 +1,7 @@
 import { reqBool, reqObjects, reqString } from '@/shared/json/decode';
 import { ApiClient, defaultApiClient } from '@/shared/services/api_client';
+import { mediaPart, type MediaFile } from '@/shared/services/media_file';
 import { nextQuery, withPage, type Page } from '@/shared/services/page';
-import { mediaPart, type MediaFile } from '../models/media_file';
 import { CommentModel } from '../models/comment_model';
 import { PostModel } from '../models/post_model';
 

@@ -1,7 +1,8 @@
 import { asObject } from '@/shared/json/decode';
 import { checkCall, checkDecoder, type CallCase } from '@/shared/testing/answer_fuzz';
 import { CommentModel } from '../models/comment_model';
-import { PostAuthor, PostMedia, PostModel } from '../models/post_model';
+import { PostAuthor } from '@/shared/models/post_author';
+import { PostMedia, PostModel } from '../models/post_model';
 import { PostService } from './post_service';
 
 const author = { id: 2, nom: 'Diallo', prenom: 'Awa', avatars: '/u/awa.png' };

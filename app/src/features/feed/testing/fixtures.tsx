@@ -3,7 +3,8 @@ import { View } from 'react-native';
 import { renderScreens } from '@/shared/testing/render';
 import { FloatingLayerHost } from '@/shared/views/floating_layer';
 import { SnackBarHost } from '@/shared/views/snack_bar';
-import { PostAuthor, PostMedia, PostModel } from '../models/post_model';
+import { PostAuthor } from '@/shared/models/post_author';
+import { PostMedia, PostModel } from '../models/post_model';
 
 export const awa = new PostAuthor('Diallo', 'Awa', null);
 export const koffi = new PostAuthor('Mensah', 'Koffi', '/avatars/koffi.jpg');

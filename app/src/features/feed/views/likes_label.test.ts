@@ -1,4 +1,4 @@
-import { PostAuthor } from '../models/post_model';
+import { PostAuthor } from '@/shared/models/post_author';
 import { likesBadge, likesLabelText } from './likes_label';
 
 const p = new PostAuthor('Mensah', 'Koffi', null);

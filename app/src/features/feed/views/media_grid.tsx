@@ -85,7 +85,7 @@ function SinglePicture({
 }
 
 /** A post's pictures: one alone at full width and its own proportions; otherwise square cells, at most six. */
-export const _MediaGrid = memo(function MediaGrid({
+export const MediaGrid = memo(function MediaGrid({
   media,
   alt,
   testID,

@@ -24,7 +24,7 @@ export function commentsCountText(count: number): string {
 }
 
 /** A flat button with a symbol and a label in one colour, filling its share of the row. */
-export function _ActionButton({
+function _ActionButton({
   icon,
   label,
   color,
@@ -222,7 +222,7 @@ export function PostCounts({
 }
 
 /** The detail page's counts and actions; a comment count alone sits at the right. */
-export const _PostFooter = memo(function PostFooter({
+export const PostFooter = memo(function PostFooter({
   post,
   likeKey,
   onReact,

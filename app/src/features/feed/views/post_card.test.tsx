@@ -6,7 +6,8 @@ import { setEnvForTesting } from '@/config/config';
 import type { PostModel } from '../models/post_model';
 import { PostService } from '../services/post_service';
 import { koffi, makePost, measureAt, renderWithLayers, type PostFields } from '../testing/fixtures';
-import { PostCard } from './post_card';
+import { PostCard, type PostDetailInput } from './post_card';
+import { heldForScreen } from '@/shared/navigation/screen_input';
 
 const onReact = jest.fn();
 let shownPost: PostModel;
@@ -27,8 +28,9 @@ function Owner() {
   );
 }
 
-function DetailStandIn({ route }: { route: { params: { post: PostModel } } }) {
-  return <Text testID="detail">{'détail ' + route.params.post.id}</Text>;
+function DetailStandIn({ route }: { route: { params: { input: string } } }) {
+  const { post } = heldForScreen<PostDetailInput>(route.params.input)!;
+  return <Text testID="detail">{'détail ' + post.id}</Text>;
 }
 
 async function showCard(fields: PostFields) {

@@ -3,13 +3,14 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/shared/navigation/routes';
+import { holdForScreen } from '@/shared/navigation/screen_input';
 import { isWeb } from '@/shared/platform';
 import { useColors } from '@/shared/theme/theme_provider';
 import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { Avatar } from '@/shared/views/avatar';
 import type { PostModel } from '../models/post_model';
 import { showCommentsBottomSheet } from '../screens/comments_sheet';
-import { _MediaGrid } from './media_grid';
+import { MediaGrid } from './media_grid';
 import { doNothing, PostActionRow, PostCounts } from './post_actions';
 import { showOwnPostOptions } from './post_options';
 import { PostText } from './post_text';
@@ -72,6 +73,14 @@ export function AuthorLine({
   );
 }
 
+/** What the detail page of a post is opened with. */
+export type PostDetailInput = {
+  post: PostModel;
+  onReact: (type: string) => void;
+  onCommentAdded?: () => void;
+  onDelete?: () => void;
+};
+
 /** One post of the feed. The feed owns the post; the card keeps only its text state and its picker. */
 export const PostCard = memo(function PostCard({ post, onReact, onCommentAdded, onDelete }: PostCardProps) {
   const colors = useColors();
@@ -89,7 +98,10 @@ export const PostCard = memo(function PostCard({ post, onReact, onCommentAdded, 
     () => showCommentsBottomSheet(post, onCommentAdded),
     [post, onCommentAdded],
   );
-  const _openDetail = () => navigation.navigate('PostDetail', { post, onReact, onCommentAdded, onDelete });
+  const _openDetail = () => {
+    const input: PostDetailInput = { post, onReact, onCommentAdded, onDelete };
+    navigation.navigate('PostDetail', { input: holdForScreen(input) });
+  };
   const _openOptions = onDelete ? () => showOwnPostOptions(onDelete) : undefined;
   const onBody = hasMedia ? _openDetail : undefined;
 
@@ -121,7 +133,7 @@ export const PostCard = memo(function PostCard({ post, onReact, onCommentAdded, 
             onPress={_openDetail}
             style={styles.media}
           >
-            <_MediaGrid
+            <MediaGrid
               media={post.media}
               alt={'Photo de ' + post.author.displayName}
               testID={id + '.media'}

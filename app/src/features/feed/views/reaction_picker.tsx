@@ -21,7 +21,7 @@ const nativeDriver = Platform.OS !== 'web';
 const easeOutBack = Easing.out(Easing.back(1.70158));
 
 /** One reaction drawn: its symbol on a disc of its colour, or its emoji. */
-export function _ReactionGlyph({ reaction, size }: { reaction: Reaction; size: number }) {
+function _ReactionGlyph({ reaction, size }: { reaction: Reaction; size: number }) {
   if (reaction.icon === null) {
     return (
       <View testID={'reaction_glyph.' + reaction.type} style={[styles.glyph, { width: size, height: size }]}>

@@ -11,7 +11,7 @@ import { FriendStatus, personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
 import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
-import { PushedPage } from '../views/page_bar';
+import { PushedPage } from '../views/pushed_page';
 
 const ROW = /^friends_list\.person\.\d+$/;
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -21,6 +20,7 @@ import type { Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
 import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
+import { BarIconButton } from '@/shared/views/bar_icon_button';
 
 /** Invitations shown on the tab; "Voir tout" opens the rest. */
 const SHOWN_REQUESTS = 5;
@@ -165,16 +165,14 @@ export function FriendsScreen() {
   return (
     <View testID="friends" style={[styles.page, { backgroundColor: colors.background }]}>
       <TabPageBar title="Ami(e)s">
-        <Pressable
+        <BarIconButton
           testID="friends.search_button"
-          accessibilityRole="button"
-          accessibilityLabel="Rechercher des personnes"
+          label="Rechercher des personnes"
+          icon="search"
+          iconSize={22}
+          disc={40}
           onPress={_openSearch}
-          hitSlop={8}
-          style={[styles.searchButton, { backgroundColor: colors.surface }]}
-        >
-          <Ionicons name="search" size={22} color={colors.textPrimary} />
-        </Pressable>
+        />
       </TabPageBar>
       {body}
     </View>
@@ -253,7 +251,6 @@ const _Chip = memo(function Chip({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  searchButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
   chip: {
     borderRadius: 999,

@@ -10,7 +10,7 @@ import { useMounted } from '@/shared/use_mounted';
 import { usePagedList } from '@/shared/views/paged_list';
 import { personKey, type Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
-import { PushedPage } from '../views/page_bar';
+import { PushedPage } from '../views/pushed_page';
 import { PersonCard } from '../views/person_card';
 
 /** What a screen reader hears once a search has ended: how many were found. */

@@ -1,15 +1,11 @@
-import { ApiClient } from '@/shared/services/api_client';
+import { DecodeError } from '@/shared/json/decode';
 import { ServiceError } from '@/shared/services/service_error';
 import { encodeFormComponent, FriendService } from './friend_service';
+import { fakeApi } from '@/shared/testing/fake_fetch';
 
 function fakeService(status = 200, body = '{"data": []}') {
-  const calls: { method: string; url: string }[] = [];
-  const fetch = jest.fn(async (url: RequestInfo | URL, init?: RequestInit) => {
-    calls.push({ method: init?.method ?? 'GET', url: String(url) });
-    return new Response(body, { status });
-  }) as unknown as typeof globalThis.fetch;
-  const api = new ApiClient({ fetch, baseUrl: () => 'http://api.test', getToken: async () => 't' });
-  return { service: new FriendService(api), calls };
+  const { api, sent } = fakeApi({ status, body });
+  return { service: new FriendService(api), calls: sent };
 }
 
 describe('encodeFormComponent', () => {
@@ -47,7 +43,7 @@ describe('FriendService', () => {
   ])('%s sends %s %s', async (_name, call, method, path) => {
     const { service, calls } = fakeService();
     await call(service);
-    expect(calls).toEqual([{ method, url: 'http://api.test/' + path }]);
+    expect(calls.map((c) => [c.method, c.url])).toEqual([[method, 'http://api.test/' + path]]);
   });
 
   it.each([
@@ -77,7 +73,7 @@ describe('FriendService', () => {
     ['one malformed person', '{"data": [{"id": 1, "nom": "A", "prenom": "a"}, {"id": 2}]}'],
     ['a person that is not an object', '{"data": [3]}'],
   ])('fails the whole list for %s', async (_name, body) => {
-    await expect(fakeService(200, body).service.getRequests()).rejects.toThrow();
+    await expect(fakeService(200, body).service.getRequests()).rejects.toBeInstanceOf(DecodeError);
   });
 
   it("raises the server's message for a refused action, ignores the body of an accepted one", async () => {

@@ -4,7 +4,7 @@ import { renderWithProviders } from '@/shared/testing/render';
 import { frShortRelativeTimeSet, registerRelativeTimeSet } from '@/shared/time/relative_time';
 import { FriendStatus, Person } from '../models/person';
 import { PersonCard } from './person_card';
-import { _subtitle, PersonListTile } from './person_list_tile';
+import { personSubtitle, PersonListTile } from './person_list_tile';
 
 const person = (
   relationship: FriendStatus,
@@ -15,7 +15,7 @@ const person = (
 
 beforeEach(() => setEnvForTesting('API_URL=http://api.test\n'));
 
-describe('_subtitle', () => {
+describe('personSubtitle', () => {
   it.each([
     [FriendStatus.friends, 4, 'Ami(e)'],
     [FriendStatus.friends, 0, 'Ami(e)'],
@@ -23,7 +23,7 @@ describe('_subtitle', () => {
     [FriendStatus.pendingReceived, 12, '12 ami(e)s en commun'],
     [FriendStatus.pendingSent, 0, null],
   ])('%s with %i in common: %j', (relationship, mutual, expected) => {
-    expect(_subtitle(person(relationship, mutual))).toBe(expected);
+    expect(personSubtitle(person(relationship, mutual))).toBe(expected);
   });
 });
 

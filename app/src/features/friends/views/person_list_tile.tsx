@@ -6,7 +6,7 @@ import { FriendStatus, type Person } from '../models/person';
 import { FriendActionButtons } from './friend_action_buttons';
 
 /** The row's second line: "Ami(e)" for a friend, else the friends in common, else none. */
-export function _subtitle(person: Person): string | null {
+export function personSubtitle(person: Person): string | null {
   if (person.relationship === FriendStatus.friends) return 'Ami(e)';
   if (person.mutualFriendsCount >= 1) return person.mutualFriendsCount + ' ami(e)s en commun';
   return null;
@@ -20,7 +20,7 @@ export const PersonListTile = memo(function PersonListTile({ person, onChanged, 
   // The second line follows the relationship the buttons set.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const id = testID ?? 'person_tile.' + person.id;
-  const subtitle = _subtitle(person);
+  const subtitle = personSubtitle(person);
   return (
     <View testID={id} style={styles.row}>
       <Avatar path={person.avatars} radius={24} testID={id + '.avatar'} />

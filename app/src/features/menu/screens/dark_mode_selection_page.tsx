@@ -9,6 +9,7 @@ import { ThemeNotifier, type ThemeMode } from '@/shared/theme/theme_notifier';
 import { useColors } from '@/shared/theme/theme_provider';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useArrowKeys, type ArrowKeyItemProps } from '@/shared/views/arrow_keys';
+import { BackButton } from '@/shared/views/page_bar';
 
 const MARK_ANIMATION_MS = 150;
 
@@ -39,16 +40,7 @@ export function DarkModeSelectionPage({ navigation }: RootScreenProps<'DarkModeS
       style={[styles.page, { backgroundColor: colors.background, paddingTop: insets.top }]}
     >
       <View style={styles.bar}>
-        <Pressable
-          testID="dark_mode.back"
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-        >
-          <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-        </Pressable>
+        <BackButton testID="dark_mode.back" style={styles.back} />
         <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
           Mode sombre
         </Text>

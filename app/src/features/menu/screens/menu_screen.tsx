@@ -10,6 +10,7 @@ import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
 import { FixedColors } from '@/shared/theme/fixed_colors';
+import { BarIconButton } from '@/shared/views/bar_icon_button';
 import { SessionService } from '../services/session_service';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -116,8 +117,20 @@ export function MenuScreen() {
             Menu
           </Text>
           <View style={styles.barButtons}>
-            <_AppBarBtn icon="settings-outline" label="Paramètres" testID="menu.bar.settings" />
-            <_AppBarBtn icon="search" label="Rechercher" testID="menu.bar.search" />
+            <BarIconButton
+              icon="settings-outline"
+              label="Paramètres"
+              testID="menu.bar.settings"
+              iconSize={20}
+              disc={38}
+            />
+            <BarIconButton
+              icon="search"
+              label="Rechercher"
+              testID="menu.bar.search"
+              iconSize={20}
+              disc={38}
+            />
           </View>
         </View>
 
@@ -200,29 +213,6 @@ export function MenuScreen() {
 }
 
 /** A round bar button; both of the menu's are placeholders for now. */
-const _AppBarBtn = memo(function AppBarBtn({
-  icon,
-  label,
-  testID,
-}: {
-  icon: IconName;
-  label: string;
-  testID: string;
-}) {
-  const colors = useColors();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      {...PLACEHOLDER}
-      style={[styles.barButton, { backgroundColor: colors.surface }]}
-    >
-      <Ionicons name={icon} size={20} color={colors.textPrimary} />
-    </Pressable>
-  );
-});
-
 type SectionProps = {
   id: string;
   icon: IconName;
@@ -283,7 +273,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
   title: { fontSize: 28, fontWeight: '900' },
   barButtons: { flexDirection: 'row', gap: 8 },
-  barButton: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 12 },
   profile: { flexDirection: 'row', alignItems: 'center', padding: 12, marginBottom: 12 },
   profileTexts: { flex: 1, marginLeft: 12 },

@@ -1,24 +1,18 @@
+import { DecodeError } from '@/shared/json/decode';
 import { setEnvForTesting } from '@/config/config';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { ServiceError } from '@/shared/services/service_error';
 import { NotifType } from '../models/app_notification';
 import { NotificationService } from './notification_service';
+import { fakeFetch, type SentRequest } from '@/shared/testing/fake_fetch';
 
-type Call = { method: string; url: string; headers: Record<string, string>; body: unknown };
+let calls: SentRequest[];
 
-let calls: Call[];
-
-/** Answers every request with `status` and `body`, recording what was sent. */
+/** Answers every request with `status` and `body`, recording what was sent (the app's own client). */
 function answer(status: number, body: unknown) {
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    calls.push({
-      method: init?.method ?? 'GET',
-      url: String(input),
-      headers: (init?.headers ?? {}) as Record<string, string>,
-      body: init?.body,
-    });
-    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-  }) as typeof fetch;
+  const fake = fakeFetch({ status, body });
+  global.fetch = fake.fetch;
+  calls = fake.sent;
 }
 
 const actor = { id: 7, nom: 'Urerez', prenom: 'Dod', avatars: '/uploads/dod.png' };
@@ -85,7 +79,7 @@ describe('NotificationService.getAll', () => {
     ['a "data" that is no list', { data: {} }],
   ])('fails as a whole on %s', async (_name, body) => {
     answer(200, body);
-    await expect(NotificationService.getAll()).rejects.toThrow();
+    await expect(NotificationService.getAll()).rejects.toBeInstanceOf(DecodeError);
   });
 
   it('raises the server message on an error status', async () => {
@@ -106,12 +100,12 @@ describe('NotificationService.getUnreadCount', () => {
 
   it.each([[{ count: '3' }], [{}]])('rejects %j', async (body) => {
     answer(200, body);
-    await expect(NotificationService.getUnreadCount()).rejects.toThrow();
+    await expect(NotificationService.getUnreadCount()).rejects.toBeInstanceOf(DecodeError);
   });
 
   it('rejects "count": 2.0 written with a fraction', async () => {
     answer(200, '{"count": 2.0}');
-    await expect(NotificationService.getUnreadCount()).rejects.toThrow();
+    await expect(NotificationService.getUnreadCount()).rejects.toBeInstanceOf(DecodeError);
   });
 });
 

@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Curves } from '@/shared/animation/curves';
 import { useTr } from '@/shared/locale/app_localizations';
-import type { RootScreenProps } from '@/shared/navigation/routes';
+import type { FirstScreenNavigation } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useFirstFrameDrawn } from '@/shared/use_first_frame_drawn';
 import { useMounted } from '@/shared/use_mounted';
@@ -33,7 +33,7 @@ const LAST_PAGE = ONBOARDING_STEPS.length - 1;
 // Text on the filled accent button is white in both themes.
 
 /** The introduction pages shown until they were seen once. */
-export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
+export function OnboardingScreen({ navigation }: { navigation: FirstScreenNavigation }) {
   const colors = useColors();
   const tr = useTr();
   const screenSize = useWindowDimensions();

@@ -1,6 +1,6 @@
 import type { AccountChange } from './mobile_money_account';
 import { MobileMoneyAccount } from './mobile_money_account';
-import type { PictureFile } from './picture_file';
+import type { PictureFile } from '@/shared/services/picked_picture';
 import type { Country, MobileMoneyProvider, Region } from './reference_data';
 
 export type Step = 1 | 2 | 3 | 4 | 5;

@@ -102,8 +102,8 @@ async function pickAvatar(uri = 'file:///cache/ImagePicker/face.png') {
   await screen.findByTestId('register.avatar_image');
 }
 
-// A new step fades in once it is shown: a test waits for the fade to end.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 250)));
+// A new step fades in once it is shown: a test lets the fade end (the clock is a fake one).
+const settle = () => act(() => jest.advanceTimersByTime(250));
 
 async function toStep2() {
   await type('register.email_field', '  awa@example.com ');
@@ -140,9 +140,12 @@ async function toStep5() {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   setEnvForTesting('API_URL=http://api.test\n');
   pickFromLibrary.mockReset();
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('RegisterScreen frame', () => {
   it('opens on step 1 with a fifth of the progress, a cross and "Suivant"', async () => {

@@ -19,7 +19,7 @@ import { useColors } from '@/shared/theme/theme_provider';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useMounted } from '@/shared/use_mounted';
 import { birthDateBounds, formatIsoDate } from '../models/birth_date';
-import { pictureFromAsset } from '../models/picture_file';
+import { pictureFromAsset } from '@/shared/services/picked_picture';
 import type { Country, MobileMoneyProvider, Region } from '../models/reference_data';
 import {
   initialForm,

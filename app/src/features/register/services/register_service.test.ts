@@ -1,25 +1,11 @@
-import { ApiClient } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
 import { CodeAlreadySentError, RegisterService, type RegistrationInput } from './register_service';
-
-type Call = { url: string; init: RequestInit };
+import { fakeApi } from '@/shared/testing/fake_fetch';
 
 function fakeBackend(status: number, body: string) {
-  const calls: Call[] = [];
-  const fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
-    calls.push({ url: String(url), init: init ?? {} });
-    return { status, text: async () => body } as Response;
-  });
-  const service = new RegisterService(
-    new ApiClient({
-      fetch: fetch as unknown as typeof globalThis.fetch,
-      baseUrl: () => 'http://api.test',
-      getToken: async () => 'stored-token',
-      filePart: async (part) => new Blob(['bytes of ' + part.uri], { type: part.contentType }),
-    }),
-  );
-  return { service, calls };
+  const { api, sent } = fakeApi({ status, body }, { token: 'stored-token' });
+  return { service: new RegisterService(api), calls: sent };
 }
 
 beforeEach(() => AuthStorage.clear());
@@ -51,15 +37,22 @@ describe('reference lists', () => {
     const regions = await service.getRegions(7);
     expect(calls[0].url).toBe('http://api.test/countries/7/regions');
     expect(calls[0].init.method).toBe('GET');
-    expect(calls[0].init.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(regions.map((r) => r.name)).toEqual(['Thiès', 'Dakar']);
   });
 
-  it.each([
+  const lists = [
     ['countries', (s: RegisterService) => s.getCountries(), 'Impossible de charger les pays'],
     ['providers', (s: RegisterService) => s.getProviders(), 'Impossible de charger les providers'],
     ['regions', (s: RegisterService) => s.getRegions(1), 'Impossible de charger les régions'],
-  ])('%s answered with anything but 200 fail with their own text', async (_name, call, text) => {
+  ] as const;
+
+  it.each(lists)('%s are asked for with no headers at all', async (_name, call) => {
+    const { service, calls } = fakeBackend(200, '[]');
+    await call(service);
+    expect(calls[0].init.headers).toEqual({});
+  });
+
+  it.each(lists)('%s answered with anything but 200 fail with their own text', async (_name, call, text) => {
     const { service } = fakeBackend(201, '[]');
     await expect(call(service)).rejects.toThrow(text);
   });

@@ -10,7 +10,7 @@ import { AuthStorage } from '@/shared/services/auth_storage';
 import { picturePart } from '@/shared/services/picked_picture';
 import { ServiceError } from '@/shared/services/service_error';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
-import type { PictureFile } from '../models/picture_file';
+import type { PictureFile } from '@/shared/services/picked_picture';
 import { Country, MobileMoneyProvider, Region } from '../models/reference_data';
 
 /**
@@ -120,7 +120,8 @@ export class RegisterService {
 
   // A list answered with anything but 200 fails with the list's own text, whatever the body says.
   private async list<T>(path: string, failure: string, fromJson: (json: unknown) => T): Promise<T[]> {
-    const response = await this.api.request('GET', path);
+    // No headers at all: nothing to describe, and none that would cost the browser a preflight.
+    const response = await this.api.request('GET', path, undefined, { noContentType: true });
     if (response.status !== 200) throw new ServiceError(failure);
     return asList(decodeJson(response.body), path).map((item) => fromJson(item));
   }

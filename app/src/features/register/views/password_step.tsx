@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
 import { CleanField } from './clean_field';
-import { GREEN, _passwordScore, _strengthLabel, strengthColor } from './password_strength';
+import { GREEN, passwordScore, strengthLabel, strengthColor } from './password_strength';
 import { useColorTransition } from './transitions';
 
 type Props = {
@@ -81,7 +81,7 @@ function SecretField({ name, label, value, onChangeText, shown, onToggle }: Secr
 
 function StrengthMeter({ password }: { password: string }) {
   const colors = useColors();
-  const score = _passwordScore(password);
+  const score = passwordScore(password);
   const level = strengthColor(score, colors);
   return (
     <View testID="register.strength" style={styles.meter}>
@@ -91,7 +91,7 @@ function StrengthMeter({ password }: { password: string }) {
         ))}
       </View>
       <Text style={[styles.small, { color: colors.textSecondary }]}>
-        Sécurité : <Text style={[styles.small, styles.bold, { color: level }]}>{_strengthLabel(score)}</Text>
+        Sécurité : <Text style={[styles.small, styles.bold, { color: level }]}>{strengthLabel(score)}</Text>
       </Text>
     </View>
   );

@@ -1,5 +1,5 @@
 import { AppColorScheme } from '@/shared/theme/app_color_scheme';
-import { _passwordScore, _strengthLabel, strengthColor } from './password_strength';
+import { passwordScore, strengthLabel, strengthColor } from './password_strength';
 
 describe('password strength', () => {
   it.each([
@@ -13,13 +13,13 @@ describe('password strength', () => {
     ['        ', 2, 'Moyen'],
     ['Élise', 1, 'Faible'],
   ])('%j scores %i (%j)', (password, score, label) => {
-    expect(_passwordScore(password)).toBe(score);
-    expect(_strengthLabel(_passwordScore(password))).toBe(label);
+    expect(passwordScore(password)).toBe(score);
+    expect(strengthLabel(passwordScore(password))).toBe(label);
   });
 
   it('clamps scores outside 0..4', () => {
-    expect(_strengthLabel(-1)).toBe('');
-    expect(_strengthLabel(7)).toBe('Fort');
+    expect(strengthLabel(-1)).toBe('');
+    expect(strengthLabel(7)).toBe('Fort');
   });
 
   it.each([

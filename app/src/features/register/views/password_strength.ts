@@ -5,7 +5,7 @@ export const BLUE = '#3B82F6';
 export const GREEN = '#22C55E';
 
 /** 0 to 4: one point each for length 8, an ASCII capital, a digit, anything else. Advice only. */
-export function _passwordScore(password: string): number {
+export function passwordScore(password: string): number {
   if (password === '') return 0;
   let score = 0;
   if (password.length >= 8) score++;
@@ -17,7 +17,7 @@ export function _passwordScore(password: string): number {
 
 const LABELS = ['', 'Faible', 'Moyen', 'Bien', 'Fort'];
 
-export function _strengthLabel(score: number): string {
+export function strengthLabel(score: number): string {
   return LABELS[Math.min(4, Math.max(0, score))];
 }
 

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '@/shared/locale/app_localizations';
 import { log } from '@/shared/log';
-import type { RootScreenProps } from '@/shared/navigation/routes';
+import type { FirstScreenNavigation } from '@/shared/navigation/routes';
 import { displayText } from '@/shared/services/service_error';
 import { argb } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -29,7 +29,7 @@ function withOpacity(color: string, opacity: number): string {
 }
 
 /** Sign-in with e-mail and password, and the way to registration. */
-export function SignInScreen({ navigation }: RootScreenProps<'SignIn'>) {
+export function SignInScreen({ navigation }: { navigation: FirstScreenNavigation }) {
   const colors = useColors();
   const tr = useTr();
   const insets = useSafeAreaInsets();

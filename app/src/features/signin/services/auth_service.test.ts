@@ -3,22 +3,15 @@ import { ApiClient } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { ServiceError, TransportError } from '@/shared/services/service_error';
 import { AuthResponseShapeError, AuthService } from './auth_service';
+import { fakeApi } from '@/shared/testing/fake_fetch';
 
 const USER = { id: 7, nom: 'Diallo', prenom: 'Awa', mail: 'awa@korvane.demo', avatars: '/uploads/a.png' };
 
 function fakeBackend(status: number, body: string) {
-  const fetch = jest.fn(
-    async (_url: RequestInfo | URL, _init?: RequestInit) =>
-      new Response(body === '' ? null : body, { status }),
-  );
-  const service = new AuthService(
-    new ApiClient({
-      fetch: fetch as unknown as typeof globalThis.fetch,
-      baseUrl: () => 'http://api.test',
-      getToken: async () => 'stored-token',
-    }),
-  );
-  return { service, fetch };
+  const { api, fetch } = fakeApi(new Response(body === '' ? null : body, { status }), {
+    token: 'stored-token',
+  });
+  return { service: new AuthService(api), fetch };
 }
 
 const storedNothing = async () => {

@@ -1,6 +1,6 @@
 import { reqBool, reqDate, reqInt, reqObject, reqObjects, reqString } from '@/shared/json/decode';
 import type { JsonObject } from '@/shared/json/json';
-import { PostAuthor } from '@/features/feed/models/post_model';
+import { PostAuthor } from '@/shared/models/post_author';
 
 /** One story: a picture on the server. */
 export class StoryItem {

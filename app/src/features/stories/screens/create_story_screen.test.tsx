@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
 import { imagePicker } from '@/shared/services/image_picker';
 import { PermissionService } from '@/shared/services/permission_service';
@@ -10,6 +10,7 @@ import { SnackBarHost } from '@/shared/views/snack_bar';
 import { StoryService } from '../services/story_service';
 import { StoriesRow } from '../views/stories_row';
 import { CreateStoryScreen } from './create_story_screen';
+import { pressWithoutWaiting } from '@/shared/testing/press';
 
 const photo = { uri: 'file:///picked/plage.jpg', name: 'plage.jpg' };
 let reloads: number;
@@ -34,7 +35,7 @@ async function openComposer() {
     { name: 'Feed', component: Feed },
     { name: 'CreateStory', component: ComposerWithHosts },
   ]);
-  void fireEvent.press(screen.getByText('Créer une story'));
+  await pressWithoutWaiting(screen.getByText('Créer une story'));
   await screen.findByTestId('create_story');
 }
 
@@ -78,7 +79,7 @@ describe('CreateStoryScreen', () => {
     jest.spyOn(PermissionService.prototype, 'requestCamera').mockResolvedValue(false);
     const pick = jest.spyOn(imagePicker, 'pickPicture');
     await openComposer();
-    void fireEvent.press(screen.getByText('Prendre une photo'));
+    await pressWithoutWaiting(screen.getByText('Prendre une photo'));
     expect(await screen.findByText('Permission refusée')).toBeTruthy();
     await fireEvent.press(screen.getByText('Annuler'));
     expect(screen.queryByText('Permission refusée')).toBeNull();
@@ -94,14 +95,16 @@ describe('CreateStoryScreen', () => {
 
     // The first tap waits for the answer held back below.
     const publish = screen.getByTestId('create_story.publish');
-    const first = fireEvent.press(publish);
+    const { work } = await pressWithoutWaiting(publish);
     expect(await screen.findByTestId('create_story.publishing')).toBeTruthy();
     await fireEvent.press(publish);
     expect(createStory).toHaveBeenCalledTimes(1);
     expect(createStory).toHaveBeenCalledWith(photo);
 
-    answer.resolve();
-    await first;
+    await act(async () => {
+      answer.resolve();
+      await work;
+    });
     await waitFor(() => expect(screen.queryByTestId('create_story')).toBeNull());
     expect(reloads).toBe(1);
   });

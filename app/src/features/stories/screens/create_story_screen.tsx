@@ -2,17 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useScreenResult } from '@/shared/navigation/screen_result';
+import { usePublish } from '@/shared/views/use_publish';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { imagePicker, type PickedPicture, type PictureSource } from '@/shared/services/image_picker';
 import { PermissionService } from '@/shared/services/permission_service';
-import { displayText } from '@/shared/services/service_error';
 import { useMounted } from '@/shared/use_mounted';
 import { BackButton, PublishButton } from '@/shared/views/page_bar';
-import { showSnackBar } from '@/shared/views/snack_bar';
 import { StoryService } from '../services/story_service';
 
 /**
@@ -22,13 +20,10 @@ import { StoryService } from '../services/story_service';
 export function CreateStoryScreen({ navigation, route }: RootScreenProps<'CreateStory'>) {
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
-  const handBack = useScreenResult<boolean>(route.params?.ticket);
+  const { publish, busy: _publishing } = usePublish<boolean>(route.params?.ticket, navigation.goBack);
   const [_service] = useState(() => new StoryService());
   const [_permissions] = useState(() => new PermissionService());
   const [_file, setFile] = useState<PickedPicture | null>(null);
-  const [_publishing, setPublishing] = useState(false);
-  // Set at once, so a second press before the next drawing is ignored too.
-  const publishing = useRef(false);
 
   const _pick = async (source: PictureSource) => {
     const granted =
@@ -41,22 +36,9 @@ export function CreateStoryScreen({ navigation, route }: RootScreenProps<'Create
     if (picked !== null && mounted()) setFile(picked);
   };
 
-  const _publish = async () => {
-    if (_file === null || publishing.current) return;
-    publishing.current = true;
-    setPublishing(true);
-    try {
-      await _service.createStory(_file);
-      if (!mounted()) return;
-      handBack(true);
-      navigation.goBack();
-    } catch (error) {
-      // The photo stays chosen; "Publier" can be pressed again.
-      if (mounted()) showSnackBar(displayText(error));
-    } finally {
-      publishing.current = false;
-      if (mounted()) setPublishing(false);
-    }
+  const _publish = () => {
+    // The photo stays chosen after a failure; "Publier" can be pressed again.
+    if (_file !== null) void publish(() => _service.createStory(_file).then(() => true));
   };
 
   return (

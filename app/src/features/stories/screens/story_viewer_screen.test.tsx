@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, Pressable, Text } from 'react-native';
 import { setEnvForTesting } from '@/config/config';
-import { PostAuthor } from '@/features/feed/models/post_model';
+import { PostAuthor } from '@/shared/models/post_author';
 import { renderScreens } from '@/shared/testing/render';
 import { StoryGroup, StoryItem } from '../models/story_group';
 import { StoryService } from '../services/story_service';
 import { STORY_MS, StoryViewerScreen } from './story_viewer_screen';
+import { holdForScreen } from '@/shared/navigation/screen_input';
 
 /** A group whose stories have the given ids, each shown from "/s/<id>.jpg". */
 const group = (prenom: string, ...ids: number[]) =>
@@ -27,12 +28,12 @@ function Home({ navigation, route }: { navigation: any; route: { params: Params 
   );
 }
 
-type Params = { groups: StoryGroup[]; initialIndex: number };
+type Params = { input: string; initialIndex: number };
 let reports: number[];
 
 async function open(groups: StoryGroup[], initialIndex = 0) {
   await renderScreens([
-    { name: 'Home', component: Home, initialParams: { groups, initialIndex } },
+    { name: 'Home', component: Home, initialParams: { input: holdForScreen(groups), initialIndex } },
     { name: 'StoryViewer', component: StoryViewerScreen },
   ]);
   await fireEvent.press(screen.getByTestId('home'));

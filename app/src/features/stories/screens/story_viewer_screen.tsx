@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
+import { heldForScreen } from '@/shared/navigation/screen_input';
 import { pictureAddress } from '@/shared/picture_address';
 import { isWeb } from '@/shared/platform';
 import type { StoryGroup } from '../models/story_group';
@@ -16,6 +17,8 @@ import {
   type StoryPosition,
 } from '../models/story_navigation';
 import { StoryService } from '../services/story_service';
+
+const NO_GROUPS: readonly StoryGroup[] = [];
 
 /** How long each story stays on screen. */
 export const STORY_MS = 5000;
@@ -31,7 +34,8 @@ const PRESS_AT_ONCE = isWeb ? ({ delayPressIn: 0 } as object) : null;
  * resumes, Escape closes.
  */
 export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryViewer'>) {
-  const groups = route.params.groups as readonly StoryGroup[];
+  // None once forgotten: the viewer then closes at once, as for a row without stories.
+  const groups = heldForScreen<readonly StoryGroup[]>(route.params.input) ?? NO_GROUPS;
   const insets = useSafeAreaInsets();
   const [_service] = useState(() => new StoryService());
   const [start] = useState(() => firstPosition(groups, route.params.initialIndex));

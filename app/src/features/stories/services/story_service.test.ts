@@ -1,19 +1,10 @@
-import { ApiClient } from '@/shared/services/api_client';
-import { ServiceError } from '@/shared/services/service_error';
+import { DecodeError } from '@/shared/json/decode';
+import { ServiceError, TransportError } from '@/shared/services/service_error';
 import { StoryService } from './story_service';
+import { fakeApi } from '@/shared/testing/fake_fetch';
 
 function serviceWith(respond: () => Promise<Response>) {
-  const sent: { url: string; init: RequestInit }[] = [];
-  const fetch = async (url: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ url: String(url), init: init ?? {} });
-    return respond();
-  };
-  const api = new ApiClient({
-    fetch: fetch as typeof globalThis.fetch,
-    baseUrl: () => 'http://api.test',
-    getToken: async () => 'tok',
-    filePart: async (part) => new Blob(['x'], { type: part.contentType }),
-  });
+  const { api, sent } = fakeApi(respond);
   return { service: new StoryService(api), sent };
 }
 const answering = (status: number, body: unknown) =>
@@ -56,7 +47,7 @@ describe('StoryService', () => {
       { data: [{ user, stories: [{ ...story, viewedByMe: undefined }], hasUnseen: true }] },
     ],
   ])('getStories fails on %s', async (_, body) => {
-    await expect(answering(200, body).service.getStories()).rejects.toThrow();
+    await expect(answering(200, body).service.getStories()).rejects.toBeInstanceOf(DecodeError);
   });
 
   it('raises the service error for a refused list', async () => {
@@ -77,7 +68,7 @@ describe('StoryService', () => {
     const { service } = serviceWith(async () => {
       throw new TypeError('Failed to fetch');
     });
-    await expect(service.markViewed(42)).rejects.toThrow();
+    await expect(service.markViewed(42)).rejects.toBeInstanceOf(TransportError);
   });
 
   it.each([

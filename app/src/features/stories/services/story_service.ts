@@ -1,6 +1,6 @@
 import { reqObjects } from '@/shared/json/decode';
 import { ApiClient, defaultApiClient } from '@/shared/services/api_client';
-import { mediaPart, type MediaFile } from '@/features/feed/models/media_file';
+import { mediaPart, type MediaFile } from '@/shared/services/media_file';
 import { StoryGroup } from '../models/story_group';
 
 /** The story calls: the groups the member may see, a view report, a new story. */

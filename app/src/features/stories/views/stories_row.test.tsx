@@ -1,10 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { setEnvForTesting } from '@/config/config';
-import { PostAuthor } from '@/features/feed/models/post_model';
+import { PostAuthor } from '@/shared/models/post_author';
 import { renderScreens } from '@/shared/testing/render';
 import { StoryGroup, StoryItem } from '../models/story_group';
 import { StoriesRow } from './stories_row';
+import { heldForScreen } from '@/shared/navigation/screen_input';
 
 const story = (id: number) => new StoryItem(id, `/s/${id}.jpg`, 'IMAGE', new Date());
 const group = (prenom: string, stories: StoryItem[], hasUnseen: boolean, avatars: string | null = null) =>
@@ -12,8 +13,8 @@ const group = (prenom: string, stories: StoryItem[], hasUnseen: boolean, avatars
 
 const opened = jest.fn();
 /** Shows the group the viewer was opened on, and keeps the list it was given. */
-function ViewerStandIn({ route }: { route: { params: { groups: unknown; initialIndex: number } } }) {
-  opened(route.params.groups);
+function ViewerStandIn({ route }: { route: { params: { input: string; initialIndex: number } } }) {
+  opened(heldForScreen(route.params.input));
   return <Text testID="viewer">{String(route.params.initialIndex)}</Text>;
 }
 

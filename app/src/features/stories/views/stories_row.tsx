@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/shared/navigation/routes';
+import { holdForScreen } from '@/shared/navigation/screen_input';
 import { openForResult } from '@/shared/navigation/screen_result';
 import { pictureAddress } from '@/shared/picture_address';
 import { FixedColors } from '@/shared/theme/fixed_colors';
@@ -28,7 +29,8 @@ export const StoriesRow = memo(function StoriesRow({ groups, myAvatar, onStoryCr
   const colors = useColors();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // Nothing is reloaded when the viewer closes: the rings keep what the last load gave them.
-  const _openViewer = (index: number) => navigation.navigate('StoryViewer', { groups, initialIndex: index });
+  const _openViewer = (index: number) =>
+    navigation.navigate('StoryViewer', { input: holdForScreen(groups), initialIndex: index });
   const _openCreate = async () => {
     const created = await openForResult<boolean>((ticket) => navigation.navigate('CreateStory', { ticket }));
     if (created === true) onStoryCreated();

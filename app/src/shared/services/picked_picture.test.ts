@@ -1,4 +1,4 @@
-import { pictureFromAsset } from './picture_file';
+import { pictureFromAsset } from './picked_picture';
 
 describe('picked pictures', () => {
   it.each([

@@ -1,5 +1,5 @@
-import type { FilePart } from '@/shared/services/api_client';
-import { picturePart, type PictureFile } from '@/shared/services/picked_picture';
+import type { FilePart } from './api_client';
+import { picturePart, type PictureFile } from './picked_picture';
 
 /** A picture picked on the device: where to read it and the name it is sent under. */
 export type MediaFile = PictureFile;

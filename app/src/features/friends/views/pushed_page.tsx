@@ -1,15 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColors } from '@/shared/theme/theme_provider';
+import { BackButton } from '@/shared/views/page_bar';
 
 /** The flat bar of a page pushed above the shell: the back arrow, then the page's own content. */
 export function PageBar({ children, testID }: { children: ReactNode; testID: string }) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation();
   return (
     <View
       style={[
@@ -17,16 +15,7 @@ export function PageBar({ children, testID }: { children: ReactNode; testID: str
         { paddingTop: insets.top, minHeight: 56 + insets.top, backgroundColor: colors.background },
       ]}
     >
-      <Pressable
-        testID={testID + '.back'}
-        accessibilityRole="button"
-        accessibilityLabel="Retour"
-        onPress={() => navigation.goBack()}
-        hitSlop={8}
-        style={styles.back}
-      >
-        <Ionicons name="arrow-back" size={24} color={colors.textPrimary} />
-      </Pressable>
+      <BackButton testID={testID + '.back'} style={styles.back} />
       {children}
     </View>
   );

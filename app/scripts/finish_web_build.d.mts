@@ -1,3 +1,0 @@
-export function apiOrigin(envText: string | null): string | null;
-export function finishWebBuild(outDir: string, envFile?: string): void;
-export function versionCheckUrl(envText: string | null): string | null;
