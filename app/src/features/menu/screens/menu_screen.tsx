@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/shared/navigation/routes';
 import { AuthStorage } from '@/shared/services/auth_storage';
+import { stopPushMessaging } from '@/shared/services/push_messaging';
 import { useColors } from '@/shared/theme/theme_provider';
 import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog';
 import { useMounted } from '@/shared/use_mounted';
@@ -77,6 +78,8 @@ export function MenuScreen() {
       if (answer !== true || !mounted() || signingOut.current) return;
       signingOut.current = true;
       try {
+        // First, while the session still lets the device unregister its token.
+        await stopPushMessaging();
         await AuthStorage.clear();
       } catch {
         // The session could not be removed: staying signed in is the truthful outcome.
