@@ -238,4 +238,13 @@ export const migrations: { id: string; sql: string }[] = [
       CREATE INDEX users_created ON users (created_at, id);
     `,
   },
+  {
+    id: '006_firebase_tokens',
+    sql: `
+      -- A Firebase token is kept as given (only our service account can send to it); the app's
+      -- stream tokens stay known by their hash alone.
+      ALTER TABLE device_tokens ADD COLUMN fcm_token TEXT;
+      CREATE UNIQUE INDEX device_tokens_fcm ON device_tokens (fcm_token) WHERE fcm_token IS NOT NULL;
+    `,
+  },
 ];

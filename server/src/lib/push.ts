@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db/database.ts';
+import type { FirebaseSender, FirebaseTokenStore } from './firebase_push.ts';
 import type { RateLimits } from './limits.ts';
 import { sha256 } from './sessions.ts';
 
@@ -10,15 +11,25 @@ export type PushMessage = {
 };
 
 /**
- * The seam every push goes through. Devices are named by the SHA-256 of their token: we never
- * keep a device token itself. A Firebase sender for the phone builds goes behind the same seam.
+ * The seam every push goes through. Stream devices are named by the SHA-256 of their token: we
+ * never keep a stream token itself. Firebase devices are named by their token as Firebase gave it.
  */
 export interface PushSender {
   send(tokenHashes: string[], message: PushMessage): void;
+  /** Absent when the backend has no Firebase account. */
+  sendToFirebase?(tokens: string[], message: PushMessage): void;
 }
 
 /** A device token as the app hands it over: long, printable, no blanks. */
 export const DEVICE_TOKEN = /^[A-Za-z0-9:_\-.]{32,4096}$/;
+
+/**
+ * Firebase's tokens hold a colon; the app's own stream tokens are 64 hex digits. A Firebase
+ * token opens no stream: it is not secret enough for that.
+ */
+export function isFirebaseToken(token: string): boolean {
+  return token.includes(':');
+}
 
 /** A request address as it may be logged: the push stream's device token left out. */
 export function withoutDeviceToken(url: string): string {
@@ -128,11 +139,28 @@ export class PushStreams implements PushSender {
   }
 }
 
-/** Sends a message to every device the member registered. */
+/** Sends a message to every device the member registered, each through its own transport. */
 export function pushToMember(db: Db, sender: PushSender, userId: number, message: PushMessage): void {
-  const hashes = db
-    .prepare('SELECT token_hash FROM device_tokens WHERE user_id = ?')
-    .pluck()
-    .all(userId) as string[];
+  const devices = db
+    .prepare('SELECT token_hash, fcm_token FROM device_tokens WHERE user_id = ?')
+    .all(userId) as { token_hash: string; fcm_token: string | null }[];
+  const hashes = devices.filter((d) => d.fcm_token === null).map((d) => d.token_hash);
+  const firebase = devices.flatMap((d) => (d.fcm_token === null ? [] : [d.fcm_token]));
   if (hashes.length > 0) sender.send(hashes, message);
+  if (firebase.length > 0) sender.sendToFirebase?.(firebase, message);
+}
+
+/** The Firebase tokens' store, for the sender to forget those Firebase says are gone. */
+export function firebaseTokenStore(db: Db): FirebaseTokenStore {
+  const forget = db.prepare('DELETE FROM device_tokens WHERE fcm_token = ?');
+  return { forget: (token) => forget.run(token) };
+}
+
+/** The stream's sender, joined by Firebase's when the backend has an account. */
+export function withFirebase(streams: PushSender, firebase: FirebaseSender | null): PushSender {
+  if (firebase === null) return streams;
+  return {
+    send: (hashes, message) => streams.send(hashes, message),
+    sendToFirebase: (tokens, message) => firebase.send(tokens, message),
+  };
 }

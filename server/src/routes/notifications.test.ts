@@ -25,6 +25,7 @@ it.each([
   ['GET', '/notifications/unread-count'],
   ['PATCH', '/notifications/read-all'],
   ['POST', '/notifications/token'],
+  ['DELETE', '/notifications/token'],
 ] as const)('%s %s needs a known bearer token', async (method, url) => {
   for (const headers of [{}, { authorization: 'Bearer nope' }]) {
     const response = await server.app.inject({ method, url, headers });
@@ -98,6 +99,42 @@ describe('device tokens', () => {
     expect(owner(token)).toBe(koffi.id);
     const stored = server.ctx.db.prepare('SELECT token_hash FROM device_tokens').pluck().all();
     expect(stored).toEqual([sha256(token)]);
+  });
+
+  it('keeps a Firebase token as given and a stream token as its hash only', async () => {
+    const firebase = 'cXdlcnR5dWlvcA:APA91b' + 'Q'.repeat(140);
+    const stream = 'a'.repeat(64);
+    await register(awa, { fcmToken: firebase });
+    await register(awa, { fcmToken: stream });
+    const rows = server.ctx.db
+      .prepare('SELECT token_hash, fcm_token FROM device_tokens ORDER BY rowid')
+      .all();
+    expect(rows).toEqual([
+      { token_hash: sha256(firebase), fcm_token: firebase },
+      { token_hash: sha256(stream), fcm_token: null },
+    ]);
+    // Knowing a Firebase token opens no stream of the member's messages.
+    const opened = await server.app.inject({ method: 'GET', url: '/push/stream?token=' + firebase });
+    expect(opened.statusCode).toBe(400);
+  });
+
+  it("unregisters the member's own token at sign-out, and only theirs", async () => {
+    const unregister = (who: M, fcmToken: string) =>
+      server.app.inject({
+        method: 'DELETE',
+        url: '/notifications/token',
+        headers: who.headers,
+        payload: { fcmToken },
+      });
+    const mine = 'b'.repeat(64);
+    const koffis = 'c'.repeat(64);
+    await register(awa, { fcmToken: mine });
+    await register(koffi, { fcmToken: koffis });
+    expect((await unregister(awa, koffis)).json()).toEqual({ registered: false });
+    expect(owner(koffis)).toBe(koffi.id);
+    expect((await unregister(awa, mine)).statusCode).toBe(200);
+    expect(owner(mine)).toBeUndefined();
+    expect((await unregister(awa, 'short')).statusCode).toBe(400);
   });
 
   it('keeps the newest tokens of a member', async () => {

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { bodyObject } from '../lib/limits.ts';
 import { personColumns, personJsonAt, type PersonColumns } from '../lib/people.ts';
-import { DEVICE_TOKEN } from '../lib/push.ts';
+import { DEVICE_TOKEN, isFirebaseToken } from '../lib/push.ts';
 import { requireMember, sha256 } from '../lib/sessions.ts';
 
 /** The newest ones; the app has no paging for this list. */
@@ -50,9 +50,9 @@ export function notificationRoutes(ctx: ServerContext) {
       updated: readAll.run(request.member.id).changes,
     }));
 
-    // Only the token's hash is kept; a token moves to whoever registers it last.
+    // A stream token is kept as its hash only; a token moves to whoever registers it last.
     const register = ctx.db.prepare(
-      `INSERT INTO device_tokens (token_hash, user_id, registered_at) VALUES (?, ?, ?)
+      `INSERT INTO device_tokens (token_hash, user_id, registered_at, fcm_token) VALUES (?, ?, ?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`,
     );
     const keepNewestTokens = ctx.db.prepare(
@@ -60,16 +60,28 @@ export function notificationRoutes(ctx: ServerContext) {
          SELECT rowid FROM device_tokens WHERE user_id = @user
          ORDER BY registered_at DESC, rowid DESC LIMIT @keep)`,
     );
-    app.post<{ Body: unknown }>('/notifications/token', async (request) => {
-      const token = bodyObject(request.body).fcmToken;
+    const tokenOf = (body: unknown): string => {
+      const token = bodyObject(body).fcmToken;
       if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
         throw new HttpError(400, "Jeton d'appareil invalide.");
       }
+      return token;
+    };
+    app.post<{ Body: unknown }>('/notifications/token', async (request) => {
+      const token = tokenOf(request.body);
       ctx.db.transaction(() => {
-        register.run(sha256(token), request.member.id, ctx.now().toISOString());
+        const firebase = isFirebaseToken(token) ? token : null;
+        register.run(sha256(token), request.member.id, ctx.now().toISOString(), firebase);
         keepNewestTokens.run({ user: request.member.id, keep: ctx.settings.limits.deviceTokensPerMember });
       })();
       return { registered: true };
+    });
+
+    // At sign-out: the device stops receiving this member's messages. Another member's token is left alone.
+    const unregister = ctx.db.prepare('DELETE FROM device_tokens WHERE token_hash = ? AND user_id = ?');
+    app.delete<{ Body: unknown }>('/notifications/token', async (request) => {
+      unregister.run(sha256(tokenOf(request.body)), request.member.id);
+      return { registered: false };
     });
   };
 }

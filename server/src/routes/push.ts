@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { DEVICE_TOKEN, type PushStreams } from '../lib/push.ts';
+import { DEVICE_TOKEN, isFirebaseToken, type PushStreams } from '../lib/push.ts';
 import { sha256 } from '../lib/sessions.ts';
 
 export const PUSH_MESSAGES = {
@@ -20,7 +20,7 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
 
     app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
       const { token } = request.query;
-      if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
+      if (typeof token !== 'string' || !DEVICE_TOKEN.test(token) || isFirebaseToken(token)) {
         throw new HttpError(400, PUSH_MESSAGES.invalidToken);
       }
       if (streams.full) throw new HttpError(503, PUSH_MESSAGES.full);
