@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { clientErrorHandler, installErrorHandlers } from './errors.ts';
 import { JSON_BODY_MAX, MULTIPART_MAX } from './lib/limits.ts';
-import { PushStreams } from './lib/push.ts';
+import { FirebaseSender, readServiceAccount } from './lib/firebase_push.ts';
+import { firebaseTokenStore, PushStreams, withFirebase } from './lib/push.ts';
 import { loggerOptions, type LogOutput } from './logging.ts';
 import { installSecurityHeaders } from './security_headers.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -65,12 +66,29 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await app.register(referenceRoutes(ctx));
   await app.register(registrationRoutes(ctx));
   await app.register(versionRoutes(ctx));
-  const push = new PushStreams(ctx.settings.limits);
-  await app.register(pushRoutes(ctx, push));
+  const streams = new PushStreams(ctx.settings.limits);
+  await app.register(pushRoutes(ctx, streams));
   await app.register(notificationRoutes(ctx));
-  await app.register(friendRoutes(ctx, push));
+  await app.register(friendRoutes(ctx, withFirebase(streams, firebaseSender(ctx, app))));
   await app.register(publishingRoutes(ctx));
   await app.register(postRoutes(ctx));
   await app.register(storyRoutes(ctx));
   return app;
+}
+
+/** Firebase's sender when a service account is set; without it no push leaves the machine. */
+function firebaseSender(ctx: ServerContext, app: FastifyInstance): FirebaseSender | null {
+  const file = ctx.settings.firebaseServiceAccount;
+  if (file === null) return null;
+  const account = readServiceAccount(file);
+  const log = app.log.child({ component: 'firebase' });
+  const sender = new FirebaseSender({
+    account,
+    tokens: firebaseTokenStore(ctx.db),
+    baseUrl: ctx.settings.firebaseApiUrl,
+    log: { info: (line) => log.info(line), warn: (line) => log.warn(line), debug: (line) => log.debug(line) },
+  });
+  app.addHook('onClose', async () => sender.close());
+  log.info(`firebase push on for project ${account.project_id} as ${account.client_email}`);
+  return sender;
 }

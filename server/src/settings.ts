@@ -35,6 +35,10 @@ export type Settings = {
   logFormat: 'json' | 'brief';
   /** The lowest level written: "info" (every request), "warn" (warnings and errors only)… */
   logLevel: string;
+  /** The service account's JSON file: pushes then also go to phones through Firebase. */
+  firebaseServiceAccount: string | null;
+  /** Google's addresses replaced by a local server's (tests only). */
+  firebaseApiUrl: string | null;
   /** Rate limits, session lifetimes and stream caps (not read from the environment). */
   limits: RateLimits;
 };
@@ -67,6 +71,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT || 'json', ['json', 'brief'] as const),
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL || 'info', ['debug', 'info', 'warn', 'error'] as const),
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? path.resolve(env.FIREBASE_SERVICE_ACCOUNT) : null,
+    firebaseApiUrl: env.FIREBASE_API_URL || null,
     limits: DEFAULT_RATE_LIMITS,
   };
 }

@@ -101,6 +101,7 @@ export class FirebaseSender {
   private readonly queue: Job[] = [];
   private running = 0;
   private dropped = 0;
+  private closed = false;
   private readonly idleWaiters: (() => void)[] = [];
   private readonly maxQueued: number;
   private readonly concurrency: number;
@@ -132,6 +133,7 @@ export class FirebaseSender {
 
   /** Queues one message per token; never waits and never throws. */
   send(tokens: string[], message: PushMessage): void {
+    if (this.closed) return;
     for (const token of tokens) {
       if (this.queue.length >= this.maxQueued) {
         this.dropped++;
@@ -147,7 +149,13 @@ export class FirebaseSender {
     setImmediate(() => this.pump());
   }
 
-  /** Resolves once nothing is queued or in flight (tests, shutdown). */
+  /** At shutdown: what waits is dropped, no try starts any more. */
+  close(): void {
+    this.closed = true;
+    this.queue.length = 0;
+  }
+
+  /** Resolves once nothing is queued or in flight. */
   idle(): Promise<void> {
     if (this.running === 0 && this.queue.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
@@ -167,7 +175,7 @@ export class FirebaseSender {
 
   private async deliver(job: Job): Promise<void> {
     const type = job.message.data.type ?? 'message';
-    for (let attempt = 1; ; attempt++) {
+    for (let attempt = 1; !this.closed; attempt++) {
       let status: number | null = null;
       let reason: string;
       let wait: number | null = null;
@@ -190,8 +198,15 @@ export class FirebaseSender {
         reason = error instanceof Error ? error.message : String(error);
       }
       if (status !== null && GONE.has(reason)) {
-        await this.options.tokens.forget(job.token);
-        this.options.log.info(`firebase push: device gone (${reason}), its token forgotten`);
+        if (this.closed) return;
+        try {
+          await this.options.tokens.forget(job.token);
+          this.options.log.info(`firebase push: device gone (${reason}), its token forgotten`);
+        } catch (error) {
+          this.options.log.warn(
+            `firebase push: a gone device could not be forgotten: ${(error as Error).message}`,
+          );
+        }
         return;
       }
       const retryable = status === null || status === 429 || status >= 500;

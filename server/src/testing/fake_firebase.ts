@@ -1,5 +1,5 @@
 import { generateKeyPairSync, verify } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -71,10 +71,12 @@ export async function startFakeFirebase() {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
+  const files: string[] = [];
   /** The account as a file, for the backend's setting. */
   function accountFile(): string {
-    const file = path.join(os.tmpdir(), `korvane-fcm-${process.pid}-${Date.now()}.json`);
+    const file = path.join(os.tmpdir(), `korvane-fcm-${process.pid}-${files.length}.json`);
     writeFileSync(file, JSON.stringify({ type: 'service_account', ...account }));
+    files.push(file);
     return file;
   }
 
@@ -84,6 +86,7 @@ export async function startFakeFirebase() {
     state,
     accountFile,
     close: () => {
+      for (const file of files) rmSync(file, { force: true });
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -1,0 +1,135 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { fcmError, startFakeFirebase } from '../testing/fake_firebase.ts';
+import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
+
+const AWA_PHONE = 'ZmlyZWJhc2UtYXdhLTE:APA91b' + 'P'.repeat(140);
+const AWA_TABLET = 'ZmlyZWJhc2UtYXdhLTI:APA91b' + 'T'.repeat(140);
+const AWA_BROWSER = 'e'.repeat(64);
+const TOKENS = [AWA_PHONE, AWA_TABLET, AWA_BROWSER];
+
+let google: Awaited<ReturnType<typeof startFakeFirebase>>;
+let server: TestServer;
+let awa: TestMember, koffi: TestMember;
+let logged = '';
+
+beforeAll(async () => {
+  google = await startFakeFirebase();
+});
+afterAll(() => google.close());
+
+beforeEach(async () => {
+  logged = '';
+  google.state.sends.length = 0;
+  google.state.answer = () => ({ status: 200, body: {} });
+  server = await createTestServer(
+    { firebaseServiceAccount: google.accountFile(), firebaseApiUrl: google.baseUrl, logLevel: 'debug' },
+    { logger: true, logOutput: { write: (line) => (logged += line) } },
+  );
+  [awa, koffi] = addPeople(server.ctx, 'awa', 'koffi');
+  for (const fcmToken of TOKENS) await call(awa, 'POST', '/notifications/token', { fcmToken });
+});
+afterEach(async () => {
+  await server.close();
+  // Registration, sending, refusals, forgetting: no line names a device.
+  for (const token of TOKENS) expect(logged).not.toContain(token.slice(0, 24));
+});
+
+function call(who: TestMember, method: 'POST' | 'DELETE', url: string, payload?: object) {
+  return server.app.inject({ method, url, headers: who.headers, ...(payload ? { payload } : {}) });
+}
+
+const sentTo = () => google.state.sends.map((s) => s.body.message.token).sort();
+const untilSent = (count: number) =>
+  vi.waitFor(() => expect(google.state.sends).toHaveLength(count), { timeout: 10_000 });
+
+it.each([
+  ['FRIEND_REQUEST', "Nouvelle demande d'ami(e)", "Koffi Mensah vous a envoyé une demande d'ami(e)", []],
+  [
+    'FRIEND_ACCEPTED',
+    "Demande d'ami(e) acceptée",
+    "Koffi Mensah a accepté votre demande d'ami(e)",
+    ['accept'],
+  ],
+  [
+    'FRIEND_REJECTED',
+    "Demande d'ami(e) refusée",
+    "Koffi Mensah a refusé votre demande d'ami(e)",
+    ['decline'],
+  ],
+])(
+  'sends %s once to each Firebase device of the member, none to the stream',
+  async (type, title, body, how) => {
+    if (how.length === 0) {
+      expect((await call(koffi, 'POST', `/friends/request/${awa.id}`)).statusCode).toBe(200);
+    } else {
+      await call(awa, 'POST', `/friends/request/${koffi.id}`);
+      const answer =
+        how[0] === 'accept'
+          ? call(koffi, 'POST', `/friends/${awa.id}/accept`)
+          : call(koffi, 'DELETE', `/friends/${awa.id}`);
+      expect((await answer).statusCode).toBe(200);
+    }
+    await untilSent(2);
+    expect(sentTo()).toEqual([AWA_PHONE, AWA_TABLET].sort());
+    const [id] = server.ctx.db.prepare('SELECT id FROM notifications WHERE user_id = ?').pluck().all(awa.id);
+    expect(google.state.sends[0]!.body.message).toMatchObject({
+      notification: { title, body },
+      data: { type, notificationId: String(id) },
+      android: { priority: 'HIGH' },
+      apns: { payload: { aps: { alert: { title, body } } } },
+    });
+    expect(logged).toContain('firebase push sent: ' + type);
+  },
+);
+
+it('answers the request that caused a push without waiting for Firebase', async () => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  google.state.answer = async () => {
+    await held;
+    return { status: 200 };
+  };
+  const response = await call(koffi, 'POST', `/friends/request/${awa.id}`);
+  expect(response.statusCode).toBe(200);
+  await untilSent(2);
+  release();
+});
+
+it('forgets a device Firebase no longer knows, and keeps the others', async () => {
+  google.state.answer = (c) =>
+    c.body.message.token === AWA_TABLET ? fcmError(404, 'UNREGISTERED') : { status: 200 };
+  await call(koffi, 'POST', `/friends/request/${awa.id}`);
+  const kept = () =>
+    server.ctx.db.prepare('SELECT fcm_token FROM device_tokens WHERE user_id = ?').pluck().all(awa.id);
+  await vi.waitFor(() => expect(kept()).toEqual([AWA_PHONE, null]), { timeout: 10_000 });
+  expect(logged).toContain('device gone (UNREGISTERED)');
+});
+
+it('sends nothing to a device its member signed out of', async () => {
+  await call(awa, 'DELETE', '/notifications/token', { fcmToken: AWA_PHONE });
+  await call(koffi, 'POST', `/friends/request/${awa.id}`);
+  await untilSent(1);
+  expect(sentTo()).toEqual([AWA_TABLET]);
+});
+
+it('makes no call without a service account', async () => {
+  await server.close();
+  server = await createTestServer();
+  [awa, koffi] = addPeople(server.ctx, 'awa', 'koffi');
+  const fetched = vi.spyOn(globalThis, 'fetch');
+  try {
+    await call(awa, 'POST', '/notifications/token', { fcmToken: AWA_PHONE });
+    expect((await call(koffi, 'POST', `/friends/request/${awa.id}`)).statusCode).toBe(200);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fetched).not.toHaveBeenCalled();
+    expect(google.state.sends).toEqual([]);
+  } finally {
+    fetched.mockRestore();
+  }
+});
+
+it('stops the backend at start when the service account file is not one', async () => {
+  await expect(createTestServer({ firebaseServiceAccount: '/nonexistent/account.json' })).rejects.toThrow(
+    /FIREBASE_SERVICE_ACCOUNT: cannot read/,
+  );
+});
