@@ -123,6 +123,16 @@ it.each([
   expect(lines).toContain(`info firebase push: device gone (${code}), its token forgotten`);
 });
 
+it('asks for a new access token once when Firebase refuses the one it has', async () => {
+  const answers = [{ status: 401, body: { error: { status: 'UNAUTHENTICATED' } } }, { status: 200 }];
+  google.state.answer = () => answers.shift()!;
+  const { instance, waits } = sender();
+  instance.send([TOKEN_A], MESSAGE);
+  await instance.idle();
+  expect(google.state.sends.map((s) => s.authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+  expect(waits).toEqual([]);
+});
+
 it('does not retry a refusal that another try cannot change', async () => {
   google.state.answer = () => fcmError(403, 'SENDER_ID_MISMATCH');
   const { instance, forgotten } = sender();

@@ -209,6 +209,11 @@ export class FirebaseSender {
         }
         return;
       }
+      // An access token revoked before its time: one more try with a fresh one.
+      if (status === 401 && attempt === 1) {
+        this.auth.credentials = {};
+        continue;
+      }
       const retryable = status === null || status === 429 || status >= 500;
       if (!retryable || attempt >= this.maxAttempts) {
         const tries = attempt === 1 ? '' : ` after ${attempt} tries`;
