@@ -211,7 +211,7 @@ export class FirebaseSender {
       }
       // An access token revoked before its time: one more try with a fresh one.
       if (status === 401 && attempt === 1) {
-        this.auth.credentials = {};
+        this.auth.credentials = { ...this.auth.credentials, expiry_date: 1 };
         continue;
       }
       const retryable = status === null || status === 429 || status >= 500;
