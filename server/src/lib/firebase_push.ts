@@ -209,7 +209,8 @@ export class FirebaseSender {
         }
         return;
       }
-      // An access token revoked before its time: one more try with a fresh one.
+      // An access token revoked before its time: one more try with a fresh one (marked as
+      // expired long ago; 0 would read as "never expires").
       if (status === 401 && attempt === 1) {
         this.auth.credentials = { ...this.auth.credentials, expiry_date: 1 };
         continue;
