@@ -12,13 +12,19 @@ jest.mock('expo-crypto', () => ({
 
 const TITLE = 'Nouvelle demande d’ami(e)';
 
-type Backend = { unread: number; registered: string[]; unregistered: string[]; fetch: typeof fetch };
+type Backend = {
+  unread: number;
+  lists: number;
+  registered: string[];
+  unregistered: string[];
+  fetch: typeof fetch;
+};
 
 const MEMBER = { id: 7, prenom: 'Awa', nom: 'Diallo', mail: 'awa@korvane.test', avatars: null };
 
 /** The backend as the app sees it through the platform's fetch. */
 function fakeBackend(): Backend {
-  const backend: Backend = { unread: 0, registered: [], unregistered: [], fetch };
+  const backend: Backend = { unread: 0, lists: 0, registered: [], unregistered: [], fetch };
   backend.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     let body = '{}';
@@ -31,6 +37,7 @@ function fakeBackend(): Backend {
     } else if (url.endsWith('/notifications/unread-count')) {
       body = JSON.stringify({ count: backend.unread });
     } else if (url.endsWith('/notifications')) {
+      backend.lists++;
       body = '{"data":[]}';
     }
     return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
@@ -196,8 +203,11 @@ it.each([
   const { screen, waitFor, act } = await startApp(backend);
   await waitFor(() => expect(fcm.messaging.getInitialNotification).toHaveBeenCalled());
   if (launchedBy === null) {
+    await waitFor(() => expect(backend.lists).toBe(1));
     expect(screen.getByTestId('shell.tab.feed')).toBeSelected();
     await act(async () => fcm.tap({ notification: { title: TITLE } }));
+    // Received in the background, the message is new to the list too.
+    await waitFor(() => expect(backend.lists).toBe(2));
   }
   await waitFor(() => expect(screen.getByTestId('shell.tab.notifications')).toBeSelected());
   expect(screen.getByTestId('notifications', { includeHiddenElements: true })).toBeVisible();

@@ -241,11 +241,15 @@ describe('banner taps', () => {
     const launching = { notification: { title: 'Demande acceptée' }, data: { type: 'FRIEND_ACCEPTED' } };
     const s = setUp('device-token-1', undefined, launching);
     const watcher = jest.fn();
+    const reloads = jest.fn();
     s.openedMessage.subscribe(watcher);
+    s.lastMessage.subscribe(reloads);
     await s.service.initialize();
     expect(s.openedMessage.value).toEqual(launching);
     s.tap({ notification: { title: 'Nouvelle demande' } });
     expect(watcher).toHaveBeenCalledTimes(2);
+    // The badge and the list reload for a message that arrived while no screen was there.
+    expect(reloads).toHaveBeenCalledTimes(2);
 
     await s.service.stop();
     s.openedMessage.value = null;

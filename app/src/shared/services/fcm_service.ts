@@ -50,7 +50,9 @@ export function createFcmService(deps: FcmServiceDeps) {
     if (token !== null && token !== '') await _registerTokenValue(session, token);
   }
 
+  // Received while the app was in the background, the message reached no screen: the tap tells them.
   function opened(message: PushMessage): void {
+    deps.lastMessage.value = { ...message };
     deps.openedMessage.value = { ...message };
   }
 
