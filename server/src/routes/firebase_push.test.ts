@@ -43,44 +43,28 @@ const untilSent = (count: number) =>
   vi.waitFor(() => expect(google.state.sends).toHaveLength(count), { timeout: 10_000 });
 
 it.each([
-  ['FRIEND_REQUEST', "Nouvelle demande d'ami(e)", "Koffi Mensah vous a envoyé une demande d'ami(e)", []],
-  [
-    'FRIEND_ACCEPTED',
-    "Demande d'ami(e) acceptée",
-    "Koffi Mensah a accepté votre demande d'ami(e)",
-    ['accept'],
-  ],
-  [
-    'FRIEND_REJECTED',
-    "Demande d'ami(e) refusée",
-    "Koffi Mensah a refusé votre demande d'ami(e)",
-    ['decline'],
-  ],
-])(
-  'sends %s once to each Firebase device of the member, none to the stream',
-  async (type, title, body, how) => {
-    if (how.length === 0) {
-      expect((await call(koffi, 'POST', `/friends/request/${awa.id}`)).statusCode).toBe(200);
-    } else {
-      await call(awa, 'POST', `/friends/request/${koffi.id}`);
-      const answer =
-        how[0] === 'accept'
-          ? call(koffi, 'POST', `/friends/${awa.id}/accept`)
-          : call(koffi, 'DELETE', `/friends/${awa.id}`);
-      expect((await answer).statusCode).toBe(200);
-    }
-    await untilSent(2);
-    expect(sentTo()).toEqual([AWA_PHONE, AWA_TABLET].sort());
-    const [id] = server.ctx.db.prepare('SELECT id FROM notifications WHERE user_id = ?').pluck().all(awa.id);
-    expect(google.state.sends[0]!.body.message).toMatchObject({
-      notification: { title, body },
-      data: { type, notificationId: String(id) },
-      android: { priority: 'HIGH' },
-      apns: { payload: { aps: { alert: { title, body } } } },
-    });
-    expect(logged).toContain('firebase push sent: ' + type);
-  },
-);
+  ['FRIEND_REQUEST', "Nouvelle demande d'ami(e)", "Koffi Mensah vous a envoyé une demande d'ami(e)"],
+  ['FRIEND_ACCEPTED', "Demande d'ami(e) acceptée", "Koffi Mensah a accepté votre demande d'ami(e)"],
+  ['FRIEND_REJECTED', "Demande d'ami(e) refusée", "Koffi Mensah a refusé votre demande d'ami(e)"],
+])('sends %s once to each Firebase device of the member, none to the stream', async (type, title, body) => {
+  if (type !== 'FRIEND_REQUEST') await call(awa, 'POST', `/friends/request/${koffi.id}`);
+  const answer = {
+    FRIEND_REQUEST: () => call(koffi, 'POST', `/friends/request/${awa.id}`),
+    FRIEND_ACCEPTED: () => call(koffi, 'POST', `/friends/${awa.id}/accept`),
+    FRIEND_REJECTED: () => call(koffi, 'DELETE', `/friends/${awa.id}`),
+  }[type]!;
+  expect((await answer()).statusCode).toBe(200);
+  await untilSent(2);
+  expect(sentTo()).toEqual([AWA_PHONE, AWA_TABLET].sort());
+  const [id] = server.ctx.db.prepare('SELECT id FROM notifications WHERE user_id = ?').pluck().all(awa.id);
+  expect(google.state.sends[0]!.body.message).toMatchObject({
+    notification: { title, body },
+    data: { type, notificationId: String(id) },
+    android: { priority: 'HIGH' },
+    apns: { payload: { aps: { alert: { title, body } } } },
+  });
+  expect(logged).toContain('firebase push sent: ' + type);
+});
 
 it('answers the request that caused a push without waiting for Firebase', async () => {
   let release!: () => void;
