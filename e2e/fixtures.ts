@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { Engine } from '../server/src/db/database.ts';
 import type { Settings } from '../server/src/settings.ts';
 import { startBackend, type Backend } from './support/backend.ts';
 import { artifactsDir, builds } from './support/paths.ts';
@@ -24,6 +25,8 @@ export type OpenOptions = {
 type TestFixtures = {
   /** Settings for this test's backend, e.g. `test.use({ backendSettings: { minSupportedVersion: '2.0.0' } })`. */
   backendSettings: Partial<Settings>;
+  /** The database under this test's backend: SQLite (the default) or PostgreSQL. */
+  backendEngine: Engine;
   /** A fresh backend (new database, demo data) that this test's pages talk to. */
   backend: Backend;
   /** Opens the app at phone size with the given stored state. */
@@ -51,9 +54,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   defaultApiSite: [async ({}, use) => serveBuild(builds.defaultApi, use), { scope: 'worker' }],
 
   backendSettings: [{}, { option: true }],
+  backendEngine: ['sqlite', { option: true }],
 
-  backend: async ({ site, backendSettings }, use) => {
-    const backend = await startBackend({ corsOrigins: [site.url], ...backendSettings });
+  backend: async ({ site, backendSettings, backendEngine }, use) => {
+    const backend = await startBackend({ corsOrigins: [site.url], ...backendSettings }, backendEngine);
     const proxyPort = Number(process.env.E2E_PROXY_PORT);
     await routeOrigin(proxyPort, site.url, backend.port);
     await use(backend);
@@ -66,7 +70,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const stored: Record<string, string> = {};
       if (onboardingSeen) stored.onboarding_seen = 'true';
       if (signedInAs) {
-        const { token, user } = backend.sessionFor(signedInAs);
+        const { token, user } = await backend.sessionFor(signedInAs);
         stored.auth_token = token;
         stored.auth_user = JSON.stringify(user);
       }
@@ -84,7 +88,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   actAs: async ({ playwright, backend }, use) => {
     const contexts: APIRequestContext[] = [];
     await use(async (mail) => {
-      const { token } = backend.sessionFor(mail);
+      const { token } = await backend.sessionFor(mail);
       const context = await playwright.request.newContext({
         baseURL: backend.url + '/',
         extraHTTPHeaders: { Authorization: 'Bearer ' + token },

@@ -13,7 +13,7 @@ async function openSecondMember(browser: Browser, url: string, backend: Backend,
     colorScheme: 'light',
   });
   const page = await context.newPage();
-  const { token, user } = backend.sessionFor(mail);
+  const { token, user } = await backend.sessionFor(mail);
   await page.addInitScript(
     (values) => {
       if (sessionStorage.getItem('__seeded')) return;
@@ -52,8 +52,8 @@ test('a request from the suggestions, confirmed by the other member live, then e
   site,
   shot,
 }) => {
-  const yao = backend.member(YAO).id;
-  const aminata = backend.member(AMINATA).id;
+  const yao = (await backend.member(YAO)).id;
+  const aminata = (await backend.member(AMINATA)).id;
   const stream = page.waitForRequest((r) => r.url().includes('/push/stream?token='));
   await openApp({ signedInAs: YAO });
   await stream;

@@ -155,8 +155,11 @@ test('a story from the gallery reloads the feed, the member’s own group first'
 });
 
 /** Leaves Fatou's three stories as the only ones in Awa's strip. */
-function onlyFatousStories(backend: Backend) {
-  backend.ctx.db.prepare('DELETE FROM stories WHERE author_id <> ?').run(backend.member(FATOU).id);
+async function onlyFatousStories(backend: Backend) {
+  await backend.ctx.db
+    .deleteFrom('stories')
+    .where('author_id', '<>', (await backend.member(FATOU)).id)
+    .execute();
 }
 
 test('the viewer plays a three-story group, 5 seconds each, then the ring turns plain', async ({
@@ -165,7 +168,7 @@ test('the viewer plays a three-story group, 5 seconds each, then the ring turns 
   backend,
   shot,
 }) => {
-  onlyFatousStories(backend);
+  await onlyFatousStories(backend);
   await page.clock.install();
   await openFeed(openApp, page);
   await expect(page.getByTestId('stories_row.group.0.ring_unseen')).toBeVisible();

@@ -50,15 +50,18 @@ test('the browser build registers its device token and receives push messages on
   const token = ((await registration).postDataJSON() as { fcmToken: string }).fcmToken;
   expect(token).toMatch(/^[0-9a-f]{64}$/);
   expect(new URL((await stream).url()).searchParams.get('token')).toBe(token);
-  const owner = () =>
-    backend.ctx.db
-      .prepare('SELECT user_id FROM device_tokens WHERE token_hash = ?')
-      .pluck()
-      .get(crypto.createHash('sha256').update(token).digest('hex'));
-  await expect.poll(owner).toBe(backend.member(AWA).id);
+  const owner = async () =>
+    (
+      await backend.ctx.db
+        .selectFrom('device_tokens')
+        .select('user_id')
+        .where('token_hash', '=', crypto.createHash('sha256').update(token).digest('hex'))
+        .executeTakeFirst()
+    )?.user_id;
+  await expect.poll(owner).toBe((await backend.member(AWA)).id);
 
   const jean = await actAs(JEAN);
-  const sent = await jean.post(`friends/request/${backend.member(AWA).id}`);
+  const sent = await jean.post(`friends/request/${(await backend.member(AWA)).id}`);
   expect(sent.status()).toBe(200);
   await expect
     .poll(() =>
@@ -103,7 +106,7 @@ test('push messages start at a sign-in without a reload and stop at the sign-out
     );
   };
   const invite = async (from: string, to: string) => {
-    const sent = await (await actAs(from)).post(`friends/request/${backend.member(to).id}`);
+    const sent = await (await actAs(from)).post(`friends/request/${(await backend.member(to)).id}`);
     expect(sent.status()).toBe(200);
   };
 

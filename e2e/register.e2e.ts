@@ -120,9 +120,11 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('register')).toHaveCount(0);
     await expect(page.getByTestId('signin')).toHaveCount(0);
 
-    const member = backend.ctx.db
-      .prepare('SELECT nom, prenom, sexe, date_naissance, avatar, region_id FROM users WHERE mail = ?')
-      .get(mail) as { nom: string; sexe: string; date_naissance: string; avatar: string; region_id: number };
+    const member = await backend.ctx.db
+      .selectFrom('users')
+      .select(['nom', 'prenom', 'sexe', 'date_naissance', 'avatar', 'region_id'])
+      .where('mail', '=', mail)
+      .executeTakeFirstOrThrow();
     expect(member).toMatchObject({ nom: 'Traoré', sexe: 'FEMME', date_naissance: '1990-03-05' });
     expect(member.region_id).not.toBeNull();
     // The picture went up as its bytes, not as the browser's blob: address: the backend wrote the
@@ -151,7 +153,7 @@ test('the wizard shows the backend’s refusal and the validation messages in it
   await page.getByTestId('register.primary_button').click();
   await expect(page.getByTestId('register.error')).toContainText('Entre ton adresse email.');
 
-  await page.getByTestId('register.email_field').fill(backend.member('awa.diallo@korvane.demo').mail);
+  await page.getByTestId('register.email_field').fill((await backend.member('awa.diallo@korvane.demo')).mail);
   await page.getByTestId('register.primary_button').click();
   await expect(page.getByTestId('register.error')).toContainText(
     'Un compte existe déjà avec cette adresse e-mail.',

@@ -26,15 +26,21 @@ function firstRowInView(page: Page) {
 }
 
 /** Older notifications for Awa, enough to make her list scroll. */
-function addOldNotifications(backend: Backend, count: number) {
-  const insert = backend.ctx.db.prepare(
-    "INSERT INTO notifications (user_id, actor_id, type, read, created_at) VALUES (?, ?, 'FRIEND_ACCEPTED', 1, ?)",
-  );
-  const awa = backend.member(AWA).id;
-  const koffi = backend.member(KOFFI).id;
-  for (let i = 0; i < count; i++) {
-    insert.run(awa, koffi, new Date(Date.now() - (400 + i) * 3_600_000).toISOString());
-  }
+async function addOldNotifications(backend: Backend, count: number) {
+  const awa = (await backend.member(AWA)).id;
+  const koffi = (await backend.member(KOFFI)).id;
+  await backend.ctx.db
+    .insertInto('notifications')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        user_id: awa,
+        actor_id: koffi,
+        type: 'FRIEND_ACCEPTED',
+        read: 1,
+        created_at: new Date(Date.now() - (400 + i) * 3_600_000).toISOString(),
+      })),
+    )
+    .execute();
 }
 
 test('a friend request raises the badge live; the tab clears it and shows the row on top; "Tout lire" reads all', async ({
@@ -51,7 +57,7 @@ test('a friend request raises the badge live; the tab clears it and shows the ro
   await stream;
 
   const jean = await actAs(JEAN);
-  expect((await jean.post(`friends/request/${backend.member(AWA).id}`)).status()).toBe(200);
+  expect((await jean.post(`friends/request/${(await backend.member(AWA)).id}`)).status()).toBe(200);
   await expect(badge).toHaveText('3');
 
   await page.getByTestId('shell.tab.notifications').click();
@@ -79,7 +85,7 @@ test('a friend request raises the badge live; the tab clears it and shows the ro
 });
 
 test('switching tabs and back keeps the list where it was scrolled', async ({ openApp, page, backend }) => {
-  addOldNotifications(backend, 30);
+  await addOldNotifications(backend, 30);
   await openApp({ signedInAs: AWA });
   await page.getByTestId('shell.tab.notifications').click();
   const list = page.getByTestId('notifications.list');

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { finishWebBuild } from '../../app/scripts/finish_web_build.mjs';
 import { appRoot, artifactsDir, builds } from './paths.ts';
+import { startTestCluster } from '../../server/src/testing/pg_cluster.ts';
 import { startProxy } from './proxy.ts';
 
 async function freePort(): Promise<number> {
@@ -63,5 +64,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const proxy = await startProxy(port);
   process.env.E2E_PROXY_PORT = String(proxy.port);
-  return () => proxy.close();
+  // The flows that run with the backend on PostgreSQL get databases on this cluster.
+  const cluster = await startTestCluster();
+  return async () => {
+    await proxy.close();
+    await cluster.stop();
+  };
 }

@@ -30,8 +30,8 @@ const latencies: number[] = [];
 const answers: number[] = [];
 let calls = 0;
 for (let i = 0; i < REQUESTS; i++) {
-  const receiver = addMember(server.ctx, 'Awa', `R${i}`);
-  const sender = addMember(server.ctx, 'Koffi', `S${i}`);
+  const receiver = await addMember(server.ctx, 'Awa', `R${i}`);
+  const sender = await addMember(server.ctx, 'Koffi', `S${i}`);
   await post(receiver.headers, '/notifications/token', {
     fcmToken: `ZmNtLXBob25l${i}:APA91b` + 'P'.repeat(140),
   });

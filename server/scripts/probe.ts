@@ -142,9 +142,12 @@ async function streamLoad(label: string, limits: Partial<typeof DEFAULT_RATE_LIM
 
 async function fuzz() {
   const server = await createTestServer({ limits: liftedLimits() });
-  seedReferenceData(server.ctx);
-  const member = addMember(server.ctx, 'Awa', 'Diallo');
-  const ids = ['Koffi', 'Fatou'].map((p) => addMember(server.ctx, p, 'Test').id);
+  await seedReferenceData(server.ctx);
+  const member = await addMember(server.ctx, 'Awa', 'Diallo');
+  const ids = [
+    (await addMember(server.ctx, 'Koffi', 'Test')).id,
+    (await addMember(server.ctx, 'Fatou', 'Test')).id,
+  ];
   let total = 0;
   const byStatus: number[] = [];
   const problems: string[] = [];

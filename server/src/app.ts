@@ -4,8 +4,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { clientErrorHandler, installErrorHandlers } from './errors.ts';
 import { JSON_BODY_MAX, MULTIPART_MAX } from './lib/limits.ts';
+import { isPostgres } from './db/database.ts';
+import { firebaseTokenStore } from './lib/devices.ts';
 import { FirebaseSender, readServiceAccount } from './lib/firebase_push.ts';
-import { firebaseTokenStore, PushStreams, withFirebase } from './lib/push.ts';
+import { PushStreams, RelayedPushSender, withFirebase, type PushSender } from './lib/push.ts';
 import { loggerOptions, type LogOutput } from './logging.ts';
 import { installSecurityHeaders } from './security_headers.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -34,6 +36,8 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     ...(options.logger ? loggerOptions(ctx.settings, options.logOutput) : { logger: false }),
     bodyLimit: JSON_BODY_MAX,
     clientErrorHandler,
+    // Only the proxies the operator names may tell who the client is (X-Forwarded-For).
+    ...(ctx.settings.trustProxy === null ? {} : { trustProxy: ctx.settings.trustProxy }),
   });
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
@@ -67,9 +71,17 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await app.register(registrationRoutes(ctx));
   await app.register(versionRoutes(ctx));
   const streams = new PushStreams(ctx.settings.limits);
+  // Several processes share a PostgreSQL database: a push goes through it to whichever holds the stream.
+  let push: PushSender = streams;
+  if (isPostgres(ctx.db)) {
+    const relay = await RelayedPushSender.start(ctx.db, streams);
+    app.addHook('onClose', async () => relay.close());
+    push = relay;
+  }
   await app.register(pushRoutes(ctx, streams));
   await app.register(notificationRoutes(ctx));
-  await app.register(friendRoutes(ctx, withFirebase(streams, firebaseSender(ctx, app))));
+  // Firebase's sends leave from the process that recorded the notification, once.
+  await app.register(friendRoutes(ctx, withFirebase(push, firebaseSender(ctx, app))));
   await app.register(publishingRoutes(ctx));
   await app.register(postRoutes(ctx));
   await app.register(storyRoutes(ctx));

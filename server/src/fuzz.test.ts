@@ -23,9 +23,12 @@ beforeAll(async () => {
       },
     },
   );
-  seedReferenceData(server.ctx);
-  const member = addMember(server.ctx, 'Awa', 'Diallo');
-  const others = ['Koffi', 'Fatou'].map((prenom) => addMember(server.ctx, prenom, 'Test').id);
+  await seedReferenceData(server.ctx);
+  const member = await addMember(server.ctx, 'Awa', 'Diallo');
+  const others = [
+    (await addMember(server.ctx, 'Koffi', 'Test')).id,
+    (await addMember(server.ctx, 'Fatou', 'Test')).id,
+  ];
   context = { token: member.token, ids: others };
 });
 afterAll(() => server.close());

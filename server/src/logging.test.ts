@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { closeDatabase, openDatabase } from './db/database.ts';
 import { loadSettings } from './settings.ts';
 
 const TOKEN = 'd'.repeat(40);
@@ -8,11 +8,11 @@ const TOKEN = 'd'.repeat(40);
 async function logOf(env: Record<string, string>, urls: string[]): Promise<string[]> {
   const settings = { ...loadSettings(env), databasePath: ':memory:' };
   const lines: string[] = [];
-  const ctx = { db: openDatabase(':memory:'), settings, now: () => new Date() };
+  const ctx = { db: await openDatabase(':memory:'), settings, now: () => new Date() };
   const app = await buildApp(ctx, { logger: true, logOutput: { write: (text) => lines.push(text) } });
   for (const url of urls) await app.inject({ method: 'GET', url });
   await app.close();
-  ctx.db.close();
+  await closeDatabase(ctx.db);
   return lines.join('').split('\n').filter(Boolean);
 }
 

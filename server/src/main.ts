@@ -1,6 +1,8 @@
-import { startServer } from './server.ts';
+import { startServer, stopOnSignals } from './server.ts';
 
-startServer().catch((error) => {
+try {
+  stopOnSignals(await startServer());
+} catch (error) {
   console.error('Korvane backend failed to start:', error instanceof Error ? error.message : error);
   process.exit(1);
-});
+}

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { seedReferenceData } from './seed/reference.ts';
 import { addMember, createTestServer, type TestServer } from './testing/test_server.ts';
+import { value } from './testing/sql.ts';
 
 let server: TestServer;
 beforeEach(async () => {
   server = await createTestServer();
-  seedReferenceData(server.ctx);
+  await seedReferenceData(server.ctx);
 });
 afterEach(() => server.close());
 
@@ -17,7 +18,7 @@ const SECURITY = {
 };
 
 it('sends the security headers on every kind of answer, and no-store on JSON', async () => {
-  const awa = addMember(server.ctx, 'Awa', 'Diallo');
+  const awa = await addMember(server.ctx, 'Awa', 'Diallo');
   for (const [url, headers, status] of [
     ['/notifications', awa.headers, 200],
     ['/notifications', {}, 401],
@@ -31,7 +32,7 @@ it('sends the security headers on every kind of answer, and no-store on JSON', a
 });
 
 it('keeps pictures cacheable and viewable from the browser build', async () => {
-  const logo = server.ctx.db.prepare('SELECT logo FROM mobile_money_providers').pluck().get() as string;
+  const logo = (await value(server.ctx.db, 'SELECT logo FROM mobile_money_providers')) as string;
   const response = await server.app.inject({ method: 'GET', url: logo });
   expect(response.statusCode).toBe(200);
   expect(response.headers).toMatchObject({

@@ -10,9 +10,18 @@ export const DEFAULT_DEMO_PASSWORD = 'Korvane2026!';
 export type Settings = {
   host: string;
   port: number;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when no PostgreSQL URL is set. */
   databasePath: string;
-  /** Where uploaded and generated pictures are kept. */
+  /** A PostgreSQL URL (postgres://…): the database several processes may share. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections each process keeps. */
+  databasePoolSize: number;
+  /**
+   * The proxies in front of the backend whose X-Forwarded-For is believed (addresses or ranges,
+   * comma-separated, or "loopback"…); null: the connection's own address is the client's.
+   */
+  trustProxy: string | null;
+  /** Where uploaded and generated pictures are kept (one folder shared by every process). */
   uploadsDir: string;
   /** Where e-mails are written, one file each, when no SMTP URL is set. */
   outboxDir: string;
@@ -43,12 +52,20 @@ export type Settings = {
   limits: RateLimits;
 };
 
+/** Where the database is: the PostgreSQL URL when one is set, the SQLite file otherwise. */
+export function databaseLocation(settings: Pick<Settings, 'databaseUrl' | 'databasePath'>): string {
+  return settings.databaseUrl ?? settings.databasePath;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data'));
   return {
     host: env.HOST ?? '0.0.0.0',
     port: Number(env.PORT ?? 8000),
     databasePath: env.DATABASE_PATH ?? path.join(dataDir, 'korvane.sqlite'),
+    databaseUrl: env.DATABASE_URL || null,
+    databasePoolSize: Number(env.DATABASE_POOL_SIZE || 10),
+    trustProxy: env.TRUST_PROXY?.trim() || null,
     uploadsDir: path.resolve(env.UPLOADS_DIR ?? path.join(dataDir, 'uploads')),
     outboxDir: path.resolve(env.OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
     smtpUrl: env.SMTP_URL || null,

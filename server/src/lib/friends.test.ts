@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.ts';
-import { migrations } from '../db/migrations.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeDatabase, openDatabase, UniqueViolation, type Db } from '../db/database.ts';
+import { freshDatabase } from '../testing/engine.ts';
+import { column, run, value } from '../testing/sql.ts';
 import { nameKeys, searchKey } from './friends.ts';
+import { insertMember, renameMember } from './members.ts';
 
 describe('name keys', () => {
   it.each([
@@ -43,48 +42,43 @@ describe('name keys', () => {
   });
 });
 
-describe('the friends lists migration', () => {
-  it('folds the names of members who joined before it', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-migration-'));
-    const file = path.join(dir, 'old.sqlite');
-    // The database as it was before: the earlier migrations only, one member in it.
-    const later = migrations.splice(migrations.findIndex((m) => m.id === '005_friend_lists'));
-    try {
-      const old = openDatabase(file);
-      old
-        .prepare(
-          `INSERT INTO users (mail, password_hash, nom, prenom, created_at)
-           VALUES ('a@test.local', 'x', 'Traoré', 'Aïcha', '2026-01-01T00:00:00.000Z')`,
-        )
-        .run();
-      old.close();
-    } finally {
-      migrations.push(...later);
-    }
-    const db = openDatabase(file);
-    expect(db.prepare('SELECT search_name FROM users').pluck().get()).toBe('aicha traore');
-    expect(db.prepare('SELECT key FROM name_keys ORDER BY key').pluck().all()).toEqual([
-      'aicha',
-      'aicha traore',
-      'traore',
-      'traore aicha',
-    ]);
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+describe('the names the lists read', () => {
+  let db: Db;
+  let drop: () => Promise<void>;
+  beforeEach(async () => {
+    const database = await freshDatabase();
+    drop = database.drop;
+    db = await openDatabase(database.location);
+  });
+  afterEach(async () => {
+    await closeDatabase(db);
+    await drop();
+  });
+  const keys = () => column(db, 'SELECT key FROM name_keys ORDER BY key');
+
+  it('are written with the member, kept in step when a name changes, and leave with the member', async () => {
+    const id = await insertMember(db, {
+      mail: 'A@Test.Local',
+      password_hash: 'x',
+      nom: 'Traoré',
+      prenom: 'Aïcha',
+      created_at: '',
+    });
+    expect(await value(db, 'SELECT search_name FROM users')).toBe('aicha traore');
+    expect(await value(db, 'SELECT mail FROM users')).toBe('a@test.local');
+    expect(await keys()).toEqual(['aicha', 'aicha traore', 'traore', 'traore aicha']);
+    await renameMember(db, id, 'Jean', 'Koné');
+    expect(await value(db, 'SELECT search_name FROM users')).toBe('jean kone');
+    expect(await keys()).toEqual(['jean', 'jean kone', 'kone', 'kone jean']);
+    await run(db, 'DELETE FROM users WHERE id = ?', id);
+    expect(await keys()).toEqual([]);
   });
 
-  it('keeps the keys in step when a name changes or a member leaves', () => {
-    const db = openDatabase(':memory:');
-    const { lastInsertRowid: id } = db
-      .prepare(
-        "INSERT INTO users (mail, password_hash, nom, prenom, created_at) VALUES ('b@test.local', 'x', 'Bamba', 'Jean', '')",
-      )
-      .run();
-    db.prepare("UPDATE users SET nom = 'Koné' WHERE id = ?").run(id);
-    const keys = () => db.prepare('SELECT key FROM name_keys ORDER BY key').pluck().all();
-    expect(keys()).toEqual(['jean', 'jean kone', 'kone', 'kone jean']);
-    db.prepare('DELETE FROM users WHERE id = ?').run(id);
-    expect(keys()).toEqual([]);
-    db.close();
+  it('refuse a second account for an address in another case with the one unique-violation error', async () => {
+    const member = (mail: string) =>
+      insertMember(db, { mail, password_hash: 'x', nom: 'B', prenom: 'A', created_at: '' });
+    await member('a@test.local');
+    await expect(member('A@TEST.local')).rejects.toBeInstanceOf(UniqueViolation);
+    expect(await value(db, 'SELECT COUNT(*) FROM name_keys')).toBe(nameKeys('A', 'B').length);
   });
 });

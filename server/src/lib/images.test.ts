@@ -65,13 +65,13 @@ describe('storeImagesThen', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-images-'));
     const image = await cleanImage(await picture(8, 8, 'png'));
     let written: string[] = [];
-    expect(() =>
-      storeImagesThen(dir, [image, image], (paths) => {
+    await expect(
+      storeImagesThen(dir, [image, image], async (paths) => {
         written = paths;
         expect(fs.readdirSync(dir)).toHaveLength(2);
         throw new Error('disk full');
       }),
-    ).toThrow('disk full');
+    ).rejects.toThrow('disk full');
     expect(written).toHaveLength(2);
     expect(fs.readdirSync(dir)).toEqual([]);
     fs.rmSync(dir, { recursive: true });

@@ -132,15 +132,15 @@ export function removeImages(uploadsDir: string, servedPaths: string[]): void {
  * Stores clean pictures, then runs `save` with their paths (the database write). When anything
  * fails on the way, the files already written are removed, so a refused request leaves none.
  */
-export function storeImagesThen<T>(
+export async function storeImagesThen<T>(
   uploadsDir: string,
   images: CleanImage[],
-  save: (paths: string[]) => T,
-): T {
+  save: (paths: string[]) => Promise<T>,
+): Promise<T> {
   const paths: string[] = [];
   try {
     for (const image of images) paths.push(storeImage(uploadsDir, image.bytes, image.kind));
-    return save(paths);
+    return await save(paths);
   } catch (error) {
     removeImages(uploadsDir, paths);
     throw error;

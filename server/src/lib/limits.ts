@@ -68,11 +68,11 @@ export function isReadableName(text: string): boolean {
 }
 
 /**
- * Who a limit counts against: the connection's own address, never a header the client can set
- * (the backend sits behind no proxy).
+ * Who a limit counts against: the connection's own address, never a header the client can set;
+ * behind a proxy named by the TRUST_PROXY setting, the address that proxy forwarded.
  */
 export function clientAddress(request: FastifyRequest): string {
-  return request.socket.remoteAddress ?? 'unknown';
+  return request.ip ?? request.socket.remoteAddress ?? 'unknown';
 }
 
 /** The counts behind the 429 answers; settings, so a test or a deployment may move them. */

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { ServerContext } from '../context.ts';
+import { isPostgres, lockKey, transaction, type Db } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 
 export const OTP_VALIDITY_MS = 10 * 60 * 1000;
@@ -20,7 +21,7 @@ export const OTP_MESSAGES = {
 };
 
 /** A code handed out for sending; `withdraw` undoes it when the message never left. */
-export type IssuedCode = { code: string; withdraw: () => void };
+export type IssuedCode = { code: string; withdraw: () => Promise<void> };
 
 type CodeRow = { code_hash: string; salt: string; expires_at: number; failed_attempts: number };
 
@@ -43,91 +44,110 @@ function sameHash(a: string, b: string): boolean {
  */
 export function otpCodes(ctx: ServerContext) {
   const { db } = ctx;
-  const lastSend = db.prepare('SELECT MAX(sent_at) FROM otp_sends WHERE mail = ?').pluck();
-  const sendsSince = db.prepare('SELECT COUNT(*) FROM otp_sends WHERE mail = ? AND sent_at > ?').pluck();
-  const pruneSends = db.prepare('DELETE FROM otp_sends WHERE sent_at <= ?');
-  const addSend = db.prepare('INSERT INTO otp_sends (mail, sent_at) VALUES (?, ?)');
-  const removeSend = db.prepare('DELETE FROM otp_sends WHERE mail = ? AND sent_at = ?');
-  const putCode = db.prepare(
-    `INSERT INTO otp_codes (mail, code_hash, salt, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
-     ON CONFLICT(mail) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-       expires_at = excluded.expires_at, failed_attempts = 0`,
-  );
-  const getCode = db.prepare(
-    'SELECT code_hash, salt, expires_at, failed_attempts FROM otp_codes WHERE mail = ?',
-  );
-  const removeCode = db.prepare('DELETE FROM otp_codes WHERE mail = ?');
-  const removeCodeIf = db.prepare('DELETE FROM otp_codes WHERE mail = ? AND code_hash = ?');
-  const countWrong = db.prepare('UPDATE otp_codes SET failed_attempts = failed_attempts + 1 WHERE mail = ?');
-  const markVerified = db.prepare(
-    `INSERT INTO verified_mails (mail, verified_until) VALUES (?, ?)
-     ON CONFLICT(mail) DO UPDATE SET verified_until = excluded.verified_until`,
-  );
-  const verifiedUntil = db.prepare('SELECT verified_until FROM verified_mails WHERE mail = ?').pluck();
-  const removeVerified = db.prepare('DELETE FROM verified_mails WHERE mail = ?');
-  const removeSends = db.prepare('DELETE FROM otp_sends WHERE mail = ?');
+  const removeCode = (q: Db, mail: string) => q.deleteFrom('otp_codes').where('mail', '=', mail).execute();
 
   return {
     /** A new code for `mail`, replacing any live one; 429 past the send limits. */
-    issue(mail: string): IssuedCode {
+    async issue(mail: string): Promise<IssuedCode> {
       const now = ctx.now().getTime();
       const code = String(crypto.randomInt(0, 10000)).padStart(4, '0');
       const salt = crypto.randomBytes(16).toString('hex');
       const hash = codeHash(salt, mail, code);
-      db.transaction(() => {
-        if ((sendsSince.get(mail, now - HOUR_MS) as number) >= MAX_SENDS_PER_HOUR) {
-          throw new HttpError(429, OTP_MESSAGES.tooMany);
-        }
-        const last = lastSend.get(mail) as number | null;
-        if (last !== null && now - last < RESEND_INTERVAL_MS) {
-          throw new HttpError(429, OTP_MESSAGES.tooSoon);
-        }
-        pruneSends.run(now - HOUR_MS);
-        addSend.run(mail, now);
-        putCode.run(mail, hash, salt, now + OTP_VALIDITY_MS);
-      })();
+      await transaction(db, async (tx) => {
+        await lockKey(tx, 'otp:' + mail);
+        const sends = await tx
+          .selectFrom('otp_sends')
+          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
+          .where('mail', '=', mail)
+          .where('sent_at', '>', now - HOUR_MS)
+          .executeTakeFirstOrThrow();
+        if (Number(sends.n) >= MAX_SENDS_PER_HOUR) throw new HttpError(429, OTP_MESSAGES.tooMany);
+        const last = sends.last === null ? null : Number(sends.last);
+        if (last !== null && now - last < RESEND_INTERVAL_MS) throw new HttpError(429, OTP_MESSAGES.tooSoon);
+        await tx
+          .deleteFrom('otp_sends')
+          .where('sent_at', '<=', now - HOUR_MS)
+          .execute();
+        await tx.insertInto('otp_sends').values({ mail, sent_at: now }).execute();
+        await tx
+          .insertInto('otp_codes')
+          .values({ mail, code_hash: hash, salt, expires_at: now + OTP_VALIDITY_MS, failed_attempts: 0 })
+          .onConflict((oc) =>
+            oc.column('mail').doUpdateSet((eb) => ({
+              code_hash: eb.ref('excluded.code_hash'),
+              salt: eb.ref('excluded.salt'),
+              expires_at: eb.ref('excluded.expires_at'),
+              failed_attempts: 0,
+            })),
+          )
+          .execute();
+      });
       return {
         code,
         // A message that never left counts neither as a code nor against the limits.
-        withdraw: () => {
-          removeCodeIf.run(mail, hash);
-          removeSend.run(mail, now);
+        withdraw: async () => {
+          await db.deleteFrom('otp_codes').where('mail', '=', mail).where('code_hash', '=', hash).execute();
+          await db.deleteFrom('otp_sends').where('mail', '=', mail).where('sent_at', '=', now).execute();
         },
       };
     },
 
     /** Checks a guess; a right one opens the window in which the account may be created. */
-    verify(mail: string, code: string): void {
-      const row = getCode.get(mail) as CodeRow | undefined;
-      if (row === undefined) throw new HttpError(400, OTP_MESSAGES.noCode);
+    async verify(mail: string, code: string): Promise<void> {
       const now = ctx.now().getTime();
-      if (now >= row.expires_at) {
-        removeCode.run(mail);
-        throw new HttpError(400, OTP_MESSAGES.expired);
-      }
-      if (!sameHash(codeHash(row.salt, mail, code), row.code_hash)) {
-        if (row.failed_attempts + 1 >= MAX_WRONG_CODES) {
-          removeCode.run(mail);
-          throw new HttpError(400, OTP_MESSAGES.deadCode);
+      // The guess is counted under the code's row lock, so guesses sent together are all counted.
+      const failure = await transaction(db, async (tx) => {
+        let query = tx
+          .selectFrom('otp_codes')
+          .select(['code_hash', 'salt', 'expires_at', 'failed_attempts'])
+          .where('mail', '=', mail);
+        if (isPostgres(tx)) query = query.forUpdate();
+        const row = (await query.executeTakeFirst()) as CodeRow | undefined;
+        if (row === undefined) return OTP_MESSAGES.noCode;
+        if (now >= Number(row.expires_at)) {
+          await removeCode(tx, mail);
+          return OTP_MESSAGES.expired;
         }
-        countWrong.run(mail);
-        throw new HttpError(400, OTP_MESSAGES.wrongCode);
-      }
-      // The code stays valid until it expires, so a member who steps back and checks it again is
-      // not refused; the account itself needs the verified window.
-      markVerified.run(mail, now + VERIFIED_WINDOW_MS);
+        if (!sameHash(codeHash(row.salt, mail, code), row.code_hash)) {
+          if (row.failed_attempts + 1 >= MAX_WRONG_CODES) {
+            await removeCode(tx, mail);
+            return OTP_MESSAGES.deadCode;
+          }
+          await tx
+            .updateTable('otp_codes')
+            .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+            .where('mail', '=', mail)
+            .execute();
+          return OTP_MESSAGES.wrongCode;
+        }
+        // The code stays valid until it expires, so a member who steps back and checks it again is
+        // not refused; the account itself needs the verified window.
+        await tx
+          .insertInto('verified_mails')
+          .values({ mail, verified_until: now + VERIFIED_WINDOW_MS })
+          .onConflict((oc) =>
+            oc.column('mail').doUpdateSet((eb) => ({ verified_until: eb.ref('excluded.verified_until') })),
+          )
+          .execute();
+        return null;
+      });
+      if (failure !== null) throw new HttpError(400, failure);
     },
 
-    isVerified(mail: string): boolean {
-      const until = verifiedUntil.get(mail) as number | undefined;
-      return until !== undefined && ctx.now().getTime() < until;
+    async isVerified(mail: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('verified_mails')
+        .select('verified_until')
+        .where('mail', '=', mail)
+        .executeTakeFirst();
+      return row !== undefined && ctx.now().getTime() < Number(row.verified_until);
     },
 
     /** Once the account exists, nothing of its codes is kept (call inside its transaction). */
-    forget(mail: string): void {
-      removeVerified.run(mail);
-      removeSends.run(mail);
-      removeCode.run(mail);
+    async forget(tx: Db, mail: string): Promise<void> {
+      await tx.deleteFrom('verified_mails').where('mail', '=', mail).execute();
+      await tx.deleteFrom('otp_sends').where('mail', '=', mail).execute();
+      await removeCode(tx, mail);
     },
   };
 }

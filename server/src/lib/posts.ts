@@ -1,6 +1,6 @@
-import type { Db } from '../db/database.ts';
-import { prepared } from '../db/prepared.ts';
-import { CIRCLE_CTE } from './circle.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { isPostgres, transaction, type Db } from '../db/database.ts';
+import { circleCte } from './circle.ts';
 import { personColumns, personJsonAt, type PersonColumns } from './people.ts';
 
 export const REACTION_TYPES = ['LIKE', 'LOVE', 'CARE', 'HAHA', 'WOW', 'SAD', 'ANGRY'] as const;
@@ -24,37 +24,38 @@ type PostRow = {
 
 export type PostJson = ReturnType<typeof postJson>;
 
+/** The post's pictures as a JSON text, in their order (each engine has its own aggregate). */
+function mediaJson(db: Db) {
+  return isPostgres(db)
+    ? sql`(SELECT COALESCE(json_agg(json_build_object('id', m.id, 'url', m.url, 'type', m.type)
+             ORDER BY m.position), '[]')::text FROM post_media m WHERE m.post_id = p.id)`
+    : sql`(SELECT json_group_array(json_object('id', m.id, 'url', m.url, 'type', m.type) ORDER BY m.position)
+             FROM post_media m WHERE m.post_id = p.id)`;
+}
+
 /**
- * One statement for a whole list: the posts chosen by `pageSql` (a table named `page` of posts
+ * One statement for a whole list: the posts chosen by `page` (a table named `page` of posts
  * rows) with their author, pictures, the member's reaction and a first person who reacted. The
  * counts are read from the post, so the cost depends on the page, never on the reactions stored.
  */
-function postsQuery(pageSql: string): string {
-  return `
-    WITH ${CIRCLE_CTE}, page AS (${pageSql})
+async function postsQuery(db: Db, me: number, page: RawBuilder<unknown>): Promise<PostJson[]> {
+  const { rows } = await sql<PostRow>`
+    WITH ${circleCte(me)}, page AS (${page})
     SELECT p.id, p.content, p.created_at, p.likes_count, p.comments_count,
-           ${personColumns('a', 'author')},
-           (SELECT r.type FROM post_reactions r WHERE r.post_id = p.id AND r.user_id = @me) AS my_reaction,
-           ${personColumns('f', 'liker')},
-           (SELECT json_group_array(json_object('id', m.id, 'url', m.url, 'type', m.type) ORDER BY m.position)
-              FROM post_media m WHERE m.post_id = p.id) AS media
+           ${sql.raw(personColumns('a', 'author'))},
+           (SELECT r.type FROM post_reactions r WHERE r.post_id = p.id AND r.user_id = ${me}) AS my_reaction,
+           ${sql.raw(personColumns('f', 'liker'))},
+           ${mediaJson(db)} AS media
     FROM page p
     JOIN users a ON a.id = p.author_id
     LEFT JOIN users f ON f.id = (
       SELECT r.user_id FROM post_reactions r
-      WHERE r.post_id = p.id AND r.user_id <> @me
+      WHERE r.post_id = p.id AND r.user_id <> ${me}
       ORDER BY r.created_at, r.user_id LIMIT 1
     )
-    ORDER BY p.created_at DESC, p.id DESC`;
+    ORDER BY p.created_at DESC, p.id DESC`.execute(db);
+  return rows.map(postJson);
 }
-
-export const FEED_SQL = postsQuery(`
-  SELECT * FROM posts
-  WHERE author_id IN (SELECT id FROM circle)
-  ORDER BY created_at DESC, id DESC
-  LIMIT @limit OFFSET @offset`);
-
-const BY_IDS_SQL = postsQuery(`SELECT * FROM posts WHERE id IN (SELECT value FROM json_each(@ids))`);
 
 function postJson(row: PostRow) {
   return {
@@ -72,35 +73,48 @@ function postJson(row: PostRow) {
 }
 
 /** A page of the member's feed: their own posts and their friends', newest first. */
-export function feedPage(db: Db, memberId: number, page: number, limit: number): PostJson[] {
-  const rows = prepared(db, FEED_SQL).all({ me: memberId, limit, offset: (page - 1) * limit });
-  return (rows as PostRow[]).map(postJson);
+export function feedPage(db: Db, memberId: number, page: number, limit: number): Promise<PostJson[]> {
+  return postsQuery(
+    db,
+    memberId,
+    // The page is chosen from the index on (author, time, id) alone; only its rows are read.
+    sql`SELECT * FROM posts WHERE id IN (
+          SELECT id FROM posts
+          WHERE author_id IN (SELECT id FROM circle)
+          ORDER BY created_at DESC, id DESC
+          LIMIT ${limit} OFFSET ${(page - 1) * limit})`,
+  );
 }
 
 /**
  * The given posts in the feed's shape as `memberId` sees them (their reaction, a first person
  * other than them), newest first. Whether the member may see them is the caller's business.
  */
-export function postsByIds(db: Db, memberId: number, ids: number[]): PostJson[] {
+export async function postsByIds(db: Db, memberId: number, ids: number[]): Promise<PostJson[]> {
   if (ids.length === 0) return [];
-  const rows = prepared(db, BY_IDS_SQL).all({ me: memberId, ids: JSON.stringify(ids) });
-  return (rows as PostRow[]).map(postJson);
+  return postsQuery(db, memberId, sql`SELECT * FROM posts WHERE id IN (${sql.join(ids)})`);
 }
 
 /** Whether the member may see the post: theirs or a friend's. */
-export function canSeePost(db: Db, memberId: number, postId: number): boolean {
-  const row = prepared(
-    db,
-    `WITH ${CIRCLE_CTE}
-     SELECT 1 FROM posts WHERE id = @post AND author_id IN (SELECT id FROM circle)`,
-  ).get({ me: memberId, post: postId });
-  return row !== undefined;
+export async function canSeePost(db: Db, memberId: number, postId: number): Promise<boolean> {
+  const { rows } = await sql`
+    WITH ${circleCte(memberId)}
+    SELECT 1 AS one FROM posts WHERE id = ${postId} AND author_id IN (SELECT id FROM circle)`.execute(db);
+  return rows.length > 0;
+}
+
+/**
+ * The post's row locked until the transaction ends, so that its counters and its reactions
+ * change together. SQLite's transactions hold the write lock from their start already.
+ */
+async function lockPost(tx: Db, postId: number): Promise<void> {
+  if (isPostgres(tx)) await sql`SELECT id FROM posts WHERE id = ${postId} FOR UPDATE`.execute(tx);
 }
 
 type CommentRow = { id: number; content: string; created_at: string } & PersonColumns<'user'>;
 
-const COMMENT_COLUMNS = `c.id, c.content, c.created_at, ${personColumns('u', 'user')}
-  FROM comments c JOIN users u ON u.id = c.author_id`;
+const COMMENT_COLUMNS = sql.raw(`c.id, c.content, c.created_at, ${personColumns('u', 'user')}
+  FROM comments c JOIN users u ON u.id = c.author_id`);
 
 function commentJson(row: CommentRow) {
   return {
@@ -112,36 +126,51 @@ function commentJson(row: CommentRow) {
 }
 
 /** A page of a post's comments, oldest first. */
-export function commentsPage(db: Db, postId: number, page: number) {
-  const rows = prepared(
-    db,
-    `SELECT ${COMMENT_COLUMNS} WHERE c.post_id = @post
-     ORDER BY c.created_at, c.id LIMIT @limit OFFSET @offset`,
-  ).all({ post: postId, limit: COMMENTS_PAGE_SIZE, offset: (page - 1) * COMMENTS_PAGE_SIZE });
-  return (rows as CommentRow[]).map(commentJson);
+export async function commentsPage(db: Db, postId: number, page: number) {
+  const { rows } = await sql<CommentRow>`
+    SELECT ${COMMENT_COLUMNS} WHERE c.post_id = ${postId}
+    ORDER BY c.created_at, c.id
+    LIMIT ${COMMENTS_PAGE_SIZE} OFFSET ${(page - 1) * COMMENTS_PAGE_SIZE}`.execute(db);
+  return rows.map(commentJson);
 }
 
-/** Adds the member's comment to a post they may see; null when they may not. */
+/** Adds the member's comment to a post they may see, and counts it; null when they may not. */
 export function addComment(db: Db, memberId: number, postId: number, content: string, now: Date) {
-  return db
-    .transaction(() => {
-      if (!canSeePost(db, memberId, postId)) return null;
-      const { lastInsertRowid } = prepared(
-        db,
-        'INSERT INTO comments (post_id, author_id, content, created_at) VALUES (?, ?, ?, ?)',
-      ).run(postId, memberId, content, now.toISOString());
-      const row = prepared(db, `SELECT ${COMMENT_COLUMNS} WHERE c.id = ?`).get(lastInsertRowid) as CommentRow;
-      return commentJson(row);
-    })
-    .immediate();
+  return transaction(db, async (tx) => {
+    if (!(await canSeePost(tx, memberId, postId))) return null;
+    await lockPost(tx, postId);
+    const { id } = await tx
+      .insertInto('comments')
+      .values({ post_id: postId, author_id: memberId, content, created_at: now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await countOn(tx, postId, 'comments_count', 1);
+    const { rows } = await sql<CommentRow>`SELECT ${COMMENT_COLUMNS} WHERE c.id = ${id}`.execute(tx);
+    return commentJson(rows[0]);
+  });
+}
+
+/** Moves one of the post's counters, in the transaction that changes what it counts. */
+export async function countOn(
+  tx: Db,
+  postId: number,
+  counter: 'likes_count' | 'comments_count',
+  by: 1 | -1,
+): Promise<void> {
+  await tx
+    .updateTable('posts')
+    .set((eb) => ({ [counter]: eb(counter, '+', by) }))
+    .where('id', '=', postId)
+    .execute();
 }
 
 export type ReactionOutcome = { reacted: true; type: ReactionType } | { reacted: false };
 
 /**
  * The member's tap on a reaction: the type they already had takes it back, any other type sets
- * it. Null when they may not see the post. The read and the write share one write transaction, and
- * the key on (post, member) holds even against another process.
+ * it. Null when they may not see the post. The read, the write and the count share one
+ * transaction holding the post, so taps racing from several processes leave one row and a count
+ * equal to the rows.
  */
 export function react(
   db: Db,
@@ -149,23 +178,49 @@ export function react(
   postId: number,
   type: ReactionType,
   now: Date,
-): ReactionOutcome | null {
-  return db
-    .transaction((): ReactionOutcome | null => {
-      if (!canSeePost(db, memberId, postId)) return null;
-      const current = prepared(db, 'SELECT type FROM post_reactions WHERE post_id = ? AND user_id = ?')
-        .pluck()
-        .get(postId, memberId);
-      if (current === type) {
-        prepared(db, 'DELETE FROM post_reactions WHERE post_id = ? AND user_id = ?').run(postId, memberId);
-        return { reacted: false };
-      }
-      prepared(
-        db,
-        `INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (post_id, user_id) DO UPDATE SET type = excluded.type`,
-      ).run(postId, memberId, type, now.toISOString());
-      return { reacted: true, type };
-    })
-    .immediate();
+): Promise<ReactionOutcome | null> {
+  return transaction(db, async (tx): Promise<ReactionOutcome | null> => {
+    if (!(await canSeePost(tx, memberId, postId))) return null;
+    await lockPost(tx, postId);
+    const current = await tx
+      .selectFrom('post_reactions')
+      .select('type')
+      .where('post_id', '=', postId)
+      .where('user_id', '=', memberId)
+      .executeTakeFirst();
+    if (current?.type === type) {
+      await tx
+        .deleteFrom('post_reactions')
+        .where('post_id', '=', postId)
+        .where('user_id', '=', memberId)
+        .execute();
+      await countOn(tx, postId, 'likes_count', -1);
+      return { reacted: false };
+    }
+    if (current === undefined) {
+      await tx
+        .insertInto('post_reactions')
+        .values({ post_id: postId, user_id: memberId, type, created_at: now.toISOString() })
+        .execute();
+      await countOn(tx, postId, 'likes_count', 1);
+    } else {
+      await tx
+        .updateTable('post_reactions')
+        .set({ type })
+        .where('post_id', '=', postId)
+        .where('user_id', '=', memberId)
+        .execute();
+    }
+    return { reacted: true, type };
+  });
+}
+
+/** Sets the posts' counters from the rows they count (after a bulk load, which writes no counter). */
+export async function recountPosts(db: Db, postIds: number[]): Promise<void> {
+  if (postIds.length === 0) return;
+  await sql`
+    UPDATE posts SET
+      likes_count = (SELECT COUNT(*) FROM post_reactions r WHERE r.post_id = posts.id),
+      comments_count = (SELECT COUNT(*) FROM comments c WHERE c.post_id = posts.id)
+    WHERE id IN (${sql.join(postIds)})`.execute(db);
 }

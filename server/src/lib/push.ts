@@ -1,6 +1,8 @@
 import type { ServerResponse } from 'node:http';
-import type { Db } from '../db/database.ts';
-import type { FirebaseSender, FirebaseTokenStore } from './firebase_push.ts';
+import { sql } from 'kysely';
+import { listen, type Db } from '../db/database.ts';
+import { memberDevices } from './devices.ts';
+import type { FirebaseSender } from './firebase_push.ts';
 import type { RateLimits } from './limits.ts';
 import { sha256 } from './sessions.ts';
 
@@ -140,27 +142,68 @@ export class PushStreams implements PushSender {
 }
 
 /** Sends a message to every device the member registered, each through its own transport. */
-export function pushToMember(db: Db, sender: PushSender, userId: number, message: PushMessage): void {
-  const devices = db
-    .prepare('SELECT token_hash, fcm_token FROM device_tokens WHERE user_id = ?')
-    .all(userId) as { token_hash: string; fcm_token: string | null }[];
-  const hashes = devices.filter((d) => d.fcm_token === null).map((d) => d.token_hash);
-  const firebase = devices.flatMap((d) => (d.fcm_token === null ? [] : [d.fcm_token]));
+export async function pushToMember(
+  db: Db,
+  sender: PushSender,
+  userId: number,
+  message: PushMessage,
+): Promise<void> {
+  const devices = await memberDevices(db, userId);
+  const hashes = devices.filter((d) => d.fcmToken === null).map((d) => d.tokenHash);
+  const firebase = devices.flatMap((d) => (d.fcmToken === null ? [] : [d.fcmToken]));
   if (hashes.length > 0) sender.send(hashes, message);
   if (firebase.length > 0) sender.sendToFirebase?.(firebase, message);
 }
 
-/** The Firebase tokens' store, for the sender to forget those Firebase says are gone. */
-export function firebaseTokenStore(db: Db): FirebaseTokenStore {
-  const forget = db.prepare('DELETE FROM device_tokens WHERE fcm_token = ?');
-  return { forget: (token) => forget.run(token) };
-}
-
-/** The stream's sender, joined by Firebase's when the backend has an account. */
+/**
+ * The streams' sender (direct or relayed across processes), joined by Firebase's when the backend
+ * has an account. Firebase's sends stay in the process that recorded the notification: once each.
+ */
 export function withFirebase(streams: PushSender, firebase: FirebaseSender | null): PushSender {
   if (firebase === null) return streams;
   return {
     send: (hashes, message) => streams.send(hashes, message),
     sendToFirebase: (tokens, message) => firebase.send(tokens, message),
   };
+}
+
+/** The channel the processes sharing a PostgreSQL database pass their pushes on. */
+export const PUSH_CHANNEL = 'korvane_push';
+
+/**
+ * Pushes across processes: each message goes out as a notification of the database, and every
+ * process hands the ones it hears to the streams it holds. PostgreSQL only; SQLite's single
+ * process sends to its streams directly.
+ */
+export class RelayedPushSender implements PushSender {
+  private constructor(
+    private readonly db: Db,
+    private readonly stop: () => Promise<void>,
+  ) {}
+
+  static async start(db: Db, local: PushSender): Promise<RelayedPushSender> {
+    const stop = await listen(db, PUSH_CHANNEL, (payload) => {
+      try {
+        const { tokenHashes, message } = JSON.parse(payload) as {
+          tokenHashes: string[];
+          message: PushMessage;
+        };
+        local.send(tokenHashes, message);
+      } catch {
+        // Not one of ours.
+      }
+    });
+    return new RelayedPushSender(db, stop);
+  }
+
+  send(tokenHashes: string[], message: PushMessage): void {
+    const payload = JSON.stringify({ tokenHashes, message });
+    sql`SELECT pg_notify(${PUSH_CHANNEL}, ${payload})`.execute(this.db).catch(() => {
+      // A device that cannot be reached must not undo what the member did.
+    });
+  }
+
+  close(): Promise<void> {
+    return this.stop();
+  }
 }

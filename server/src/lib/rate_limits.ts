@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { ServerContext } from '../context.ts';
+import { lockKey, transaction, type Db } from '../db/database.ts';
 
 /**
  * One counted thing: at most `max` events under `key` in the last `windowMs`. With `subject`,
@@ -10,70 +12,66 @@ export type Bucket = { key: string; max: number; windowMs: number; subject?: str
 /** The events a `take` recorded, to give back when what they counted did not happen. */
 export type Taken = { ids: number[] };
 
+function check(b: Bucket, since: number) {
+  const count = sql`(SELECT COUNT(*) FROM rate_events WHERE bucket = ${b.key} AND at > ${since})`;
+  if (b.subject === undefined) return sql`${count} < ${b.max}`;
+  return sql`(EXISTS (SELECT 1 FROM rate_events WHERE bucket = ${b.key} AND at > ${since} AND subject = ${b.subject})
+    OR (SELECT COUNT(DISTINCT subject) FROM rate_events WHERE bucket = ${b.key} AND at > ${since}) < ${b.max})`;
+}
+
+/** Every bucket held until the transaction ends: requests arriving together, on any process, are counted in turn. */
+async function lockBuckets(tx: Db, buckets: Bucket[]): Promise<void> {
+  // Always in the same order, so two requests never wait for each other.
+  for (const key of [...new Set(buckets.map((b) => b.key))].sort()) await lockKey(tx, 'rate:' + key);
+}
+
 /**
- * Rate limits over one table of timestamped events. Checking and recording happen in one SQL
- * statement, so requests arriving together cannot all pass the check before any is counted.
+ * Rate limits over one table of timestamped events. Checking and recording happen in one
+ * statement inside one transaction holding the buckets, so requests arriving together cannot all
+ * pass the check before any is counted.
  */
 export function rateLimiter(ctx: ServerContext) {
-  const { db } = ctx;
-  const statements = new Map<string, ReturnType<Db['prepare']>>();
-  const remove = db.prepare('DELETE FROM rate_events WHERE id = ?');
-  const clear = db.prepare('DELETE FROM rate_events WHERE bucket = ?');
-  const prune = db.prepare('DELETE FROM rate_events WHERE expires_at <= ?');
   let lastPrune = 0;
-
-  function takeStatement(buckets: Bucket[]) {
-    const shape = buckets.map((b) => (b.subject === undefined ? 'n' : 's')).join('');
-    let statement = statements.get(shape);
-    if (statement === undefined) {
-      const values = buckets.map((_, i) => `(@key${i}, @subject${i}, @expires${i})`).join(', ');
-      const checks = buckets.map((b, i) =>
-        b.subject === undefined
-          ? `(SELECT COUNT(*) FROM rate_events WHERE bucket = @key${i} AND at > @since${i}) < @max${i}`
-          : `(EXISTS (SELECT 1 FROM rate_events WHERE bucket = @key${i} AND at > @since${i} AND subject = @subject${i})
-             OR (SELECT COUNT(DISTINCT subject) FROM rate_events WHERE bucket = @key${i} AND at > @since${i}) < @max${i})`,
-      );
-      statement = db.prepare(
-        `INSERT INTO rate_events (bucket, subject, at, expires_at)
-         SELECT column1, column2, @now, column3 FROM (VALUES ${values})
-         WHERE ${checks.join(' AND ')}
-         RETURNING id`,
-      );
-      statements.set(shape, statement);
-    }
-    return statement;
-  }
 
   return {
     /** Counts one event in every bucket if each is under its limit; null (nothing counted) if not. */
-    take(buckets: Bucket[]): Taken | null {
+    async take(buckets: Bucket[]): Promise<Taken | null> {
       const now = ctx.now().getTime();
       if (now - lastPrune > 60_000 || now < lastPrune) {
-        prune.run(now);
         lastPrune = now;
+        await ctx.db.deleteFrom('rate_events').where('expires_at', '<=', now).execute();
       }
-      const params: Record<string, string | number | null> = { now };
-      buckets.forEach((b, i) => {
-        params[`key${i}`] = b.key;
-        params[`subject${i}`] = b.subject ?? null;
-        params[`expires${i}`] = now + b.windowMs;
-        params[`since${i}`] = now - b.windowMs;
-        params[`max${i}`] = b.max;
+      const values = sql.join(
+        buckets.map(
+          (b) =>
+            sql`(CAST(${b.key} AS TEXT), CAST(${b.subject ?? null} AS TEXT), CAST(${now + b.windowMs} AS BIGINT))`,
+        ),
+      );
+      const checks = sql.join(
+        buckets.map((b) => check(b, now - b.windowMs)),
+        sql` AND `,
+      );
+      const rows = await transaction(ctx.db, async (tx) => {
+        await lockBuckets(tx, buckets);
+        const { rows } = await sql<{ id: number }>`
+          INSERT INTO rate_events (bucket, subject, at, expires_at)
+          SELECT column1, column2, CAST(${now} AS BIGINT), column3 FROM (VALUES ${values}) AS v
+          WHERE ${checks}
+          RETURNING id`.execute(tx);
+        return rows;
       });
-      const rows = takeStatement(buckets).all(params) as { id: number }[];
       return rows.length === 0 ? null : { ids: rows.map((r) => r.id) };
     },
 
     /** Gives back what `take` counted. */
-    giveBack(taken: Taken): void {
-      for (const id of taken.ids) remove.run(id);
+    async giveBack(taken: Taken): Promise<void> {
+      if (taken.ids.length === 0) return;
+      await ctx.db.deleteFrom('rate_events').where('id', 'in', taken.ids).execute();
     },
 
     /** Forgets every event of a bucket. */
-    clear(key: string): void {
-      clear.run(key);
+    async clear(key: string): Promise<void> {
+      await ctx.db.deleteFrom('rate_events').where('bucket', '=', key).execute();
     },
   };
 }
-
-type Db = ServerContext['db'];

@@ -9,6 +9,7 @@ import {
 } from '../testing/test_server.ts';
 import { DEFAULT_RATE_LIMITS } from './limits.ts';
 import { createSession } from './sessions.ts';
+import { value } from '../testing/sql.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 let server: TestServer;
@@ -34,18 +35,18 @@ async function statusFor(token: string): Promise<number> {
 }
 
 it('ends a session after thirty days without use, and keeps one in use alive', async () => {
-  const { token: idle } = addMember(server.ctx, 'Awa', 'Diallo');
-  const { token: used } = addMember(server.ctx, 'Koffi', 'Mensah');
+  const { token: idle } = await addMember(server.ctx, 'Awa', 'Diallo');
+  const { token: used } = await addMember(server.ctx, 'Koffi', 'Mensah');
   for (let day = 0; day < 3; day++) {
     clock.advance(29 * DAY_MS);
     expect(await statusFor(used)).toBe(200);
   }
   expect(await statusFor(idle)).toBe(401);
-  expect(server.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(1);
+  expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM sessions')).toBe(1);
 });
 
 it('ends a session a year after sign-in, however much it is used', async () => {
-  const { token } = addMember(server.ctx, 'Awa', 'Diallo');
+  const { token } = await addMember(server.ctx, 'Awa', 'Diallo');
   for (let i = 0; i < 12; i++) {
     clock.advance(29 * DAY_MS);
     expect(await statusFor(token)).toBe(200);
@@ -55,12 +56,13 @@ it('ends a session a year after sign-in, however much it is used', async () => {
 });
 
 it('keeps only the newest sessions of a member', async () => {
-  const { id, token: first } = addMember(server.ctx, 'Awa', 'Diallo');
-  const { token: other } = addMember(server.ctx, 'Koffi', 'Mensah');
-  const tokens = Array.from({ length: DEFAULT_RATE_LIMITS.sessionsPerMember }, () => {
+  const { id, token: first } = await addMember(server.ctx, 'Awa', 'Diallo');
+  const { token: other } = await addMember(server.ctx, 'Koffi', 'Mensah');
+  const tokens: string[] = [];
+  for (let i = 0; i < DEFAULT_RATE_LIMITS.sessionsPerMember; i++) {
     clock.advance(1000);
-    return createSession(server.ctx, id);
-  });
+    tokens.push(await createSession(server.ctx, id));
+  }
   expect(await statusFor(first)).toBe(401);
   for (const token of tokens) expect(await statusFor(token)).toBe(200);
   expect(await statusFor(other)).toBe(200);

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { transaction } from '../db/database.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 
 export type Member = { id: number; mail: string; nom: string; prenom: string; avatar: string | null };
@@ -18,46 +19,54 @@ export function sha256(text: string): string {
  * A new session: 32 random bytes handed to the client, only their SHA-256 kept. The member's
  * oldest sessions past the cap are dropped.
  */
-export function createSession(ctx: SessionContext, userId: number): string {
+export async function createSession(ctx: SessionContext, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   const now = ctx.now().toISOString();
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), userId, now, now);
-    ctx.db
-      .prepare(
-        `DELETE FROM sessions WHERE user_id = @user AND rowid NOT IN (
-           SELECT rowid FROM sessions WHERE user_id = @user ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+  await transaction(ctx.db, async (tx) => {
+    await tx
+      .insertInto('sessions')
+      .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_used_at: now })
+      .execute();
+    await tx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(ctx.settings.limits.sessionsPerMember),
       )
-      .run({ user: userId, keep: ctx.settings.limits.sessionsPerMember });
-  })();
+      .execute();
+  });
   return token;
 }
 
-type SessionRow = Member & { created_at: string; last_used_at: string };
-
 /** The member a token names, if its session is still alive; its use is recorded (sliding expiry). */
-export function memberForToken(ctx: SessionContext, token: string): Member | null {
+export async function memberForToken(ctx: SessionContext, token: string): Promise<Member | null> {
   const hash = sha256(token);
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.mail, u.nom, u.prenom, u.avatar, s.created_at, s.last_used_at FROM sessions s
-       JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
-    .get(hash) as SessionRow | undefined;
+  const row = await ctx.db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['u.id', 'u.mail', 'u.nom', 'u.prenom', 'u.avatar', 's.created_at', 's.last_used_at'])
+    .where('s.token_hash', '=', hash)
+    .executeTakeFirst();
   if (row === undefined) return null;
   const now = ctx.now().getTime();
   const { sessionIdleMs, sessionMaxAgeMs } = ctx.settings.limits;
   const lastUsed = Date.parse(row.last_used_at);
   if (now - lastUsed >= sessionIdleMs || now - Date.parse(row.created_at) >= sessionMaxAgeMs) {
-    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await ctx.db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
     return null;
   }
   if (now - lastUsed >= TOUCH_INTERVAL_MS) {
-    ctx.db
-      .prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-      .run(new Date(now).toISOString(), hash);
+    await ctx.db
+      .updateTable('sessions')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('token_hash', '=', hash)
+      .execute();
   }
   return { id: row.id, mail: row.mail, nom: row.nom, prenom: row.prenom, avatar: row.avatar };
 }
@@ -74,7 +83,7 @@ function bearerToken(request: FastifyRequest): string | null {
 export function requireMember(ctx: SessionContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);
-    const member = token === null ? null : memberForToken(ctx, token);
+    const member = token === null ? null : await memberForToken(ctx, token);
     if (member === null) throw new HttpError(401, MESSAGES.unauthorized);
     request.member = member;
   };

@@ -1,6 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { prepared } from '../db/prepared.ts';
-import { CIRCLE_CTE } from './circle.ts';
+import { circleCte } from './circle.ts';
 import { personColumns, personJson, personJsonAt, type PersonColumns } from './people.ts';
 
 /** How long a story stays in the strip. */
@@ -17,22 +17,26 @@ type StoryRow = {
 // One statement for the whole strip. Groups: the member's own first, then those holding a story
 // they have not seen, then the others, each kind with the latest story first; inside a group the
 // stories play oldest first.
-const STRIP_SQL = `
-  WITH ${CIRCLE_CTE}, live AS (
-    SELECT s.id, s.author_id, s.media_url, s.media_type, s.created_at,
-           EXISTS (SELECT 1 FROM story_views v WHERE v.story_id = s.id AND v.user_id = @me) AS viewed
-    FROM stories s
-    WHERE s.author_id IN (SELECT id FROM circle) AND s.created_at > @since
-  ), ranked AS (
-    SELECT live.*,
-           MIN(viewed) OVER (PARTITION BY author_id) AS all_viewed,
-           MAX(created_at) OVER (PARTITION BY author_id) AS latest
-    FROM live
-  )
-  SELECT r.id, r.media_url, r.media_type, r.created_at, r.viewed,
-         ${personColumns('u', 'author')}
-  FROM ranked r JOIN users u ON u.id = r.author_id
-  ORDER BY r.author_id = @me DESC, r.all_viewed, r.latest DESC, r.author_id, r.created_at, r.id`;
+function stripQuery(me: number, since: string) {
+  return sql<StoryRow>`
+    WITH ${circleCte(me)}, live AS (
+      SELECT s.id, s.author_id, s.media_url, s.media_type, s.created_at,
+             CASE WHEN EXISTS (SELECT 1 FROM story_views v WHERE v.story_id = s.id AND v.user_id = ${me})
+               THEN 1 ELSE 0 END AS viewed
+      FROM stories s
+      WHERE s.author_id IN (SELECT id FROM circle) AND s.created_at > ${since}
+    ), ranked AS (
+      SELECT live.*,
+             MIN(viewed) OVER (PARTITION BY author_id) AS all_viewed,
+             MAX(created_at) OVER (PARTITION BY author_id) AS latest
+      FROM live
+    )
+    SELECT r.id, r.media_url, r.media_type, r.created_at, r.viewed,
+           ${sql.raw(personColumns('u', 'author'))}
+    FROM ranked r JOIN users u ON u.id = r.author_id
+    ORDER BY CASE WHEN r.author_id = ${me} THEN 0 ELSE 1 END, r.all_viewed, r.latest DESC, r.author_id,
+             r.created_at, r.id`;
+}
 
 type StoryGroupJson = {
   user: ReturnType<typeof personJson>;
@@ -41,9 +45,9 @@ type StoryGroupJson = {
 };
 
 /** The story groups the member may see now: one per author with at least one live story. */
-export function storyStrip(db: Db, memberId: number, now: Date): StoryGroupJson[] {
+export async function storyStrip(db: Db, memberId: number, now: Date): Promise<StoryGroupJson[]> {
   const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
-  const rows = prepared(db, STRIP_SQL).all({ me: memberId, since }) as StoryRow[];
+  const { rows } = await stripQuery(memberId, since).execute(db);
   const groups: StoryGroupJson[] = [];
   let current: StoryGroupJson | null = null;
   let currentAuthor = -1;
@@ -67,12 +71,11 @@ export function storyStrip(db: Db, memberId: number, now: Date): StoryGroupJson[
 }
 
 /** Whether the member may see the story now: theirs or a friend's, younger than 24 hours. */
-export function canSeeStory(db: Db, memberId: number, storyId: number, now: Date): boolean {
+export async function canSeeStory(db: Db, memberId: number, storyId: number, now: Date): Promise<boolean> {
   const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
-  const row = prepared(
-    db,
-    `WITH ${CIRCLE_CTE}
-     SELECT 1 FROM stories WHERE id = @story AND created_at > @since AND author_id IN (SELECT id FROM circle)`,
-  ).get({ me: memberId, story: storyId, since });
-  return row !== undefined;
+  const { rows } = await sql`
+    WITH ${circleCte(memberId)}
+    SELECT 1 AS one FROM stories
+    WHERE id = ${storyId} AND created_at > ${since} AND author_id IN (SELECT id FROM circle)`.execute(db);
+  return rows.length > 0;
 }

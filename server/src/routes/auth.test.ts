@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { insertMember } from '../lib/members.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { sha256 } from '../lib/sessions.ts';
 import { createTestServer, manualClock, type ManualClock, type TestServer } from '../testing/test_server.ts';
 import { DEFAULT_RATE_LIMITS } from '../lib/limits.ts';
 import { LOGIN_MESSAGES } from './auth.ts';
+import { column, value } from '../testing/sql.ts';
 
 const {
   loginWindowMs: LOGIN_WINDOW_MS,
@@ -20,12 +22,14 @@ let memberId: number;
 beforeEach(async () => {
   server = await createTestServer();
   clock = manualClock(server.ctx, '2026-03-01T10:00:00Z');
-  const { lastInsertRowid } = server.ctx.db
-    .prepare(
-      'INSERT INTO users (mail, password_hash, nom, prenom, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run('Awa@Test.Local', await hashPassword(PASSWORD), 'Diallo', 'Awa', '/uploads/a.png', 'now');
-  memberId = Number(lastInsertRowid);
+  memberId = await insertMember(server.ctx.db, {
+    mail: 'Awa@Test.Local',
+    password_hash: await hashPassword(PASSWORD),
+    nom: 'Diallo',
+    prenom: 'Awa',
+    avatar: '/uploads/a.png',
+    created_at: 'now',
+  });
 });
 afterEach(() => server.close());
 
@@ -48,10 +52,10 @@ async function loginTogether(passwords: string[]): Promise<number[]> {
 }
 
 const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
-const sessions = () => server.ctx.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+const sessions = async () => await value(server.ctx.db, 'SELECT COUNT(*) FROM sessions');
 
 it.each([
-  ['the address as stored', 'Awa@Test.Local'],
+  ['the address as given at sign-up', 'Awa@Test.Local'],
   ['another case and blanks around it', '  awa@test.local '],
 ])('signs in with %s, hands out a token kept only as its hash', async (_name, email) => {
   const response = await login(email, PASSWORD);
@@ -61,13 +65,14 @@ it.each([
     id: memberId,
     nom: 'Diallo',
     prenom: 'Awa',
-    mail: 'Awa@Test.Local',
+    // Stored lower-cased: one account per address whatever its case.
+    mail: 'awa@test.local',
     avatars: '/uploads/a.png',
   });
   expect(Buffer.from(body.token, 'base64url')).toHaveLength(32);
   expect(response.body).not.toContain('argon2');
 
-  const stored = server.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+  const stored = await column(server.ctx.db, 'SELECT token_hash FROM sessions');
   expect(stored).toEqual([sha256(body.token)]);
 });
 
@@ -78,7 +83,7 @@ it.each([
   const response = await login(email, password);
   expect(response.statusCode).toBe(401);
   expect(response.json()).toEqual({ message: LOGIN_MESSAGES.wrong });
-  expect(sessions()).toBe(0);
+  expect(await sessions()).toBe(0);
 });
 
 it.each([
@@ -115,6 +120,33 @@ it('throttles one client that tries many addresses', async () => {
   expect((await login('awa@test.local', PASSWORD)).statusCode).toBe(429);
 });
 
+it.each([
+  ['believes the address a trusted proxy forwards', '127.0.0.1', 200],
+  ['ignores the forwarded address when no proxy is trusted', null, 429],
+])('%s', async (_name, trustProxy, status) => {
+  await server.close();
+  server = await createTestServer({ trustProxy });
+  clock = manualClock(server.ctx, '2026-03-01T10:00:00Z');
+  await insertMember(server.ctx.db, {
+    mail: 'awa@test.local',
+    password_hash: await hashPassword(PASSWORD),
+    nom: 'Diallo',
+    prenom: 'Awa',
+    created_at: 'now',
+  });
+  const viaProxy = (password: string, client: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: 'awa@test.local', password },
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': client },
+    });
+  for (let i = 0; i < MAX_FAILURES_PER_MAIL; i++) await viaProxy('wrong', '203.0.113.7');
+  // Another member's device behind the same proxy is not locked out by the first one's guesses.
+  expect((await viaProxy(PASSWORD, '198.51.100.9')).statusCode).toBe(status);
+});
+
 it('counts guesses sent together before checking any of them', async () => {
   const statuses = await loginTogether(Array.from({ length: 60 }, (_, i) => `wrong ${i}`));
   expect(count(statuses, 401)).toBe(MAX_FAILURES_PER_MAIL);
@@ -126,7 +158,7 @@ it('lets no guess through a burst, even the right password sent among them', asy
   const statuses = await loginTogether(passwords);
   expect(statuses[32]).toBe(429);
   expect(count(statuses, 200)).toBe(0);
-  expect(sessions()).toBe(0);
+  expect(await sessions()).toBe(0);
 });
 
 it('does not let a stranger lock the member out from another client', async () => {
@@ -154,5 +186,5 @@ it('refuses an overlong address or password before it is stored or hashed', asyn
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
   }
-  expect(server.ctx.db.prepare('SELECT COUNT(*) FROM rate_events').pluck().get()).toBe(0);
+  expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM rate_events')).toBe(0);
 });

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { bodyObject, cappedText, clientAddress, TEXT_MAX } from '../lib/limits.ts';
 import { normalizeMail } from '../lib/mail_address.ts';
+import { memberByMail } from '../lib/members.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { userJson } from '../lib/people.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
@@ -15,15 +16,6 @@ export const LOGIN_MESSAGES = {
   throttled: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
 };
 
-type UserRow = {
-  id: number;
-  mail: string;
-  nom: string;
-  prenom: string;
-  avatar: string | null;
-  password_hash: string;
-};
-
 // Unknown addresses still pay for one argon2 check, so timing does not tell which ones exist.
 let decoyHash: Promise<string> | null = null;
 function decoy(): Promise<string> {
@@ -33,11 +25,7 @@ function decoy(): Promise<string> {
 
 export function authRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    const { db } = ctx;
     const limiter = rateLimiter(ctx);
-    const findUser = db.prepare(
-      'SELECT id, mail, nom, prenom, avatar, password_hash FROM users WHERE mail = ?',
-    );
 
     app.post('/auth/login', async (request) => {
       const body = bodyObject(request.body);
@@ -54,21 +42,21 @@ export function authRoutes(ctx: ServerContext) {
       const client = clientAddress(request);
       const pairKey = `login:pair:${client}|${mail}`;
       const window = limits.loginWindowMs;
-      const attempt = limiter.take([
+      const attempt = await limiter.take([
         { key: pairKey, max: limits.loginPerMailAndClient, windowMs: window },
         { key: 'login:mail:' + mail, max: limits.loginPerMail, windowMs: window },
         { key: 'login:client:' + client, max: limits.loginFailuresPerClient, windowMs: window },
       ]);
       if (attempt === null) throw new HttpError(429, LOGIN_MESSAGES.throttled);
 
-      const user = findUser.get(email) as UserRow | undefined;
+      const user = await memberByMail(ctx.db, email);
       const ok = await verifyPassword(user?.password_hash ?? (await decoy()), password);
       if (!user || !ok) throw new HttpError(401, LOGIN_MESSAGES.wrong);
 
       // A success counts as no failure, and forgets this client's earlier ones for the address.
-      limiter.giveBack(attempt);
-      limiter.clear(pairKey);
-      return { token: createSession(ctx, user.id), user: userJson(user) };
+      await limiter.giveBack(attempt);
+      await limiter.clear(pairKey);
+      return { token: await createSession(ctx, user.id), user: userJson(user) };
     });
   };
 }

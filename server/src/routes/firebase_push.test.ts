@@ -1,11 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { fcmError, startFakeFirebase } from '../testing/fake_firebase.ts';
+import { column, value } from '../testing/sql.ts';
 import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
 
 const AWA_PHONE = 'ZmlyZWJhc2UtYXdhLTE:APA91b' + 'P'.repeat(140);
 const AWA_TABLET = 'ZmlyZWJhc2UtYXdhLTI:APA91b' + 'T'.repeat(140);
 const AWA_BROWSER = 'e'.repeat(64);
 const TOKENS = [AWA_PHONE, AWA_TABLET, AWA_BROWSER];
+
+// The first send loads the HTTP and OAuth code: slow on a machine others are loading too.
+const WAIT_MS = 30_000;
+vi.setConfig({ testTimeout: 2 * WAIT_MS });
 
 let google: Awaited<ReturnType<typeof startFakeFirebase>>;
 let server: TestServer;
@@ -25,7 +30,7 @@ beforeEach(async () => {
     { firebaseServiceAccount: google.accountFile(), firebaseApiUrl: google.baseUrl, logLevel: 'debug' },
     { logger: true, logOutput: { write: (line) => (logged += line) } },
   );
-  [awa, koffi] = addPeople(server.ctx, 'awa', 'koffi');
+  [awa, koffi] = await addPeople(server.ctx, 'awa', 'koffi');
   for (const fcmToken of TOKENS) await call(awa, 'POST', '/notifications/token', { fcmToken });
 });
 afterEach(async () => {
@@ -40,7 +45,7 @@ function call(who: TestMember, method: 'POST' | 'DELETE', url: string, payload?:
 
 const sentTo = () => google.state.sends.map((s) => s.body.message.token).sort();
 const untilSent = (count: number) =>
-  vi.waitFor(() => expect(google.state.sends).toHaveLength(count), { timeout: 10_000 });
+  vi.waitFor(() => expect(google.state.sends).toHaveLength(count), { timeout: WAIT_MS });
 
 it.each([
   ['FRIEND_REQUEST', "Nouvelle demande d'ami(e)", "Koffi Mensah vous a envoyé une demande d'ami(e)"],
@@ -56,7 +61,7 @@ it.each([
   expect((await answer()).statusCode).toBe(200);
   await untilSent(2);
   expect(sentTo()).toEqual([AWA_PHONE, AWA_TABLET].sort());
-  const [id] = server.ctx.db.prepare('SELECT id FROM notifications WHERE user_id = ?').pluck().all(awa.id);
+  const id = await value(server.ctx.db, 'SELECT id FROM notifications WHERE user_id = ?', awa.id);
   expect(google.state.sends[0]!.body.message).toMatchObject({
     notification: { title, body },
     data: { type, notificationId: String(id) },
@@ -84,8 +89,8 @@ it('forgets a device Firebase no longer knows, and keeps the others', async () =
     c.body.message.token === AWA_TABLET ? fcmError(404, 'UNREGISTERED') : { status: 200 };
   await call(koffi, 'POST', `/friends/request/${awa.id}`);
   const kept = () =>
-    server.ctx.db.prepare('SELECT fcm_token FROM device_tokens WHERE user_id = ?').pluck().all(awa.id);
-  await vi.waitFor(() => expect(kept()).toEqual([AWA_PHONE, null]), { timeout: 10_000 });
+    column(server.ctx.db, 'SELECT fcm_token FROM device_tokens WHERE user_id = ? ORDER BY id', awa.id);
+  await vi.waitFor(async () => expect(await kept()).toEqual([AWA_PHONE, null]), { timeout: WAIT_MS });
   expect(logged).toContain('device gone (UNREGISTERED)');
 });
 
@@ -99,7 +104,7 @@ it('sends nothing to a device its member signed out of', async () => {
 it('makes no call without a service account', async () => {
   await server.close();
   server = await createTestServer();
-  [awa, koffi] = addPeople(server.ctx, 'awa', 'koffi');
+  [awa, koffi] = await addPeople(server.ctx, 'awa', 'koffi');
   const fetched = vi.spyOn(globalThis, 'fetch');
   try {
     await call(awa, 'POST', '/notifications/token', { fcmToken: AWA_PHONE });

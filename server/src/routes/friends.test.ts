@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
+import { countStatements } from '../testing/feed_fixtures.ts';
 import {
   addMember,
   addPeople,
@@ -16,7 +16,7 @@ let awa: M, koffi: M, fatou: M, yao: M;
 
 beforeEach(async () => {
   server = await createTestServer();
-  [awa, koffi, fatou, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
+  [awa, koffi, fatou, yao] = await addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
 });
 afterEach(() => server.close());
 
@@ -214,8 +214,8 @@ describe('lists', () => {
   });
 
   it('suggest only people without any link, those with friends in common first', async () => {
-    const jean = addMember(server.ctx, 'Jean', 'Bamba');
-    const lone = addMember(server.ctx, 'Zoé', 'Seule');
+    const jean = await addMember(server.ctx, 'Jean', 'Bamba');
+    const lone = await addMember(server.ctx, 'Zoé', 'Seule');
     await request(jean, koffi);
     await accept(koffi, jean);
     const suggestions = await list(awa, '/users/suggestions');
@@ -236,9 +236,10 @@ describe('a small network', () => {
   // Koffi, Awa asked Binta, Chris asked Awa, Dani knows no one.
   let jean: M, zoe: M, ali: M, binta: M, chris: M;
   beforeEach(async () => {
-    [jean, zoe, ali, binta, chris] = ['Jean', 'Zoé', 'Ali', 'Binta', 'Chris', 'Dani'].map((p) =>
-      addMember(server.ctx, p, 'Test'),
-    );
+    const people: M[] = [];
+    for (const p of ['Jean', 'Zoé', 'Ali', 'Binta', 'Chris', 'Dani'])
+      people.push(await addMember(server.ctx, p, 'Test'));
+    [jean, zoe, ali, binta, chris] = people;
     const friends = async (a: M, b: M) => {
       await request(a, b);
       await accept(b, a);
@@ -285,42 +286,33 @@ describe('a small network', () => {
   });
 
   it('reads each list with one statement, whatever its length', async () => {
-    // A second app over the same database, counting what runs against the friendship tables.
-    const { db } = server.ctx;
-    const prepare = db.prepare.bind(db);
-    let runs = 0;
-    db.prepare = ((sql: string) => {
-      const statement = prepare(sql);
-      if (!/friendships|name_keys/.test(sql)) return statement;
-      const all = statement.all.bind(statement);
-      statement.all = ((...args: unknown[]) => {
-        runs++;
-        return all(...(args as []));
-      }) as typeof statement.all;
-      return statement;
-    }) as typeof db.prepare;
-    const app = await buildApp(server.ctx);
     for (const [url, people] of [
       ['/friends', 3],
       ['/friends/requests', 1],
       ['/users/suggestions', 4],
       ['/users/search?q=test', 6],
     ] as const) {
-      runs = 0;
-      const response = await app.inject({ method: 'GET', url, headers: awa.headers });
-      expect(response.json().data).toHaveLength(people);
+      let data: unknown[] = [];
+      const runs = await countStatements(
+        server.ctx.db,
+        async () => {
+          const response = await server.app.inject({ method: 'GET', url, headers: awa.headers });
+          data = response.json().data;
+        },
+        /friendships|name_keys/,
+      );
+      expect(data).toHaveLength(people);
       expect(runs).toBe(1);
     }
-    await app.close();
   });
 });
 
 describe('search', () => {
-  beforeEach(() => {
-    addMember(server.ctx, 'Anne_Marie', 'Dupont', 'anne@test.local');
-    addMember(server.ctx, 'Annexe', 'Martin', 'annexe@test.local');
-    addMember(server.ctx, 'Aminata', 'Traoré', 'aminata@test.local');
-    addMember(server.ctx, 'Jean Paul', 'Sartre', 'jp@test.local');
+  beforeEach(async () => {
+    await addMember(server.ctx, 'Anne_Marie', 'Dupont', 'anne@test.local');
+    await addMember(server.ctx, 'Annexe', 'Martin', 'annexe@test.local');
+    await addMember(server.ctx, 'Aminata', 'Traoré', 'aminata@test.local');
+    await addMember(server.ctx, 'Jean Paul', 'Sartre', 'jp@test.local');
   });
 
   const names = async (q: string) =>
@@ -354,7 +346,7 @@ describe('search', () => {
   });
 
   it('answers at most 50 people, never the member', async () => {
-    for (let i = 0; i < 60; i++) addMember(server.ctx, 'Awa', 'Diallo' + i);
+    for (let i = 0; i < 60; i++) await addMember(server.ctx, 'Awa', 'Diallo' + i);
     const found = await list(awa, '/users/search?q=awa');
     expect(found).toHaveLength(50);
     expect(found.map((p) => p.id)).not.toContain(awa.id);

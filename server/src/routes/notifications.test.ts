@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from '../lib/sessions.ts';
 import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
+import { column, rows, run, value } from '../testing/sql.ts';
 
 let server: TestServer;
 type M = TestMember;
@@ -8,14 +9,20 @@ let awa: M, koffi: M, fatou: M;
 
 beforeEach(async () => {
   server = await createTestServer();
-  [awa, koffi, fatou] = addPeople(server.ctx, 'awa', 'koffi', 'fatou');
+  [awa, koffi, fatou] = await addPeople(server.ctx, 'awa', 'koffi', 'fatou');
 });
 afterEach(() => server.close());
 
-function insert(userId: number, actorId: number, type: string, createdAt: string, read = 0) {
-  server.ctx.db
-    .prepare('INSERT INTO notifications (user_id, actor_id, type, read, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, actorId, type, read, createdAt);
+async function insert(userId: number, actorId: number, type: string, createdAt: string, read = 0) {
+  await run(
+    server.ctx.db,
+    'INSERT INTO notifications (user_id, actor_id, type, read, created_at) VALUES (?, ?, ?, ?, ?)',
+    userId,
+    actorId,
+    type,
+    read,
+    createdAt,
+  );
 }
 
 const get = (who: M, url: string) => server.app.inject({ method: 'GET', url, headers: who.headers });
@@ -35,12 +42,12 @@ it.each([
 });
 
 describe('the list', () => {
-  beforeEach(() => {
-    server.ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run('/uploads/k.png', koffi.id);
-    insert(awa.id, koffi.id, 'FRIEND_ACCEPTED', '2026-03-01T10:00:00.000Z', 1);
-    insert(awa.id, fatou.id, 'FRIEND_REQUEST', '2026-03-02T10:00:00.000Z');
-    insert(awa.id, koffi.id, 'FRIEND_REJECTED', '2026-02-01T10:00:00.000Z');
-    insert(koffi.id, awa.id, 'FRIEND_REQUEST', '2026-03-03T10:00:00.000Z');
+  beforeEach(async () => {
+    await run(server.ctx.db, 'UPDATE users SET avatar = ? WHERE id = ?', '/uploads/k.png', koffi.id);
+    await insert(awa.id, koffi.id, 'FRIEND_ACCEPTED', '2026-03-01T10:00:00.000Z', 1);
+    await insert(awa.id, fatou.id, 'FRIEND_REQUEST', '2026-03-02T10:00:00.000Z');
+    await insert(awa.id, koffi.id, 'FRIEND_REJECTED', '2026-02-01T10:00:00.000Z');
+    await insert(koffi.id, awa.id, 'FRIEND_REQUEST', '2026-03-03T10:00:00.000Z');
   });
 
   it("holds the member's own notifications, newest first, with their actor", async () => {
@@ -86,18 +93,15 @@ describe('device tokens', () => {
       payload: payload as object,
     });
   const owner = (token: string) =>
-    server.ctx.db
-      .prepare('SELECT user_id FROM device_tokens WHERE token_hash = ?')
-      .pluck()
-      .get(sha256(token));
+    value(server.ctx.db, 'SELECT user_id FROM device_tokens WHERE token_hash = ?', sha256(token));
 
   it('binds a token to the member who registered it last, keeping only its hash', async () => {
     const token = 'f'.repeat(64);
     expect((await register(awa, { fcmToken: token })).statusCode).toBe(200);
-    expect(owner(token)).toBe(awa.id);
+    expect(await owner(token)).toBe(awa.id);
     expect((await register(koffi, { fcmToken: token })).statusCode).toBe(200);
-    expect(owner(token)).toBe(koffi.id);
-    const stored = server.ctx.db.prepare('SELECT token_hash FROM device_tokens').pluck().all();
+    expect(await owner(token)).toBe(koffi.id);
+    const stored = await column(server.ctx.db, 'SELECT token_hash FROM device_tokens');
     expect(stored).toEqual([sha256(token)]);
   });
 
@@ -106,10 +110,8 @@ describe('device tokens', () => {
     const stream = 'a'.repeat(64);
     await register(awa, { fcmToken: firebase });
     await register(awa, { fcmToken: stream });
-    const rows = server.ctx.db
-      .prepare('SELECT token_hash, fcm_token FROM device_tokens ORDER BY rowid')
-      .all();
-    expect(rows).toEqual([
+    const stored = await rows(server.ctx.db, 'SELECT token_hash, fcm_token FROM device_tokens ORDER BY id');
+    expect(stored).toEqual([
       { token_hash: sha256(firebase), fcm_token: firebase },
       { token_hash: sha256(stream), fcm_token: null },
     ]);
@@ -131,9 +133,9 @@ describe('device tokens', () => {
     await register(awa, { fcmToken: mine });
     await register(koffi, { fcmToken: koffis });
     expect((await unregister(awa, koffis)).json()).toEqual({ registered: false });
-    expect(owner(koffis)).toBe(koffi.id);
+    expect(await owner(koffis)).toBe(koffi.id);
     expect((await unregister(awa, mine)).statusCode).toBe(200);
-    expect(owner(mine)).toBeUndefined();
+    expect(await owner(mine)).toBeUndefined();
     expect((await unregister(awa, 'short')).statusCode).toBe(400);
   });
 
@@ -142,11 +144,11 @@ describe('device tokens', () => {
     const tokens = Array.from({ length: keep + 3 }, (_, i) => `t${i}`.padEnd(40, 'x'));
     for (const token of tokens) expect((await register(awa, { fcmToken: token })).statusCode).toBe(200);
     await register(koffi, { fcmToken: 'k'.repeat(40) });
-    expect(tokens.map((t) => owner(t) ?? null)).toEqual([
+    expect(await Promise.all(tokens.map(async (t) => (await owner(t)) ?? null))).toEqual([
       ...Array(3).fill(null),
       ...Array(keep).fill(awa.id),
     ]);
-    expect(owner('k'.repeat(40))).toBe(koffi.id);
+    expect(await owner('k'.repeat(40))).toBe(koffi.id);
   });
 
   it.each([{}, { fcmToken: 12 }, { fcmToken: 'short' }, { fcmToken: 'a b'.repeat(20) }, [1]])(

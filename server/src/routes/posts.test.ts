@@ -9,6 +9,7 @@ import {
 } from '../testing/test_server.ts';
 import { postsByIds } from '../lib/posts.ts';
 import { POST_MESSAGES } from './posts.ts';
+import { value } from '../testing/sql.ts';
 
 let server: TestServer;
 type M = TestMember;
@@ -17,11 +18,11 @@ const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);
 
 beforeEach(async () => {
   server = await createTestServer();
-  [awa, koffi, fatou, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
-  befriend(server.ctx.db, awa, koffi);
-  befriend(server.ctx.db, fatou, awa);
+  [awa, koffi, fatou, yao] = await addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'yao');
+  await befriend(server.ctx.db, awa, koffi);
+  await befriend(server.ctx.db, fatou, awa);
   // Yao only asked: not a friend yet.
-  befriend(server.ctx.db, yao, awa, 'PENDING');
+  await befriend(server.ctx.db, yao, awa, 'PENDING');
 });
 afterEach(() => server.close());
 
@@ -38,12 +39,12 @@ async function feed(who: M, query = 'page=1&limit=15') {
 describe('GET /posts', () => {
   it('holds the member’s own posts and their friends’, newest first, never a stranger’s', async () => {
     const db = server.ctx.db;
-    const own = addPost(db, awa, minutesAgo(30));
-    const fromKoffi = addPost(db, koffi, minutesAgo(10));
-    const fromFatou = addPost(db, fatou, minutesAgo(20));
-    addPost(db, yao, minutesAgo(5));
-    const stranger = addMember(server.ctx, 'Inconnu', 'Total');
-    addPost(db, stranger, minutesAgo(1));
+    const own = await addPost(db, awa, minutesAgo(30));
+    const fromKoffi = await addPost(db, koffi, minutesAgo(10));
+    const fromFatou = await addPost(db, fatou, minutesAgo(20));
+    await addPost(db, yao, minutesAgo(5));
+    const stranger = await addMember(server.ctx, 'Inconnu', 'Total');
+    await addPost(db, stranger, minutesAgo(1));
 
     expect((await feed(awa)).map((p) => p.id)).toEqual([fromKoffi, fromFatou, own]);
     // Friendship goes both ways; Koffi and Fatou are not friends of each other.
@@ -54,12 +55,12 @@ describe('GET /posts', () => {
   it('answers each post whole: author, pictures in order, counts, the member’s reaction, a first liker', async () => {
     const db = server.ctx.db;
     const at = minutesAgo(3);
-    const id = addPost(db, koffi, at, 'Trois photos', 3);
-    addReaction(db, id, awa, 'LOVE', minutesAgo(2));
-    addReaction(db, id, fatou, 'HAHA', minutesAgo(1));
-    addReaction(db, id, koffi, 'SAD', minutesAgo(0));
+    const id = await addPost(db, koffi, at, 'Trois photos', 3);
+    await addReaction(db, id, awa, 'LOVE', minutesAgo(2));
+    await addReaction(db, id, fatou, 'HAHA', minutesAgo(1));
+    await addReaction(db, id, koffi, 'SAD', minutesAgo(0));
     await post(koffi, `/posts/${id}/comments`, { content: 'Superbe' });
-    const bare = addPost(db, awa, minutesAgo(60), null);
+    const bare = await addPost(db, awa, minutesAgo(60), null);
 
     const [withAll, plain] = await feed(awa);
     expect(withAll).toEqual({
@@ -88,22 +89,23 @@ describe('GET /posts', () => {
       firstLiker: null,
     });
     // Only the member reacted: nobody else to name.
-    addReaction(db, bare, awa, 'LIKE');
+    await addReaction(db, bare, awa, 'LIKE');
     expect((await feed(awa))[1]).toMatchObject({ likesCount: 1, myReaction: 'LIKE', firstLiker: null });
   });
 
   it('gives posts by id in the same shape, for POST /posts to answer with', async () => {
     const db = server.ctx.db;
-    const id = addPost(db, koffi, minutesAgo(3), 'Deux photos', 2);
-    addReaction(db, id, fatou, 'WOW');
-    addReaction(db, id, awa, 'SAD');
-    addPost(db, koffi, minutesAgo(2));
-    expect(postsByIds(db, awa.id, [id])).toEqual((await feed(awa)).filter((p) => p.id === id));
-    expect(postsByIds(db, awa.id, [])).toEqual([]);
+    const id = await addPost(db, koffi, minutesAgo(3), 'Deux photos', 2);
+    await addReaction(db, id, fatou, 'WOW');
+    await addReaction(db, id, awa, 'SAD');
+    await addPost(db, koffi, minutesAgo(2));
+    expect(await postsByIds(db, awa.id, [id])).toEqual((await feed(awa)).filter((p) => p.id === id));
+    expect(await postsByIds(db, awa.id, [])).toEqual([]);
   });
 
   it('pages by page and limit', async () => {
-    const ids = [1, 2, 3, 4, 5].map((n) => addPost(server.ctx.db, awa, minutesAgo(n)));
+    const ids: number[] = [];
+    for (const n of [1, 2, 3, 4, 5]) ids.push(await addPost(server.ctx.db, awa, minutesAgo(n)));
     expect((await feed(awa, 'page=2&limit=2')).map((p) => p.id)).toEqual(ids.slice(2, 4));
     expect((await feed(awa, 'page=4&limit=2')).map((p) => p.id)).toEqual([]);
     expect(await feed(awa, '')).toHaveLength(5);
@@ -127,9 +129,9 @@ describe('GET /posts', () => {
   it('runs as many statements for a page of 15 as for a page of 1', async () => {
     const db = server.ctx.db;
     for (let n = 0; n < 20; n++) {
-      const id = addPost(db, n % 2 ? koffi : fatou, minutesAgo(n), `Post ${n}`, n % 8);
-      addReaction(db, id, n % 3 ? koffi : fatou, 'WOW');
-      if (n % 4 === 0) addReaction(db, id, awa, 'CARE');
+      const id = await addPost(db, n % 2 ? koffi : fatou, minutesAgo(n), `Post ${n}`, n % 8);
+      await addReaction(db, id, n % 3 ? koffi : fatou, 'WOW');
+      if (n % 4 === 0) await addReaction(db, id, awa, 'CARE');
     }
     const one = await countStatements(db, () => feed(awa, 'page=1&limit=1'));
     let page: Record<string, unknown>[] = [];
@@ -147,13 +149,15 @@ describe('GET /posts', () => {
 });
 
 describe('POST /posts/:id/like', () => {
-  const reactionOf = (postId: number, who: M) =>
-    server.ctx.db
-      .prepare('SELECT type FROM post_reactions WHERE post_id = ? AND user_id = ?')
-      .pluck()
-      .get(postId, who.id) ?? null;
-  const likesCount = (postId: number) =>
-    server.ctx.db.prepare('SELECT likes_count FROM posts WHERE id = ?').pluck().get(postId);
+  const reactionOf = async (postId: number, who: M) =>
+    (await value(
+      server.ctx.db,
+      'SELECT type FROM post_reactions WHERE post_id = ? AND user_id = ?',
+      postId,
+      who.id,
+    )) ?? null;
+  const likesCount = async (postId: number) =>
+    await value(server.ctx.db, 'SELECT likes_count FROM posts WHERE id = ?', postId);
 
   it.each([
     { before: null, sent: 'LIKE', answer: { reacted: true, type: 'LIKE' }, after: 'LIKE', count: 2 },
@@ -161,49 +165,48 @@ describe('POST /posts/:id/like', () => {
     { before: 'LIKE', sent: 'LOVE', answer: { reacted: true, type: 'LOVE' }, after: 'LOVE', count: 2 },
     { before: 'ANGRY', sent: 'ANGRY', answer: { reacted: false }, after: null, count: 1 },
   ])('$before then $sent', async ({ before, sent, answer, after, count }) => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
-    addReaction(server.ctx.db, id, fatou, 'WOW');
-    if (before) addReaction(server.ctx.db, id, awa, before);
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
+    await addReaction(server.ctx.db, id, fatou, 'WOW');
+    if (before) await addReaction(server.ctx.db, id, awa, before);
 
     const response = await post(awa, `/posts/${id}/like`, { type: sent });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(answer);
-    expect(reactionOf(id, awa)).toBe(after);
-    expect(likesCount(id)).toBe(count);
+    expect(await reactionOf(id, awa)).toBe(after);
+    expect(await likesCount(id)).toBe(count);
   });
 
   it.each([['like'], ['NOPE'], [''], [42], [null], [undefined]])('refuses the type %j', async (type) => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const response = await post(awa, `/posts/${id}/like`, type === undefined ? {} : { type });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: POST_MESSAGES.invalidReaction });
-    expect(reactionOf(id, awa)).toBeNull();
+    expect(await reactionOf(id, awa)).toBeNull();
   });
 
   it('answers 404 for a post the member may not see, and for none', async () => {
-    const fromYao = addPost(server.ctx.db, yao, minutesAgo(1));
+    const fromYao = await addPost(server.ctx.db, yao, minutesAgo(1));
     for (const id of [fromYao, 9999]) {
       const response = await post(awa, `/posts/${id}/like`, { type: 'LIKE' });
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ message: POST_MESSAGES.notFound });
     }
-    expect(reactionOf(fromYao, awa)).toBeNull();
+    expect(await reactionOf(fromYao, awa)).toBeNull();
   });
 
   it('leaves one reaction when taps of several types arrive together', async () => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const types = ['LIKE', 'LOVE', 'CARE', 'HAHA', 'WOW', 'SAD', 'ANGRY'];
     const answers = await Promise.all(types.map((type) => post(awa, `/posts/${id}/like`, { type })));
     expect(answers.map((a) => a.json().reacted)).toEqual(types.map(() => true));
-    const rows = server.ctx.db.prepare('SELECT COUNT(*) FROM post_reactions WHERE post_id = ?').pluck();
-    expect(rows.get(id)).toBe(1);
-    expect(likesCount(id)).toBe(1);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM post_reactions WHERE post_id = ?', id)).toBe(1);
+    expect(await likesCount(id)).toBe(1);
   });
 });
 
 describe('comments', () => {
   it('lists a post’s comments oldest first, and a new one comes last', async () => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const first = await post(koffi, `/posts/${id}/comments`, { content: 'Premier' });
     expect(first.statusCode).toBe(201);
     const second = await post(awa, `/posts/${id}/comments`, { content: '  Bravo !\n' });
@@ -228,21 +231,21 @@ describe('comments', () => {
     [{ content: 12 }, POST_MESSAGES.emptyComment],
     [{ content: 'é'.repeat(2001) }, POST_MESSAGES.longComment],
   ])('refuses %j', async (payload, message) => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const response = await post(awa, `/posts/${id}/comments`, payload);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message });
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM comments')).toBe(0);
   });
 
   it('takes 2000 characters counted in code points, emoji included', async () => {
-    const id = addPost(server.ctx.db, koffi, minutesAgo(1));
+    const id = await addPost(server.ctx.db, koffi, minutesAgo(1));
     const response = await post(awa, `/posts/${id}/comments`, { content: '😀'.repeat(2000) });
     expect(response.statusCode).toBe(201);
   });
 
   it('answers 404 for a post the member may not see, whether reading or writing', async () => {
-    const fromYao = addPost(server.ctx.db, yao, minutesAgo(1));
+    const fromYao = await addPost(server.ctx.db, yao, minutesAgo(1));
     for (const id of [fromYao, 9999]) {
       for (const response of [
         await get(awa, `/posts/${id}/comments?page=1`),
@@ -252,7 +255,7 @@ describe('comments', () => {
         expect(response.json()).toEqual({ message: POST_MESSAGES.notFound });
       }
     }
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM comments')).toBe(0);
   });
 
   it.each(['abc', '0', '1e3', '-4'])('refuses the post id %s', async (id) => {

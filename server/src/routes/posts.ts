@@ -40,7 +40,7 @@ export function postRoutes(ctx: ServerContext) {
       const page = queryNumber(request.query.page, 1, POST_MESSAGES.invalidPage);
       const limit = queryNumber(request.query.limit, FEED_DEFAULT_LIMIT, POST_MESSAGES.invalidLimit);
       if (limit > FEED_MAX_LIMIT) throw new HttpError(400, POST_MESSAGES.invalidLimit);
-      return { data: feedPage(db, request.member.id, page, limit) };
+      return { data: await feedPage(db, request.member.id, page, limit) };
     });
 
     app.get<{ Params: { id: string }; Querystring: { page?: unknown } }>(
@@ -48,8 +48,8 @@ export function postRoutes(ctx: ServerContext) {
       async (request) => {
         const id = postId(request.params.id);
         const page = queryNumber(request.query.page, 1, POST_MESSAGES.invalidPage);
-        if (!canSeePost(db, request.member.id, id)) throw new HttpError(404, POST_MESSAGES.notFound);
-        return { data: commentsPage(db, id, page) };
+        if (!(await canSeePost(db, request.member.id, id))) throw new HttpError(404, POST_MESSAGES.notFound);
+        return { data: await commentsPage(db, id, page) };
       },
     );
 
@@ -64,7 +64,7 @@ export function postRoutes(ctx: ServerContext) {
         const content = typeof raw === 'string' ? raw.trim() : '';
         if (content === '') throw new HttpError(400, POST_MESSAGES.emptyComment);
         if ([...content].length > TEXT_MAX.comment) throw new HttpError(400, POST_MESSAGES.longComment);
-        const comment = addComment(db, request.member.id, id, content, ctx.now());
+        const comment = await addComment(db, request.member.id, id, content, ctx.now());
         if (comment === null) throw new HttpError(404, POST_MESSAGES.notFound);
         return reply.code(201).send(comment);
       },
@@ -74,7 +74,7 @@ export function postRoutes(ctx: ServerContext) {
       const id = postId(request.params.id);
       const type = bodyObject(request.body).type;
       if (!isReactionType(type)) throw new HttpError(400, POST_MESSAGES.invalidReaction);
-      const outcome = react(db, request.member.id, id, type, ctx.now());
+      const outcome = await react(db, request.member.id, id, type, ctx.now());
       if (outcome === null) throw new HttpError(404, POST_MESSAGES.notFound);
       return outcome;
     });

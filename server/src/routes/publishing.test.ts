@@ -9,9 +9,10 @@ import { multipart, type UploadFile } from '../testing/multipart.ts';
 import { HTML_PAYLOAD, hugePngHeader, PHONE_EXIF, phonePhoto, picture } from '../testing/pictures.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
 import { PUBLISH_MESSAGES as M } from './publishing.ts';
+import { value } from '../testing/sql.ts';
 
 let server: TestServer;
-type Member = ReturnType<typeof addMember>;
+type Member = Awaited<ReturnType<typeof addMember>>;
 let awa: Member, koffi: Member, yao: Member;
 let clock: number;
 
@@ -19,10 +20,10 @@ beforeEach(async () => {
   server = await createTestServer();
   clock = Date.parse('2026-03-10T12:00:00.000Z');
   server.ctx.now = () => new Date(clock);
-  awa = addMember(server.ctx, 'Awa', 'Diallo');
-  koffi = addMember(server.ctx, 'Koffi', 'Mensah');
-  yao = addMember(server.ctx, 'Yao', 'Kouassi');
-  befriend(server.ctx.db, awa, koffi);
+  awa = await addMember(server.ctx, 'Awa', 'Diallo');
+  koffi = await addMember(server.ctx, 'Koffi', 'Mensah');
+  yao = await addMember(server.ctx, 'Yao', 'Kouassi');
+  await befriend(server.ctx.db, awa, koffi);
 });
 afterEach(() => server.close());
 
@@ -46,7 +47,7 @@ async function publish(url: string, who: Member, fields: Record<string, string>,
 const get = (url: string, who?: Member) => server.app.inject({ method: 'GET', url, headers: who?.headers });
 const storedFiles = () =>
   fs.existsSync(server.ctx.settings.uploadsDir) ? fs.readdirSync(server.ctx.settings.uploadsDir) : [];
-const count = (table: string) => server.ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+const count = async (table: string) => await value(server.ctx.db, `SELECT COUNT(*) FROM ${table}`);
 
 describe('POST /posts', () => {
   it('publishes text and pictures, answered in the feed’s shape and seen by friends only', async () => {
@@ -171,7 +172,7 @@ describe('POST /posts', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
     expect(storedFiles()).toEqual([]);
-    expect([count('posts'), count('post_media')]).toEqual([0, 0]);
+    expect([await count('posts'), await count('post_media')]).toEqual([0, 0]);
   });
 
   it.each([
@@ -191,14 +192,14 @@ describe('POST /posts', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: FORM_MESSAGES.malformed });
-    expect(count('posts')).toBe(0);
+    expect(await count('posts')).toBe(0);
   });
 
   it('needs a signed-in member', async () => {
     const body = await multipart({ content: 'Bonjour' }, []);
     const response = await server.app.inject({ method: 'POST', url: '/posts', ...body });
     expect(response.statusCode).toBe(401);
-    expect(count('posts')).toBe(0);
+    expect(await count('posts')).toBe(0);
   });
 });
 
@@ -258,7 +259,7 @@ describe('stories', () => {
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ message });
     expect(storedFiles()).toEqual([]);
-    expect(count('stories')).toBe(0);
+    expect(await count('stories')).toBe(0);
   });
 
   it('records a view once however often it is reported; viewedByMe and hasUnseen follow', async () => {
@@ -271,7 +272,7 @@ describe('stories', () => {
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({ viewed: true });
     }
-    expect(count('story_views')).toBe(1);
+    expect(await count('story_views')).toBe(1);
     let [group] = await strip(awa);
     expect(group.stories.map((s) => s.viewedByMe)).toEqual([true, false]);
     expect(group.hasUnseen).toBe(true);
@@ -291,6 +292,6 @@ describe('stories', () => {
     const response = await view(await id(), awa);
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: M.storyNotFound });
-    expect(count('story_views')).toBe(0);
+    expect(await count('story_views')).toBe(0);
   });
 });

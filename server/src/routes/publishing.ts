@@ -41,8 +41,8 @@ export function publishingRoutes(ctx: ServerContext) {
       if (content === '' && images.length === 0) throw new HttpError(400, PUBLISH_MESSAGES.emptyPost);
 
       const me = request.member.id;
-      const id = createPost(ctx, me, content === '' ? null : content, images);
-      return reply.code(201).send(postsByIds(ctx.db, me, [id])[0]);
+      const id = await createPost(ctx, me, content === '' ? null : content, images);
+      return reply.code(201).send((await postsByIds(ctx.db, me, [id]))[0]);
     });
 
     app.post('/stories', async (request, reply) => {
@@ -54,12 +54,13 @@ export function publishingRoutes(ctx: ServerContext) {
         fieldTooLongMessage: PUBLISH_MESSAGES.storyPicture,
       });
       if (images.length !== 1) throw new HttpError(400, PUBLISH_MESSAGES.storyPicture);
-      return reply.code(201).send(createStory(ctx, request.member.id, images[0]));
+      return reply.code(201).send(await createStory(ctx, request.member.id, images[0]));
     });
 
     app.post<{ Params: { id: string } }>('/stories/:id/view', async (request) => {
       const { id } = request.params;
-      const seen = /^[1-9][0-9]{0,14}$/.test(id) && recordStoryView(ctx, request.member.id, Number(id));
+      const seen =
+        /^[1-9][0-9]{0,14}$/.test(id) && (await recordStoryView(ctx, request.member.id, Number(id)));
       if (!seen) throw new HttpError(404, PUBLISH_MESSAGES.storyNotFound);
       return { viewed: true };
     });

@@ -53,9 +53,9 @@ async function until(check: () => boolean) {
 const tokenFor = (n: number) => String(n).repeat(40);
 
 it('delivers to every device of the member and to no one else', async () => {
-  const awa = addMember(server.ctx, 'Awa', 'Diallo');
-  const koffi = addMember(server.ctx, 'Koffi', 'Mensah');
-  const fatou = addMember(server.ctx, 'Fatou', 'Ndiaye');
+  const awa = await addMember(server.ctx, 'Awa', 'Diallo');
+  const koffi = await addMember(server.ctx, 'Koffi', 'Mensah');
+  const fatou = await addMember(server.ctx, 'Fatou', 'Ndiaye');
   const register = (who: typeof awa, token: string) =>
     server.app.inject({
       method: 'POST',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { deviceOwner } from '../lib/devices.ts';
 import { DEVICE_TOKEN, isFirebaseToken, type PushStreams } from '../lib/push.ts';
 import { sha256 } from '../lib/sessions.ts';
 
@@ -16,7 +17,6 @@ export const PUSH_MESSAGES = {
 export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preClose', async () => streams.closeAll());
-    const owner = ctx.db.prepare('SELECT user_id FROM device_tokens WHERE token_hash = ?').pluck();
 
     app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
       const { token } = request.query;
@@ -24,7 +24,7 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
         throw new HttpError(400, PUSH_MESSAGES.invalidToken);
       }
       if (streams.full) throw new HttpError(503, PUSH_MESSAGES.full);
-      const member = (owner.get(sha256(token)) as number | undefined) ?? null;
+      const member = await deviceOwner(ctx.db, sha256(token));
       reply.hijack();
       // Hijacked replies send nothing by themselves: carry over what the hooks set (CORS).
       for (const [name, value] of Object.entries(reply.getHeaders())) {

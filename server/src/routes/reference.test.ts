@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { seedReferenceData } from '../seed/reference.ts';
 import { createTestServer, type TestServer } from '../testing/test_server.ts';
+import { value } from '../testing/sql.ts';
 
 let server: TestServer;
 beforeEach(async () => {
   server = await createTestServer();
-  seedReferenceData(server.ctx);
+  await seedReferenceData(server.ctx);
 });
 afterEach(() => server.close());
 
@@ -43,7 +44,7 @@ it('lists the operators with logos served back under their path', async () => {
 });
 
 it('adds the lists only once', async () => {
-  seedReferenceData(server.ctx);
-  const count = server.ctx.db.prepare('SELECT COUNT(*) FROM mobile_money_providers').pluck().get();
+  await seedReferenceData(server.ctx);
+  const count = await value(server.ctx.db, 'SELECT COUNT(*) FROM mobile_money_providers');
   expect(count).toBe(5);
 });

@@ -14,14 +14,17 @@ import {
   VERIFIED_WINDOW_MS,
 } from '../lib/otp_codes.ts';
 import { REGISTER_MESSAGES as M } from './registration.ts';
+import { column, rows, value } from '../testing/sql.ts';
 
 const MAIL = 'nouveau@test.local';
 let server: TestServer;
 let clock: number;
+let references: Awaited<ReturnType<typeof referenceIds>>;
 
 beforeEach(async () => {
   server = await createTestServer();
-  seedReferenceData(server.ctx);
+  await seedReferenceData(server.ctx);
+  references = await referenceIds();
   clock = Date.parse('2026-03-01T10:00:00Z');
   server.ctx.now = () => new Date(clock);
 });
@@ -52,7 +55,7 @@ describe('the e-mailed code', () => {
     const code = lastCode();
     expect(code).toMatch(/^[0-9]{4}$/);
 
-    const row = server.ctx.db.prepare('SELECT * FROM otp_codes').get() as Record<string, unknown>;
+    const row = (await rows(server.ctx.db, 'SELECT * FROM otp_codes'))[0] as Record<string, unknown>;
     expect(Object.values(row).map(String)).not.toContain(code);
     expect(row.code_hash).not.toBe(sha256(code));
   });
@@ -106,7 +109,7 @@ describe('the e-mailed code', () => {
   });
 
   it('is refused with 409 for an address that already has an account', async () => {
-    addMember(server.ctx, 'Awa', 'Diallo', 'awa@test.local');
+    await addMember(server.ctx, 'Awa', 'Diallo', 'awa@test.local');
     const response = await requestOtp('AWA@test.local');
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({ message: M.accountExists });
@@ -170,7 +173,7 @@ describe('the e-mailed code', () => {
     await requestOtp();
     const response = await verifyOtp(code);
     expect(response.json()).toEqual({ message: M.codeFormat });
-    expect(server.ctx.db.prepare('SELECT failed_attempts FROM otp_codes').pluck().get()).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT failed_attempts FROM otp_codes')).toBe(0);
   });
 
   it('that cannot be sent leaves no code behind and does not count against the limits', async () => {
@@ -180,24 +183,27 @@ describe('the e-mailed code', () => {
     const response = await requestOtp();
     expect(response.statusCode).toBe(503);
     expect(response.json()).toEqual({ message: M.sendFailed });
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM otp_codes').pluck().get()).toBe(0);
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM otp_sends').pluck().get()).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM otp_codes')).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM otp_sends')).toBe(0);
   });
 });
 
 type Fields = Record<string, string>;
 
-function ids() {
+async function referenceIds() {
   const db = server.ctx.db;
-  const country = db.prepare("SELECT id FROM countries WHERE name = 'Sénégal'").pluck().get() as number;
-  const region = db
-    .prepare("SELECT id FROM regions WHERE name = 'Dakar' AND country_id = ?")
-    .pluck()
-    .get(country) as number;
-  const otherRegion = db.prepare("SELECT id FROM regions WHERE name = 'Kara'").pluck().get() as number;
-  const provider = db.prepare('SELECT id FROM mobile_money_providers LIMIT 1').pluck().get() as number;
+  const country = await value<number>(db, "SELECT id FROM countries WHERE name = 'Sénégal'");
+  const region = await value<number>(
+    db,
+    "SELECT id FROM regions WHERE name = 'Dakar' AND country_id = ?",
+    country,
+  );
+  const otherRegion = await value<number>(db, "SELECT id FROM regions WHERE name = 'Kara'");
+  const provider = await value<number>(db, 'SELECT id FROM mobile_money_providers LIMIT 1');
   return { country, region, otherRegion, provider };
 }
+
+const ids = () => references;
 
 function validFields(overrides: Fields = {}): Fields {
   const { country, region, provider } = ids();
@@ -252,19 +258,17 @@ describe('creating the account', () => {
       avatars: expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.png$/),
     });
     expect(response.body).not.toContain('argon2');
-    expect(server.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all()).toEqual([
-      sha256(body.token),
-    ]);
+    expect(await column(server.ctx.db, 'SELECT token_hash FROM sessions')).toEqual([sha256(body.token)]);
 
     const picture = await server.app.inject({ method: 'GET', url: body.user.avatars });
     expect(picture.headers['content-type']).toBe('image/png');
     // The same pixels, written again by the upload pipeline.
     expect(await sharp(picture.rawPayload).raw().toBuffer()).toEqual(await sharp(PNG).raw().toBuffer());
 
-    const row = server.ctx.db.prepare('SELECT * FROM users').get() as Record<string, unknown>;
+    const row = (await rows(server.ctx.db, 'SELECT * FROM users'))[0] as Record<string, unknown>;
     expect(row).toMatchObject({ sexe: 'FEMME', date_naissance: '1990-03-05', country_id: ids().country });
     expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    const accounts = server.ctx.db.prepare('SELECT number, titulaire_nom FROM mobile_money_accounts').all();
+    const accounts = await rows(server.ctx.db, 'SELECT number, titulaire_nom FROM mobile_money_accounts');
     expect(accounts).toEqual([{ number: '770000000', titulaire_nom: 'Mariama Sow' }]);
 
     const login = await post('/auth/login', { email: MAIL, password: ' mot de passe ' });
@@ -277,7 +281,7 @@ describe('creating the account', () => {
     const response = await register(validFields(), { bytes: PNG, name: 'moi.png', type: 'image/png' });
     expect(response.statusCode).toBe(403);
     expect(response.json()).toEqual({ message: M.notVerified });
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(0);
   });
 
   it('is refused once the thirty verified minutes are over', async () => {
@@ -294,7 +298,7 @@ describe('creating the account', () => {
     const response = await register(validFields(), { bytes, name, type });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: M.avatar });
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(0);
   });
 
   it('keeps no metadata of a phone photo given as avatar', async () => {
@@ -388,7 +392,7 @@ describe('a malformed form', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ message: expect.any(String) });
-    expect(server.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(0);
+    expect(await value(server.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(0);
   });
 
   it('refuses a field longer than a form field may be', async () => {

@@ -2,16 +2,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { transaction, UniqueViolation } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { cleanImage, IMAGE_MESSAGES, ImageError, storeImage, type CleanImage } from '../lib/images.ts';
 import { bodyObject, cappedText, clientAddress, isReadableName, TEXT_MAX } from '../lib/limits.ts';
 import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
 import { createMailer, type Mailer } from '../lib/mailer.ts';
+import { addMobileMoneyAccounts, insertMember, mailTaken } from '../lib/members.ts';
 import { readForm } from '../lib/multipart.ts';
 import { OTP_MESSAGES, otpCodes } from '../lib/otp_codes.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { userJson } from '../lib/people.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
+import { countryExists, providerExists, regionCountry } from '../lib/reference.ts';
 import { createSession } from '../lib/sessions.ts';
 
 export const REGISTER_MESSAGES = {
@@ -118,25 +121,14 @@ function optionalId(text: string | undefined): number | null | 'invalid' {
 export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMailer(ctx.settings)) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
-    const userExists = db.prepare('SELECT 1 FROM users WHERE mail = ?').pluck();
     const codes = otpCodes(ctx);
     const limiter = rateLimiter(ctx);
-    const countryExists = db.prepare('SELECT 1 FROM countries WHERE id = ?').pluck();
-    const regionCountry = db.prepare('SELECT country_id FROM regions WHERE id = ?').pluck();
-    const providerExists = db.prepare('SELECT 1 FROM mobile_money_providers WHERE id = ?').pluck();
-    const insertUser = db.prepare(
-      `INSERT INTO users (mail, password_hash, nom, prenom, sexe, date_naissance, avatar, country_id,
-         region_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertMobile = db.prepare(
-      'INSERT INTO mobile_money_accounts (user_id, provider_id, number, titulaire_nom) VALUES (?, ?, ?, ?)',
-    );
     app.post('/auth/register/request-otp', async (request, reply) => {
       const mail = checkedMail(bodyObject(request.body).mail);
-      if (userExists.get(mail) !== undefined) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
+      if (await mailTaken(db, mail)) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
 
       // One client may have codes sent to a few addresses an hour, whatever the addresses.
-      const sent = limiter.take([
+      const sent = await limiter.take([
         {
           key: 'otp:client:' + clientAddress(request),
           subject: mail,
@@ -147,9 +139,9 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
       if (sent === null) throw new HttpError(429, REGISTER_MESSAGES.tooManyMails);
       let issued;
       try {
-        issued = codes.issue(mail);
+        issued = await codes.issue(mail);
       } catch (error) {
-        limiter.giveBack(sent);
+        await limiter.giveBack(sent);
         throw error;
       }
       const { code, withdraw } = issued;
@@ -164,8 +156,8 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
         });
       } catch (error) {
         // A message that never left counts neither as a code nor against the limits.
-        withdraw();
-        limiter.giveBack(sent);
+        await withdraw();
+        await limiter.giveBack(sent);
         request.log.warn({ reason: (error as Error).message }, 'verification mail not sent');
         throw new HttpError(503, REGISTER_MESSAGES.sendFailed);
       }
@@ -178,7 +170,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
       if (typeof code !== 'string' || !/^[0-9]{4}$/.test(code)) {
         throw new HttpError(400, REGISTER_MESSAGES.codeFormat);
       }
-      codes.verify(mail, code);
+      await codes.verify(mail, code);
       return reply.code(204).send();
     });
 
@@ -187,10 +179,10 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
       const avatar = files.avatar ?? null;
 
       const mail = checkedMail(fields.mail);
-      if (!codes.isVerified(mail)) {
+      if (!(await codes.isVerified(mail))) {
         throw new HttpError(403, REGISTER_MESSAGES.notVerified);
       }
-      if (userExists.get(mail) !== undefined) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
+      if (await mailTaken(db, mail)) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
 
       const nom = cappedText(fields.nom, TEXT_MAX.name, REGISTER_MESSAGES.namesTooLong);
       const prenom = cappedText(fields.prenom, TEXT_MAX.name, REGISTER_MESSAGES.namesTooLong);
@@ -210,20 +202,20 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
       }
 
       const countryId = optionalId(fields.countryId);
-      if (countryId === 'invalid' || (countryId !== null && countryExists.get(countryId) === undefined)) {
+      if (countryId === 'invalid' || (countryId !== null && !(await countryExists(db, countryId)))) {
         throw new HttpError(400, REGISTER_MESSAGES.country);
       }
       const regionId = optionalId(fields.regionId);
       if (
         regionId === 'invalid' ||
-        (regionId !== null && (countryId === null || regionCountry.get(regionId) !== countryId))
+        (regionId !== null && (countryId === null || (await regionCountry(db, regionId)) !== countryId))
       ) {
         throw new HttpError(400, REGISTER_MESSAGES.region);
       }
 
       const mobiles = parseMobiles(fields.mobiles);
-      if (mobiles.some((m) => providerExists.get(m.providerId) === undefined)) {
-        throw new HttpError(400, REGISTER_MESSAGES.provider);
+      for (const m of mobiles) {
+        if (!(await providerExists(db, m.providerId))) throw new HttpError(400, REGISTER_MESSAGES.provider);
       }
 
       const picture = avatar === null ? null : await cleanAvatar(avatar);
@@ -233,35 +225,33 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
         picture !== null ? storeImage(ctx.settings.uploadsDir, picture.bytes, picture.kind) : null;
       let userId: number;
       try {
-        userId = db.transaction(() => {
-          const id = Number(
-            insertUser.run(
-              mail,
-              passwordHash,
-              nom,
-              prenom,
-              sexe,
-              fields.dateNaissance,
-              avatarPath,
-              countryId,
-              regionId,
-              ctx.now().toISOString(),
-            ).lastInsertRowid,
-          );
-          for (const m of mobiles) insertMobile.run(id, m.providerId, m.number, m.holder);
-          codes.forget(mail);
+        userId = await transaction(db, async (tx) => {
+          const id = await insertMember(tx, {
+            mail,
+            password_hash: passwordHash,
+            nom,
+            prenom,
+            sexe,
+            date_naissance: fields.dateNaissance,
+            avatar: avatarPath,
+            country_id: countryId,
+            region_id: regionId,
+            created_at: ctx.now().toISOString(),
+          });
+          await addMobileMoneyAccounts(tx, id, mobiles);
+          await codes.forget(tx, mail);
           return id;
-        })();
+        });
       } catch (error) {
         if (avatarPath !== null)
           fs.rmSync(path.join(ctx.settings.uploadsDir, path.basename(avatarPath)), { force: true });
-        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        if (error instanceof UniqueViolation) {
           throw new HttpError(409, REGISTER_MESSAGES.accountExists);
         }
         throw error;
       }
 
-      const token = createSession(ctx, userId);
+      const token = await createSession(ctx, userId);
       return reply.code(201).send({
         token,
         user: userJson({ id: userId, mail, nom, prenom, avatar: avatarPath }),

@@ -11,8 +11,8 @@ const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
 beforeEach(async () => {
   server = await createTestServer();
   server.ctx.now = () => now;
-  [awa, koffi, fatou, moussa, yao] = addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'moussa', 'yao');
-  for (const friend of [koffi, fatou, moussa]) befriend(server.ctx.db, awa, friend);
+  [awa, koffi, fatou, moussa, yao] = await addPeople(server.ctx, 'awa', 'koffi', 'fatou', 'moussa', 'yao');
+  for (const friend of [koffi, fatou, moussa]) await befriend(server.ctx.db, awa, friend);
 });
 afterEach(() => server.close());
 
@@ -28,16 +28,16 @@ async function strip(who: M) {
 
 it('groups by author: the member’s own first, then unseen, then seen, stories oldest first', async () => {
   const db = server.ctx.db;
-  const koffiOld = addStory(db, koffi, hoursAgo(5));
-  const koffiNew = addStory(db, koffi, hoursAgo(1));
-  viewStory(db, koffiOld, awa);
-  viewStory(db, koffiNew, awa);
-  const fatouStory = addStory(db, fatou, hoursAgo(8));
-  const moussaSeen = addStory(db, moussa, hoursAgo(3));
-  const moussaUnseen = addStory(db, moussa, hoursAgo(2));
-  viewStory(db, moussaSeen, awa);
-  const own = addStory(db, awa, hoursAgo(10));
-  addStory(db, yao, hoursAgo(1));
+  const koffiOld = await addStory(db, koffi, hoursAgo(5));
+  const koffiNew = await addStory(db, koffi, hoursAgo(1));
+  await viewStory(db, koffiOld, awa);
+  await viewStory(db, koffiNew, awa);
+  const fatouStory = await addStory(db, fatou, hoursAgo(8));
+  const moussaSeen = await addStory(db, moussa, hoursAgo(3));
+  const moussaUnseen = await addStory(db, moussa, hoursAgo(2));
+  await viewStory(db, moussaSeen, awa);
+  const own = await addStory(db, awa, hoursAgo(10));
+  await addStory(db, yao, hoursAgo(1));
 
   const groups = await strip(awa);
   expect(groups.map((g) => [g.user.id, g.hasUnseen, g.stories.map((s) => [s.id, s.viewedByMe])])).toEqual([
@@ -83,9 +83,9 @@ it('groups by author: the member’s own first, then unseen, then seen, stories 
 
 it('shows a story for 24 hours and sends no group left without one', async () => {
   const db = server.ctx.db;
-  const fresh = addStory(db, koffi, hoursAgo(23.99));
-  addStory(db, koffi, hoursAgo(24));
-  addStory(db, fatou, hoursAgo(30));
+  const fresh = await addStory(db, koffi, hoursAgo(23.99));
+  await addStory(db, koffi, hoursAgo(24));
+  await addStory(db, fatou, hoursAgo(30));
   expect((await strip(awa)).map((g) => g.stories.map((s) => s.id))).toEqual([[fresh]]);
 
   server.ctx.now = () => new Date(now.getTime() + 60_000);

@@ -7,6 +7,8 @@ export function storyRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preHandler', requireMember(ctx));
 
-    app.get('/stories', async (request) => ({ data: storyStrip(ctx.db, request.member.id, ctx.now()) }));
+    app.get('/stories', async (request) => ({
+      data: await storyStrip(ctx.db, request.member.id, ctx.now()),
+    }));
   };
 }

@@ -4,6 +4,7 @@ import { seed } from './seed.ts';
 import { createSession } from '../lib/sessions.ts';
 import { REACTION_TYPES } from '../lib/posts.ts';
 import { createTestServer, type TestServer } from '../testing/test_server.ts';
+import { column, value } from '../testing/sql.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,8 +14,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function get(mail: string, url: string) {
-  const id = server.ctx.db.prepare('SELECT id FROM users WHERE mail = ?').pluck().get(mail) as number;
-  const headers = { authorization: 'Bearer ' + createSession(server.ctx, id) };
+  const id = (await value(server.ctx.db, 'SELECT id FROM users WHERE mail = ?', mail)) as number;
+  const headers = { authorization: 'Bearer ' + (await createSession(server.ctx, id)) };
   const response = await server.app.inject({ method: 'GET', url, headers });
   expect(response.statusCode).toBe(200);
   return response.json().data;
@@ -36,7 +37,7 @@ it('gives Awa a feed with every grid size, long and short texts, her reactions a
   expect(feed.some((p) => p.content === null && p.media.length > 0)).toBe(true);
   expect(feed.some((p) => p.myReaction !== null && p.firstLiker !== null)).toBe(true);
   expect(feed.some((p) => p.myReaction === null && p.likesCount > 0)).toBe(true);
-  const types = server.ctx.db.prepare('SELECT DISTINCT type FROM post_reactions').pluck().all();
+  const types = await column(server.ctx.db, 'SELECT DISTINCT type FROM post_reactions');
   expect(new Set(types)).toEqual(new Set(REACTION_TYPES));
 
   // Landscape, portrait and square pictures, served as the JPEGs they are.

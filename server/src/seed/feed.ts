@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { ServerContext } from '../context.ts';
-import type { ReactionType } from '../lib/posts.ts';
+import { transaction } from '../db/database.ts';
+import { recountPosts, type ReactionType } from '../lib/posts.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 const KOFFI = 'koffi.mensah@korvane.demo';
@@ -233,40 +234,59 @@ export async function seedFeed(ctx: ServerContext, members: Map<string, number>)
   );
   const storyPictures = await Promise.all(STORIES.map(() => storePicture(ctx, 'story', seed++)));
 
-  const { db } = ctx;
-  const insertPost = db.prepare('INSERT INTO posts (author_id, content, created_at) VALUES (?, ?, ?)');
-  const insertMedia = db.prepare(
-    "INSERT INTO post_media (post_id, position, url, type, width, height) VALUES (?, ?, ?, 'IMAGE', ?, ?)",
-  );
-  const insertReaction = db.prepare(
-    'INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertComment = db.prepare(
-    'INSERT INTO comments (post_id, author_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const insertStory = db.prepare(
-    "INSERT INTO stories (author_id, media_url, media_type, created_at) VALUES (?, ?, 'IMAGE', ?)",
-  );
-  const insertView = db.prepare('INSERT INTO story_views (story_id, user_id, viewed_at) VALUES (?, ?, ?)');
-
-  db.transaction(() => {
-    POSTS.forEach((post, i) => {
-      const postId = insertPost.run(id(post.author), post.content, at(post.hoursAgo)).lastInsertRowid;
-      post.pictures.forEach((shape, position) => {
+  await transaction(ctx.db, async (tx) => {
+    const postIds: number[] = [];
+    for (const [i, post] of POSTS.entries()) {
+      const { id: postId } = await tx
+        .insertInto('posts')
+        .values({ author_id: id(post.author), content: post.content, created_at: at(post.hoursAgo) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      postIds.push(postId);
+      for (const [position, shape] of post.pictures.entries()) {
         const [width, height] = SIZES[shape];
-        insertMedia.run(postId, position, postPictures[i][position], width, height);
-      });
+        await tx
+          .insertInto('post_media')
+          .values({ post_id: postId, position, url: postPictures[i][position], type: 'IMAGE', width, height })
+          .execute();
+      }
       // Reactions and comments follow the post by a few minutes each, in the order written.
-      post.reactions.forEach(([who, type], n) => {
-        insertReaction.run(postId, id(who), type, at(post.hoursAgo - (n + 1) / 60));
-      });
-      post.comments.forEach(([who, text], n) => {
-        insertComment.run(postId, id(who), text, at(post.hoursAgo - (n + 1) / 30));
-      });
-    });
-    STORIES.forEach(([author, hoursAgo, seenBy], i) => {
-      const storyId = insertStory.run(id(author), storyPictures[i], at(hoursAgo)).lastInsertRowid;
-      for (const who of seenBy) insertView.run(storyId, id(who), at(hoursAgo / 2));
-    });
-  })();
+      for (const [n, [who, type]] of post.reactions.entries()) {
+        await tx
+          .insertInto('post_reactions')
+          .values({ post_id: postId, user_id: id(who), type, created_at: at(post.hoursAgo - (n + 1) / 60) })
+          .execute();
+      }
+      for (const [n, [who, text]] of post.comments.entries()) {
+        await tx
+          .insertInto('comments')
+          .values({
+            post_id: postId,
+            author_id: id(who),
+            content: text,
+            created_at: at(post.hoursAgo - (n + 1) / 30),
+          })
+          .execute();
+      }
+    }
+    await recountPosts(tx, postIds);
+    for (const [i, [author, hoursAgo, seenBy]] of STORIES.entries()) {
+      const { id: storyId } = await tx
+        .insertInto('stories')
+        .values({
+          author_id: id(author),
+          media_url: storyPictures[i],
+          media_type: 'IMAGE',
+          created_at: at(hoursAgo),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const who of seenBy) {
+        await tx
+          .insertInto('story_views')
+          .values({ story_id: storyId, user_id: id(who), viewed_at: at(hoursAgo / 2) })
+          .execute();
+      }
+    }
+  });
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { seed } from './seed.ts';
 import { createSession } from '../lib/sessions.ts';
 import { createTestServer, type TestServer } from '../testing/test_server.ts';
+import { value } from '../testing/sql.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -10,9 +11,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function signIn(mail: string) {
-  const id = server.ctx.db.prepare('SELECT id FROM users WHERE mail = ?').pluck().get(mail) as number;
-  return { authorization: 'Bearer ' + createSession(server.ctx, id) };
+async function signIn(mail: string) {
+  const id = await value<number>(server.ctx.db, 'SELECT id FROM users WHERE mail = ?', mail);
+  return { authorization: 'Bearer ' + (await createSession(server.ctx, id)) };
 }
 
 async function get(headers: Record<string, string>, url: string) {
@@ -24,7 +25,7 @@ async function get(headers: Record<string, string>, url: string) {
 const names = (data: { prenom: string }[]) => data.map((p) => p.prenom);
 
 it('gives Awa friends, a request each way, a suggestion and notifications of every kind', async () => {
-  const awa = signIn('awa.diallo@korvane.demo');
+  const awa = await signIn('awa.diallo@korvane.demo');
   expect(names((await get(awa, '/friends')).data)).toEqual(['Fatou', 'Koffi']);
   expect(names((await get(awa, '/friends/requests')).data)).toEqual(['Yao']);
   const suggestions = (await get(awa, '/users/suggestions')).data;
@@ -55,11 +56,8 @@ it('gives Awa friends, a request each way, a suggestion and notifications of eve
 });
 
 it('leaves Jean free to send Awa a request', async () => {
-  const jean = signIn('jean.bamba@korvane.demo');
-  const awaId = server.ctx.db
-    .prepare("SELECT id FROM users WHERE mail = 'awa.diallo@korvane.demo'")
-    .pluck()
-    .get();
+  const jean = await signIn('jean.bamba@korvane.demo');
+  const awaId = await value(server.ctx.db, "SELECT id FROM users WHERE mail = 'awa.diallo@korvane.demo'");
   const response = await server.app.inject({
     method: 'POST',
     url: `/friends/request/${awaId}`,
@@ -69,7 +67,7 @@ it('leaves Jean free to send Awa a request', async () => {
 });
 
 it('gives Yao more invitations than his tab shows, suggestions with friends in common, and namesakes', async () => {
-  const yao = signIn('yao.kouassi@korvane.demo');
+  const yao = await signIn('yao.kouassi@korvane.demo');
   const requests = (await get(yao, '/friends/requests')).data;
   expect(requests).toHaveLength(7);
   expect(names(requests).slice(0, 2)).toEqual(['Awa', 'Awa']);

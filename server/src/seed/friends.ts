@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
+import { transaction, type Db } from '../db/database.ts';
+import { insertMember } from '../lib/members.ts';
 import { generatePicture } from '../lib/images.ts';
 import type { NotificationType } from '../lib/notifications.ts';
 
@@ -99,14 +101,15 @@ const PEOPLE_FRIENDSHIPS: [string, string, number, number | null][] = [
   [person('Kwame', 'Boateng'), MARIAM, 410, 400],
 ];
 
-function addPeople(ctx: ServerContext, members: Map<string, number>): void {
+async function addPeople(tx: Db, ctx: ServerContext, members: Map<string, number>): Promise<void> {
   // The demo password's hash, shared: the people can sign in like the demo members.
-  const hash = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(members.get(AWA));
-  const insert = ctx.db.prepare(
-    `INSERT INTO users (mail, password_hash, nom, prenom, sexe, avatar, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const { password_hash: hash } = await tx
+    .selectFrom('users')
+    .select('password_hash')
+    .where('id', '=', members.get(AWA)!)
+    .executeTakeFirstOrThrow();
   fs.mkdirSync(ctx.settings.uploadsDir, { recursive: true });
-  PEOPLE.forEach((p, i) => {
+  for (const [i, p] of PEOPLE.entries()) {
     let avatar: string | null = null;
     if (p.avatar) {
       const hue = (i * 47) % 255;
@@ -116,17 +119,17 @@ function addPeople(ctx: ServerContext, members: Map<string, number>): void {
       avatar = '/uploads/' + name;
     }
     const mail = peopleMail(p.prenom, p.nom);
-    const { lastInsertRowid } = insert.run(
+    const id = await insertMember(tx, {
       mail,
-      hash,
-      p.nom,
-      p.prenom,
-      p.sexe,
+      password_hash: hash,
+      nom: p.nom,
+      prenom: p.prenom,
+      sexe: p.sexe,
       avatar,
-      ctx.now().toISOString(),
-    );
-    members.set(mail, Number(lastInsertRowid));
-  });
+      created_at: ctx.now().toISOString(),
+    });
+    members.set(mail, id);
+  }
 }
 
 /**
@@ -134,26 +137,42 @@ function addPeople(ctx: ServerContext, members: Map<string, number>): void {
  * Aminata, and no link with Jean (he declined her request), who is one of her suggestions. Then
  * the other people and their links.
  */
-export function seedFriends(ctx: ServerContext, members: Map<string, number>): void {
+export async function seedFriends(ctx: ServerContext, members: Map<string, number>): Promise<void> {
   const id = (mail: string) => members.get(mail)!;
   const at = (hoursAgo: number) => new Date(ctx.now().getTime() - hoursAgo * 3_600_000).toISOString();
-  const friendship = ctx.db.prepare(
-    'INSERT INTO friendships (requester_id, addressee_id, status, created_at, accepted_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const notification = ctx.db.prepare(
-    'INSERT INTO notifications (user_id, actor_id, type, read, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  ctx.db.transaction(() => {
-    addPeople(ctx, members);
-    for (const [from, to, asked, accepted] of [...FRIENDSHIPS, ...PEOPLE_FRIENDSHIPS]) {
-      const status = accepted === null ? 'PENDING' : 'ACCEPTED';
-      friendship.run(id(from), id(to), status, at(asked), accepted === null ? null : at(accepted));
-    }
-    for (const [member, actor, type, hoursAgo, read] of NOTIFICATIONS) {
-      notification.run(id(member), id(actor), type, read ? 1 : 0, at(hoursAgo));
-    }
-    for (const [from, to, asked, accepted] of PEOPLE_FRIENDSHIPS) {
-      if (accepted === null) notification.run(id(to), id(from), 'FRIEND_REQUEST', 0, at(asked));
-    }
-  })();
+  await transaction(ctx.db, async (tx) => {
+    await addPeople(tx, ctx, members);
+    const links = [...FRIENDSHIPS, ...PEOPLE_FRIENDSHIPS].map(([from, to, asked, accepted]) => {
+      const [a, b] = [id(from), id(to)];
+      return {
+        requester_id: a,
+        addressee_id: b,
+        low_id: Math.min(a, b),
+        high_id: Math.max(a, b),
+        status: accepted === null ? ('PENDING' as const) : ('ACCEPTED' as const),
+        created_at: at(asked),
+        accepted_at: accepted === null ? null : at(accepted),
+      };
+    });
+    await tx.insertInto('friendships').values(links).execute();
+    const notifications = [
+      ...NOTIFICATIONS.map(([member, actor, type, hoursAgo, read]) => ({
+        user_id: id(member),
+        actor_id: id(actor),
+        type,
+        read: read ? 1 : 0,
+        created_at: at(hoursAgo),
+      })),
+      ...PEOPLE_FRIENDSHIPS.filter(([, , , accepted]) => accepted === null).map(([from, to, asked]) => ({
+        user_id: id(to),
+        actor_id: id(from),
+        type: 'FRIEND_REQUEST',
+        read: 0,
+        created_at: at(asked),
+      })),
+    ];
+    // One by one: their ids follow the order they are listed in.
+    for (const notification of notifications)
+      await tx.insertInto('notifications').values(notification).execute();
+  });
 }

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context.ts';
+import { lockKey, transaction } from '../db/database.ts';
 import { generatePicture, storeImage } from '../lib/images.ts';
 
 type Rgb = [number, number, number];
@@ -176,26 +177,29 @@ export const PROVIDERS: { nom: string; colors: [Rgb, Rgb] }[] = [
 ];
 
 /** The lists the registration wizard offers; added once, whatever else the database holds. */
-export function seedReferenceData(ctx: ServerContext): void {
-  const { db } = ctx;
-  const seeded = db.prepare('SELECT COUNT(*) FROM countries').pluck().get() as number;
-  if (seeded === 0) {
-    const country = db.prepare('INSERT INTO countries (name) VALUES (?)');
-    const region = db.prepare('INSERT INTO regions (country_id, name) VALUES (?, ?)');
-    db.transaction(() => {
+export async function seedReferenceData(ctx: ServerContext): Promise<void> {
+  await transaction(ctx.db, async (tx) => {
+    // Processes starting together on one database add them once.
+    await lockKey(tx, 'seed:reference');
+    if ((await tx.selectFrom('countries').select('id').limit(1).execute()).length === 0) {
       for (const c of COUNTRIES) {
-        const countryId = Number(country.run(c.name).lastInsertRowid);
-        for (const name of c.regions) region.run(countryId, name);
+        const { id } = await tx
+          .insertInto('countries')
+          .values({ name: c.name })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await tx
+          .insertInto('regions')
+          .values(c.regions.map((name) => ({ country_id: id, name })))
+          .execute();
       }
-    })();
-  }
-
-  const providers = db.prepare('SELECT COUNT(*) FROM mobile_money_providers').pluck().get() as number;
-  if (providers === 0) {
-    const insert = db.prepare('INSERT INTO mobile_money_providers (nom, logo) VALUES (?, ?)');
-    PROVIDERS.forEach((p, i) => {
-      const png = generatePicture(96, 96, p.colors[0], p.colors[1], 101 + i);
-      insert.run(p.nom, storeImage(ctx.settings.uploadsDir, png, { ext: 'png', mime: 'image/png' }));
-    });
-  }
+    }
+    if ((await tx.selectFrom('mobile_money_providers').select('id').limit(1).execute()).length === 0) {
+      for (const [i, p] of PROVIDERS.entries()) {
+        const png = generatePicture(96, 96, p.colors[0], p.colors[1], 101 + i);
+        const logo = storeImage(ctx.settings.uploadsDir, png, { ext: 'png', mime: 'image/png' });
+        await tx.insertInto('mobile_money_providers').values({ nom: p.nom, logo }).execute();
+      }
+    }
+  });
 }

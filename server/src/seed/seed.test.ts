@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { DEMO_MEMBERS, seedIfEmpty } from './seed.ts';
 import { createTestServer, type TestServer } from '../testing/test_server.ts';
+import { rows } from '../testing/sql.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -12,16 +13,15 @@ it('seeds the demo members once, with hashed passwords and served avatars', asyn
   expect(await seedIfEmpty(server.ctx)).toBe(true);
   expect(await seedIfEmpty(server.ctx)).toBe(false);
 
-  const rows = server.ctx.db.prepare('SELECT mail, password_hash, avatar FROM users').all() as {
-    mail: string;
-    password_hash: string;
-    avatar: string;
-  }[];
+  const members = await rows<{ mail: string; password_hash: string; avatar: string }>(
+    server.ctx.db,
+    'SELECT mail, password_hash, avatar FROM users ORDER BY id',
+  );
   // The demo members first; the friends seed adds more people after them.
-  expect(rows.slice(0, DEMO_MEMBERS.length).map((r) => r.mail)).toEqual(DEMO_MEMBERS.map((m) => m.mail));
-  expect(rows[0].password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+  expect(members.slice(0, DEMO_MEMBERS.length).map((r) => r.mail)).toEqual(DEMO_MEMBERS.map((m) => m.mail));
+  expect(members[0].password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
 
-  const picture = await server.app.inject({ method: 'GET', url: rows[0].avatar });
+  const picture = await server.app.inject({ method: 'GET', url: members[0].avatar });
   expect(picture.statusCode).toBe(200);
   expect(picture.headers['content-type']).toBe('image/png');
 });

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
+import { lockKey, transaction } from '../db/database.ts';
 import { generatePicture } from '../lib/images.ts';
+import { insertMember, memberCount } from '../lib/members.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { seedReferenceData } from './reference.ts';
@@ -92,34 +94,34 @@ function writePicture(ctx: ServerContext, name: string, png: Buffer): string {
 }
 
 /** Fills an empty database with the demo data; does nothing when members already exist. */
-export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
-  const count = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number;
-  if (count > 0) return false;
-  await seed(ctx);
-  return true;
+export function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
+  // One transaction holding the seed's lock: processes starting together on an empty database
+  // seed it once.
+  return transaction(ctx.db, async (tx) => {
+    await lockKey(tx, 'seed:demo');
+    if ((await memberCount(tx)) > 0) return false;
+    await seed({ ...ctx, db: tx });
+    return true;
+  });
 }
 
 export async function seed(ctx: ServerContext): Promise<void> {
   const hash = await hashPassword(ctx.settings.demoPassword);
   const members = new Map<string, number>();
-  const insert = ctx.db.prepare(
-    `INSERT INTO users (mail, password_hash, nom, prenom, sexe, date_naissance, avatar, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  DEMO_MEMBERS.forEach((m, i) => {
+  for (const [i, m] of DEMO_MEMBERS.entries()) {
     const picture = generatePicture(160, 160, [...m.colors[0]], [...m.colors[1]], i + 1);
     const avatar = writePicture(ctx, `${String(i + 1).padStart(32, '0')}.png`, picture);
-    const { lastInsertRowid } = insert.run(
-      m.mail,
-      hash,
-      m.nom,
-      m.prenom,
-      m.sexe,
-      m.birth,
+    const id = await insertMember(ctx.db, {
+      mail: m.mail,
+      password_hash: hash,
+      nom: m.nom,
+      prenom: m.prenom,
+      sexe: m.sexe,
+      date_naissance: m.birth,
       avatar,
-      ctx.now().toISOString(),
-    );
-    members.set(m.mail, Number(lastInsertRowid));
-  });
+      created_at: ctx.now().toISOString(),
+    });
+    members.set(m.mail, id);
+  }
   for (const step of seedSteps) await step(ctx, members);
 }

@@ -4,9 +4,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app.ts';
 import type { ServerContext } from '../context.ts';
-import { openDatabase } from '../db/database.ts';
+import { closeDatabase, openDatabase } from '../db/database.ts';
+import { insertMember } from '../lib/members.ts';
 import { createSession } from '../lib/sessions.ts';
 import { loadSettings, type Settings } from '../settings.ts';
+import { freshDatabase } from './engine.ts';
 
 export type TestServer = {
   app: FastifyInstance;
@@ -15,7 +17,7 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
-/** A backend on a fresh in-memory database with its own temp folders. */
+/** A backend on a fresh database of the engine under test, with its own temp folders. */
 export async function createTestServer(
   overrides: Partial<Settings> = {},
   options: AppOptions = {},
@@ -29,32 +31,46 @@ export async function createTestServer(
     seedDemo: false,
     ...overrides,
   };
-  const ctx: ServerContext = { db: openDatabase(settings.databasePath), settings, now: () => new Date() };
-  const app = await buildApp(ctx, options);
+  const database = await freshDatabase();
+  const ctx: ServerContext = { db: await openDatabase(database.location), settings, now: () => new Date() };
+  const close = async () => {
+    await closeDatabase(ctx.db);
+    await database.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(ctx, options);
+  } catch (error) {
+    await close();
+    throw error;
+  }
   return {
     app,
     ctx,
     dir,
     close: async () => {
       await app.close();
-      ctx.db.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await close();
     },
   };
 }
 
 /** Inserts a member directly (password hash is a placeholder) and returns its id and a session token. */
-export function addMember(
+export async function addMember(
   ctx: ServerContext,
   prenom: string,
   nom: string,
   mail = `${prenom}.${nom}@test.local`.toLowerCase(),
 ) {
-  const { lastInsertRowid } = ctx.db
-    .prepare('INSERT INTO users (mail, password_hash, nom, prenom, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(mail, 'x', nom, prenom, ctx.now().toISOString());
-  const id = Number(lastInsertRowid);
-  const token = createSession(ctx, id);
+  const id = await insertMember(ctx.db, {
+    mail,
+    password_hash: 'x',
+    nom,
+    prenom,
+    created_at: ctx.now().toISOString(),
+  });
+  const token = await createSession(ctx, id);
   return { id, token, headers: bearer(token) };
 }
 
@@ -71,7 +87,7 @@ export function manualClock(ctx: ServerContext, start: string) {
 
 export type ManualClock = ReturnType<typeof manualClock>;
 
-export type TestMember = ReturnType<typeof addMember>;
+export type TestMember = Awaited<ReturnType<typeof addMember>>;
 
 /** The people the route tests talk about. */
 const PEOPLE = {
@@ -83,11 +99,16 @@ const PEOPLE = {
 } as const;
 
 /** Adds the named people through `addMember`, in the order given (ids follow it). */
-export function addPeople(ctx: ServerContext, ...names: (keyof typeof PEOPLE)[]): TestMember[] {
-  return names.map((name) => {
+export async function addPeople(
+  ctx: ServerContext,
+  ...names: (keyof typeof PEOPLE)[]
+): Promise<TestMember[]> {
+  const members: TestMember[] = [];
+  for (const name of names) {
     const [prenom, nom] = PEOPLE[name];
-    return addMember(ctx, prenom, nom);
-  });
+    members.push(await addMember(ctx, prenom, nom));
+  }
+  return members;
 }
 
 export function bearer(token: string): { authorization: string } {

@@ -1,0 +1,85 @@
+import { transaction, type Db } from '../db/database.ts';
+import type { FirebaseTokenStore } from './firebase_push.ts';
+
+/**
+ * Registers a device (by its token's hash) for the member; a token moves to whoever registers it
+ * last. A Firebase token is also kept as given (`fcmToken`), for the Firebase sender.
+ */
+export function registerDevice(
+  db: Db,
+  device: { tokenHash: string; fcmToken: string | null },
+  userId: number,
+  at: string,
+  keep: number,
+) {
+  return transaction(db, async (tx) => {
+    await tx
+      .insertInto('device_tokens')
+      .values({
+        token_hash: device.tokenHash,
+        fcm_token: device.fcmToken,
+        user_id: userId,
+        registered_at: at,
+      })
+      .onConflict((oc) =>
+        oc.column('token_hash').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          registered_at: eb.ref('excluded.registered_at'),
+        })),
+      )
+      .execute();
+    // The member's newest devices are kept.
+    await tx
+      .deleteFrom('device_tokens')
+      .where('user_id', '=', userId)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('device_tokens')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .orderBy('registered_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(keep),
+      )
+      .execute();
+  });
+}
+
+/** The member who registered the device, if any. */
+export async function deviceOwner(db: Db, tokenHash: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('device_tokens')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+/** At sign-out: the member's device only; a token another member registered since is left alone. */
+export async function unregisterDevice(db: Db, tokenHash: string, userId: number): Promise<void> {
+  await db
+    .deleteFrom('device_tokens')
+    .where('token_hash', '=', tokenHash)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Every device the member registered: the hash of each, and the token itself for Firebase's. */
+export async function memberDevices(
+  db: Db,
+  userId: number,
+): Promise<{ tokenHash: string; fcmToken: string | null }[]> {
+  const rows = await db
+    .selectFrom('device_tokens')
+    .select(['token_hash', 'fcm_token'])
+    .where('user_id', '=', userId)
+    .execute();
+  return rows.map((r) => ({ tokenHash: r.token_hash, fcmToken: r.fcm_token }));
+}
+
+/** The Firebase tokens' store, for the sender to forget those Firebase says are gone. */
+export function firebaseTokenStore(db: Db): FirebaseTokenStore {
+  return {
+    forget: (token) => db.deleteFrom('device_tokens').where('fcm_token', '=', token).execute(),
+  };
+}

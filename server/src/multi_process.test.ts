@@ -1,0 +1,210 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeDatabase, openDatabase } from './db/database.ts';
+import { insertMember } from './lib/members.ts';
+import { hashPassword } from './lib/passwords.ts';
+import { loadSettings, type Settings } from './settings.ts';
+import { freshDatabase, testEngine } from './testing/engine.ts';
+
+// Several backend processes on one database, as behind a proxy.
+
+type Backend = { url: string; child: ChildProcess; exited: Promise<number | null> };
+
+let dir: string;
+let database: Awaited<ReturnType<typeof freshDatabase>>;
+let settings: Settings;
+const started: Backend[] = [];
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-processes-'));
+  database = await freshDatabase({ shared: true });
+  settings = {
+    ...loadSettings({}),
+    host: '127.0.0.1',
+    port: 0,
+    databasePath: database.location,
+    databaseUrl: testEngine() === 'postgres' ? database.location : null,
+    uploadsDir: path.join(dir, 'uploads'),
+    outboxDir: path.join(dir, 'outbox'),
+    seedDemo: false,
+  };
+});
+
+afterEach(async () => {
+  for (const backend of started.splice(0)) {
+    backend.child.kill('SIGKILL');
+    await backend.exited;
+  }
+  await database.drop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function backend(): Promise<Backend> {
+  const child = fork(
+    fileURLToPath(new URL('./testing/backend_process.ts', import.meta.url)),
+    [JSON.stringify(settings)],
+    {
+      execArgv: ['--import', 'tsx'],
+    },
+  );
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { address: string }).address));
+    exited.then((code) => reject(new Error(`backend exited (${code})`)));
+  });
+  const running = { url, child, exited };
+  started.push(running);
+  return running;
+}
+
+/** Members written straight into the shared database (before the backends start). */
+async function members(...names: [string, string][]) {
+  const db = await openDatabase(database.location);
+  const hash = await hashPassword('Secret 12');
+  const ids: number[] = [];
+  for (const [prenom, nom] of names) {
+    const mail = `${prenom}@test.local`.toLowerCase();
+    ids.push(
+      await insertMember(db, {
+        mail,
+        password_hash: hash,
+        nom,
+        prenom,
+        created_at: new Date().toISOString(),
+      }),
+    );
+  }
+  await closeDatabase(db);
+  return ids;
+}
+
+async function signIn(base: string, prenom: string): Promise<string> {
+  const response = await fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `${prenom}@test.local`, password: 'Secret 12' }),
+  });
+  return ((await response.json()) as { token: string }).token;
+}
+
+/** Opens the push stream of a device; `next` waits for the next event written on it. */
+function openStream(base: string, token: string) {
+  return new Promise<{ next: () => Promise<string>; ended: Promise<void> }>((resolve, reject) => {
+    const request = http.get(`${base}/push/stream?token=${token}`, (response) => {
+      const events: string[] = [];
+      const waiting: ((event: string) => void)[] = [];
+      let buffer = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let end;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const event = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (!event.startsWith('data: ')) continue;
+          const taker = waiting.shift();
+          if (taker) taker(event.slice('data: '.length));
+          else events.push(event.slice('data: '.length));
+        }
+      });
+      const ended = new Promise<void>((done) => response.once('end', done));
+      resolve({
+        next: () => new Promise((take) => (events.length > 0 ? take(events.shift()!) : waiting.push(take))),
+        ended,
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+describe.runIf(testEngine() === 'postgres')('pushes across processes', () => {
+  it('reach the member on the process holding their stream, whichever process the request reached', async () => {
+    const [awaId] = await members(['Awa', 'Diallo'], ['Koffi', 'Mensah']);
+    const [one, two] = [await backend(), await backend()];
+    const awa = await signIn(one.url, 'Awa');
+    const koffi = await signIn(two.url, 'Koffi');
+    const device = 'd'.repeat(64);
+    const registered = await fetch(`${one.url}/notifications/token`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + awa, 'content-type': 'application/json' },
+      body: JSON.stringify({ fcmToken: device }),
+    });
+    expect(registered.status).toBe(200);
+    const stream = await openStream(one.url, device);
+
+    const sent = await fetch(`${two.url}/friends/request/${awaId}`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + koffi },
+    });
+    expect(sent.status).toBe(200);
+    const message = JSON.parse(await stream.next());
+    expect(message).toMatchObject({
+      notification: {
+        title: "Nouvelle demande d'ami(e)",
+        body: "Koffi Mensah vous a envoyé une demande d'ami(e)",
+      },
+      data: { type: 'FRIEND_REQUEST' },
+    });
+  }, 30_000);
+});
+
+describe('limits across processes', () => {
+  it('give exactly five 401s to 60 wrong passwords spread over two processes', async () => {
+    await members(['Awa', 'Diallo']);
+    const backends = [await backend(), await backend()];
+    const statuses = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => {
+        const response = await fetch(`${backends[i % 2].url}/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'awa@test.local', password: 'wrong ' + i }),
+        });
+        return response.status;
+      }),
+    );
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(55);
+  }, 60_000);
+});
+
+describe('stopping', () => {
+  it('finishes the request under way, ends the push streams and leaves cleanly on SIGTERM', async () => {
+    await members(['Awa', 'Diallo']);
+    const one = await backend();
+    const stream = await openStream(one.url, 'e'.repeat(64));
+
+    // A sign-in whose body is still arriving when the signal comes.
+    const body = JSON.stringify({ email: 'awa@test.local', password: 'Secret 12' });
+    const answer = new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        `${one.url}/auth/login`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode!);
+        },
+      );
+      request.on('error', reject);
+      request.write(body.slice(0, 10));
+      request.on('socket', (socket) =>
+        socket.on('connect', () => {
+          setTimeout(() => {
+            one.child.kill('SIGTERM');
+            setTimeout(() => request.end(body.slice(10)), 300);
+          }, 300);
+        }),
+      );
+    });
+    expect(await answer).toBe(200);
+    await stream.ended;
+    expect(await one.exited).toBe(0);
+  }, 30_000);
+});
