@@ -224,10 +224,10 @@ test('the comments sheet loads, sends a comment that appears last, refuses blank
   await expect(field).toHaveValue(tooLong);
   await expect(rows).toHaveCount(3);
 
-  // The card's count is the one the feed loaded.
+  // The card's count follows the comment the member added.
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
-  await expect(part(sunset, '.comments_count')).toHaveText('2 commentaires');
+  await expect(part(sunset, '.comments_count')).toHaveText('3 commentaires');
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -77,3 +77,65 @@ test('in the shell the browser tab shows the French title of the tab or page on 
   await page.getByText('Mode sombre').click();
   await expect(page).toHaveTitle('Mode sombre');
 });
+
+test('tabs and pages have addresses: a reload keeps the tab or the page, and back returns to the tab', async ({
+  openApp,
+  page,
+  site,
+}) => {
+  const at = (path: string) => expect(page).toHaveURL(site.url + path);
+  await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+  await expect(page.getByTestId('feed')).toBeVisible();
+  await at('/');
+
+  await page.getByTestId('shell.tab.friends').click();
+  await at('/amis');
+  await page.reload();
+  await expect(page.getByTestId('shell.tab.friends')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('friends')).toBeVisible();
+
+  await page.getByTestId('friends.chip.suggestions').click();
+  await at('/amis/suggestions');
+  await page.reload();
+  await expect(page.getByTestId(/^friends_list\.person\.\d+$/).first()).toBeVisible();
+  await page.goBack();
+  await at('/amis');
+  await expect(page.getByTestId('friends')).toBeVisible();
+
+  await page.getByTestId('shell.tab.menu').click();
+  await at('/menu');
+  await page.getByText('Paramètres et confidentialité').click();
+  await page.getByText('Mode sombre').click();
+  await at('/menu/apparence');
+  await page.goBack();
+  await at('/menu');
+
+  // Back from a tab shows the first one, as a phone's back does; from there it leaves the app.
+  await page.goBack();
+  await at('/');
+  await expect(page.getByTestId('shell.tab.feed')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('feed')).toBeVisible();
+  // Picking the first tab in the bar gives the entry back: back then leaves the shell's page.
+  await page.getByTestId('shell.tab.notifications').click();
+  await at('/notifications');
+  await page.getByTestId('shell.tab.feed').click();
+  await at('/');
+  await expect(page.getByTestId('feed')).toBeVisible();
+});
+
+test('back from a tab, without a reload, shows the first tab, then leaves the app', async ({
+  openApp,
+  page,
+  site,
+}) => {
+  await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+  await expect(page.getByTestId('feed')).toBeVisible();
+  await page.getByTestId('shell.tab.friends').click();
+  await page.getByTestId('shell.tab.notifications').click();
+  await expect(page).toHaveURL(site.url + '/notifications');
+  await page.goBack();
+  await expect(page).toHaveURL(site.url + '/');
+  await expect(page.getByTestId('feed')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

@@ -126,7 +126,7 @@ test('push messages start at a sign-in without a reload and stop at the sign-out
   await expect(page.getByTestId('signin')).toBeVisible();
   expect((await unregistration).status()).toBe(200);
   expect((await unregistration).request().postDataJSON()).toEqual({ fcmToken: token });
-  expect(await openStreams(page)).toBe(0);
+  await expect.poll(() => openStreams(page)).toBe(0);
 
   // The next member of the device gets the same token registered for them, and only their own
   // messages: Awa's invitation, sent first, would arrive first.

@@ -3,13 +3,9 @@
 // through a settings file written outside the tree, so no tracked file changes.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(path.join(root, 'app', 'package.json'));
+import { lanAddress, openBrowserQuietly, root, spawnDevServer, waitUntilAnswering } from './dev_server.mjs';
 
 const backendPort = process.env.PORT ?? '8000';
 const webPort = process.env.WEB_PORT ?? '8081';
@@ -39,7 +35,17 @@ function appSettingsFile() {
   return { dir, file, apiUrl };
 }
 
+/** The backend address a phone's app uses: a local address means the dev server's own host. */
+function phoneApiUrl(apiUrl, lan) {
+  const url = new URL(apiUrl);
+  if (lan === null || !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname)) return apiUrl;
+  url.hostname = lan;
+  return url.origin;
+}
+
 const settings = appSettingsFile();
+// Whatever way this script ends, its settings folder goes with it.
+process.on('exit', () => rmSync(settings.dir, { recursive: true, force: true }));
 const defaultOrigins = 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006';
 const webOrigins = `http://localhost:${webPort},http://127.0.0.1:${webPort}`;
 
@@ -59,17 +65,22 @@ const children = [
   },
   {
     name: 'the dev server',
-    process: spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--web', '--port', webPort], {
-      cwd: path.join(root, 'app'),
-      stdio: 'inherit',
-      env: { ...process.env, ENV_FILE: settings.file },
-    }),
+    process: spawnDevServer(webPort, { ENV_FILE: settings.file }),
   },
 ];
 
+const lan = lanAddress();
 console.log(
-  `npm start: backend on port ${backendPort}, dev server on port ${webPort}, app API_URL ${settings.apiUrl}`,
+  `npm start: backend on port ${backendPort}, dev server on port ${webPort}, app API_URL ${settings.apiUrl}` +
+    ` (a phone uses ${phoneApiUrl(settings.apiUrl, lan)})`,
 );
+
+void waitUntilAnswering(`http://127.0.0.1:${webPort}/status`, children[1].process).then((up) => {
+  if (!up || stopping) return;
+  const webUrl = `http://localhost:${webPort}`;
+  console.log(`npm start: the app in a browser at ${webUrl}; on a phone, scan the QR code above.`);
+  openBrowserQuietly(webUrl, 'npm start');
+});
 
 let stopping = false;
 let running = children.length;
@@ -102,13 +113,11 @@ for (const child of children) {
       );
       stop('SIGTERM', code === 0 ? 1 : (code ?? 1));
     }
-    if (running === 0) {
-      rmSync(settings.dir, { recursive: true, force: true });
-      process.exit();
-    }
+    if (running === 0) process.exit();
   });
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// SIGHUP: the terminal went away (npm stopped by SIGTERM closes it before this script hears anything).
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => stop(signal, 0));
 }

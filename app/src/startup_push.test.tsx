@@ -17,6 +17,8 @@ type Backend = {
   lists: number;
   registered: string[];
   unregistered: string[];
+  /** The sign-out's calls, in the order they came. */
+  signOut: string[];
   fetch: typeof fetch;
 };
 
@@ -24,7 +26,7 @@ const MEMBER = { id: 7, prenom: 'Awa', nom: 'Diallo', mail: 'awa@korvane.test', 
 
 /** The backend as the app sees it through the platform's fetch. */
 function fakeBackend(): Backend {
-  const backend: Backend = { unread: 0, lists: 0, registered: [], unregistered: [], fetch };
+  const backend: Backend = { unread: 0, lists: 0, registered: [], unregistered: [], signOut: [], fetch };
   backend.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     let body = '{}';
@@ -32,6 +34,9 @@ function fakeBackend(): Backend {
       backend.registered.push(JSON.parse(String(init.body)).fcmToken);
     } else if (url.endsWith('/notifications/token') && init?.method === 'DELETE') {
       backend.unregistered.push(JSON.parse(String(init.body)).fcmToken);
+      backend.signOut.push('unregister ' + new Headers(init.headers).get('Authorization'));
+    } else if (url.endsWith('/auth/logout')) {
+      backend.signOut.push('logout');
     } else if (url.endsWith('/auth/login')) {
       body = JSON.stringify({ token: 'session-token', user: MEMBER });
     } else if (url.endsWith('/notifications/unread-count')) {
@@ -253,8 +258,10 @@ describe('push messaging follows the session', () => {
     expect(await screen.findByTestId('shell.badge')).toHaveTextContent('1');
 
     await signOut(rntl);
-    expect(backend.unregistered).toEqual(backend.registered);
     expect(listening()).toBe(0);
+    // Unregistered with the session before it ends on the backend.
+    await waitFor(() => expect(backend.signOut).toEqual(['unregister Bearer session-token', 'logout']));
+    expect(backend.unregistered).toEqual(backend.registered);
     const heard = foregroundLines().length;
     await act(async () => deliver({ notification: { title: 'Pour le membre précédent' } }));
     expect(foregroundLines()).toHaveLength(heard);

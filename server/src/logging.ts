@@ -41,7 +41,7 @@ function briefStream(output: LogOutput): LogOutput {
 
 /** The logger: today's JSON lines, or a short readable line per request (LOG_FORMAT=brief). */
 export function loggerOptions(
-  settings: Pick<Settings, 'logFormat' | 'logLevel'>,
+  settings: Pick<Settings, 'logFormat' | 'logLevel' | 'logSlowMs'>,
   output: LogOutput = process.stdout,
 ): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   const common = {
@@ -50,7 +50,10 @@ export function loggerOptions(
     redact: ['req.headers.authorization', 'req.headers.cookie'],
   };
   if (settings.logFormat === 'brief') {
-    return { logger: { ...common, stream: briefStream(output) }, logController: new BriefRequestLog() };
+    return {
+      logger: { ...common, stream: briefStream(output) },
+      logController: new BriefRequestLog(settings.logSlowMs),
+    };
   }
   return {
     logger: {
@@ -68,8 +71,16 @@ export function loggerOptions(
   };
 }
 
-/** In the brief format, each answered request becomes one line: "10:42:07 GET /friends 200 3 ms". */
+/**
+ * In the brief format, each answered request becomes one line: "10:42:07 POST /posts 201 38 ms".
+ * What a developer acts on (errors, writes, slow answers) is written at the info level; quick
+ * successful reads, preflights and push streams only at the debug level (LOG_LEVEL=debug).
+ */
 class BriefRequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   // The request's own line already says 404.
@@ -83,6 +94,16 @@ class BriefRequestLog extends LogController {
     const url = withoutDeviceToken(request.url);
     const line = `${request.method} ${url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
     if (error) reply.log.error({ err: error }, line);
+    else if (this.isRoutine(request, reply)) reply.log.debug(line);
     else reply.log.info(line);
+  }
+
+  private isRoutine(request: FastifyRequest, reply: FastifyReply): boolean {
+    if (reply.statusCode >= 400) return false;
+    if (request.method === 'OPTIONS') return true;
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+    // A push stream lasts as long as the app listens: its length says nothing.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/event-stream')) return true;
+    return reply.elapsedTime < this.slowMs;
   }
 }

@@ -44,6 +44,8 @@ export type Settings = {
   logFormat: 'json' | 'brief';
   /** The lowest level written: "info" (every request), "warn" (warnings and errors only)… */
   logLevel: string;
+  /** In the brief format, a read that takes this long is written like a write or an error. */
+  logSlowMs: number;
   /** The service account's JSON file: pushes then also go to phones through Firebase. */
   firebaseServiceAccount: string | null;
   /** Google's addresses replaced by a local server's (tests only). */
@@ -88,6 +90,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT || 'json', ['json', 'brief'] as const),
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL || 'info', ['debug', 'info', 'warn', 'error'] as const),
+    logSlowMs: Number(env.LOG_SLOW_MS || 500),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? path.resolve(env.FIREBASE_SERVICE_ACCOUNT) : null,
     firebaseApiUrl: env.FIREBASE_API_URL || null,
     limits: DEFAULT_RATE_LIMITS,

@@ -1,3 +1,4 @@
+import { devServerHost } from './dev_server_host';
 import { parseEnv } from './env_parser';
 
 const DEFAULT_API_URL = 'http://localhost:8000';
@@ -24,10 +25,35 @@ function read(key: string, fallback: string): string {
   return env.get(key) ?? fallback;
 }
 
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * A backend address on this machine (`localhost`) means, on a phone in development, the computer that
+ * serves the app's code: the phone reaches the backend there. Any other address is kept.
+ */
+export function pointedAtDevHost(apiUrl: string, devHost: string | null): string {
+  if (devHost === null || LOCAL_HOSTS.has(devHost)) return apiUrl;
+  let url: URL;
+  try {
+    url = new URL(apiUrl);
+  } catch {
+    return apiUrl;
+  }
+  if (!LOCAL_HOSTS.has(url.hostname)) return apiUrl;
+  const host = devHost.includes(':') ? `[${devHost}]` : devHost;
+  const path = url.pathname === '/' && !apiUrl.endsWith('/') ? '' : url.pathname;
+  return `${url.protocol}//${host}${url.port === '' ? '' : ':' + url.port}${path}${url.search}`;
+}
+
+let pointed: { from: string; to: string } | null = null;
+
 /** Settings from the shipped `.env`; every getter reads the loaded file afresh. */
 export const AppConfig = {
   get apiUrl(): string {
-    return read('API_URL', DEFAULT_API_URL);
+    const written = read('API_URL', DEFAULT_API_URL);
+    if (pointed?.from !== written)
+      pointed = { from: written, to: pointedAtDevHost(written, devServerHost()) };
+    return pointed.to;
   },
   get appVersion(): string {
     return read('APP_VERSION', DEFAULT_APP_VERSION);
@@ -39,11 +65,13 @@ export async function loadEnvFile(readText: () => Promise<string>): Promise<void
   const text = await readText();
   if (text.trim() === '') throw new EmptyEnvFileError();
   env = parseEnv(text);
+  pointed = null;
 }
 
 /** Tests only: load settings from text, or forget them with null. */
 export function setEnvForTesting(text: string | null): void {
   env = text === null ? null : parseEnv(text);
+  pointed = null;
 }
 
 /** The `.env` file carried in the bundle (see metro.config.js). */

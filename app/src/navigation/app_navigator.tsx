@@ -1,6 +1,8 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { useBrowserHistory } from '@/shared/navigation/browser_history';
+import { currentPath, shellRoutesOfPath } from '@/shared/navigation/linking';
+import { isWeb } from '@/shared/platform';
 import type { RootRoute } from '@/shared/navigation/routes';
 import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { useAppTheme } from '@/shared/theme/theme_provider';
@@ -13,6 +15,19 @@ export { default as Ionicons } from '@expo/vector-icons/Ionicons';
 export { NavigationContext } from '@react-navigation/native';
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
+
+/**
+ * In the browser, a signed-in member's start follows the address (see linking.ts): the shell on
+ * its tab, and a page above it when its address is all it needs. The first screen keeps its route.
+ */
+function fromAddress(firstRoute: RootRoute, initialState?: InitialState): InitialState | undefined {
+  if (!isWeb || firstRoute !== 'AppShell') return initialState;
+  const routes = initialState?.routes ?? [{ name: 'AppShell' }];
+  if (routes.length !== 1 || routes[0].name !== 'AppShell') return initialState;
+  const { tab, page } = shellRoutesOfPath(currentPath());
+  const shell = { ...routes[0], params: { tab } };
+  return page ? { index: 1, routes: [shell, page] } : { routes: [shell] };
+}
 
 /**
  * The navigation container around the root stack. `initialState` is where the first screen had
@@ -29,13 +44,15 @@ export function AppNavigator({
   keptRoute?: KeptRoute;
 }) {
   const theme = useAppTheme();
-  const { container, onStateChange } = useBrowserHistory(initialState?.routes.length ?? 1);
+  const [startState] = useState(() => fromAddress(firstRoute, initialState));
+  const { container, onStateChange, onReady } = useBrowserHistory(startState?.routes.length ?? 1);
   const navigation = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <NavigationContainer
       ref={container}
-      initialState={initialState}
+      initialState={startState}
       onStateChange={onStateChange}
+      onReady={onReady}
       theme={navigation}
       documentTitle={DOCUMENT_TITLE}
     >

@@ -95,6 +95,28 @@ export async function postsByIds(db: Db, memberId: number, ids: number[]): Promi
   return postsQuery(db, memberId, sql`SELECT * FROM posts WHERE id IN (${sql.join(ids)})`);
 }
 
+/**
+ * Deletes the member's own post (its comments, reactions and picture rows go with it) and gives
+ * the paths of its pictures; "notYours" for a post the member sees but did not write.
+ */
+export function deleteOwnPost(
+  db: Db,
+  memberId: number,
+  postId: number,
+): Promise<{ deleted: string[] } | 'notYours' | 'notFound'> {
+  return transaction(db, async (tx) => {
+    if (!(await canSeePost(tx, memberId, postId))) return 'notFound' as const;
+    await lockPost(tx, postId);
+    const post = await tx.selectFrom('posts').select('author_id').where('id', '=', postId).executeTakeFirst();
+    if (post === undefined) return 'notFound' as const;
+    if (Number(post.author_id) !== memberId) return 'notYours' as const;
+    const media = await tx.selectFrom('post_media').select('url').where('post_id', '=', postId).execute();
+    // Its pictures' rows, comments and reactions go with it (ON DELETE CASCADE).
+    await tx.deleteFrom('posts').where('id', '=', postId).execute();
+    return { deleted: media.map((m) => m.url) };
+  });
+}
+
 /** Whether the member may see the post: theirs or a friend's. */
 export async function canSeePost(db: Db, memberId: number, postId: number): Promise<boolean> {
   const { rows } = await sql`

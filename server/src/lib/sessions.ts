@@ -71,7 +71,12 @@ export async function memberForToken(ctx: SessionContext, token: string): Promis
   return { id: row.id, mail: row.mail, nom: row.nom, prenom: row.prenom, avatar: row.avatar };
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+/** Ends the session a token names (sign-out); a token that names none changes nothing. */
+export async function endSession(ctx: SessionContext, token: string): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (!header || !header.startsWith('Bearer ')) return null;
   const token = header.slice('Bearer '.length).trim();

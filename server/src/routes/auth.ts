@@ -8,7 +8,7 @@ import { memberByMail } from '../lib/members.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { userJson } from '../lib/people.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
-import { createSession } from '../lib/sessions.ts';
+import { bearerToken, createSession, endSession } from '../lib/sessions.ts';
 
 export const LOGIN_MESSAGES = {
   missing: 'Renseignez votre adresse e-mail et votre mot de passe.',
@@ -57,6 +57,13 @@ export function authRoutes(ctx: ServerContext) {
       await limiter.giveBack(attempt);
       await limiter.clear(pairKey);
       return { token: await createSession(ctx, user.id), user: userJson(user) };
+    });
+
+    // Sign-out: the token stops naming a session. The same answer whether it named one or not.
+    app.post('/auth/logout', async (request, reply) => {
+      const token = bearerToken(request);
+      if (token !== null) await endSession(ctx, token);
+      return reply.code(204).send();
     });
   };
 }

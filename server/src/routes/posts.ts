@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { addComment, commentsPage, canSeePost, feedPage, isReactionType, react } from '../lib/posts.ts';
+import { removeImages } from '../lib/images.ts';
+import {
+  addComment,
+  commentsPage,
+  canSeePost,
+  deleteOwnPost,
+  feedPage,
+  isReactionType,
+  react,
+} from '../lib/posts.ts';
 import { bodyLimitFor, bodyObject, TEXT_MAX } from '../lib/limits.ts';
 import { requireMember } from '../lib/sessions.ts';
 
@@ -13,6 +22,7 @@ export const POST_MESSAGES = {
   emptyComment: 'Le commentaire ne peut pas être vide.',
   longComment: 'Le commentaire ne peut pas dépasser 2000 caractères.',
   invalidReaction: 'Type de réaction invalide.',
+  notYours: 'Vous ne pouvez supprimer que vos propres publications.',
 };
 
 export const FEED_MAX_LIMIT = 50;
@@ -69,6 +79,15 @@ export function postRoutes(ctx: ServerContext) {
         return reply.code(201).send(comment);
       },
     );
+
+    app.delete<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
+      const outcome = await deleteOwnPost(db, request.member.id, postId(request.params.id));
+      if (outcome === 'notFound') throw new HttpError(404, POST_MESSAGES.notFound);
+      if (outcome === 'notYours') throw new HttpError(403, POST_MESSAGES.notYours);
+      // After the rows: a picture is never missing from a post that is still there.
+      removeImages(ctx.settings.uploadsDir, outcome.deleted);
+      return reply.code(204).send();
+    });
 
     app.post<{ Params: { id: string }; Body: unknown }>('/posts/:id/like', async (request) => {
       const id = postId(request.params.id);

@@ -14,13 +14,19 @@ export const FRIEND_LIST_TITLES: Record<FriendList, string> = {
 export type RootStackParamList = {
   Onboarding: undefined;
   SignIn: undefined;
-  AppShell: undefined;
+  /** The tab shown, in the browser's address (phones keep it in the tab navigator). */
+  AppShell: { tab?: string } | undefined;
   Register: undefined;
   DarkModeSelection: undefined;
   FriendsList: { list: FriendList };
   FriendsSearch: undefined;
   /** The card's post and its reaction action; kept in memory, never in an address. */
-  PostDetail: { post: object; onReact: (type: string) => void };
+  PostDetail: {
+    post: object;
+    onReact: (type: string) => void;
+    onCommentAdded?: () => void;
+    onDelete?: () => void;
+  };
   /** The ticket of `openForResult`: the new post is handed back through it. */
   CreatePost: { ticket?: string } | undefined;
   /** The story groups of the row (the same list, in memory) and the one tapped. */

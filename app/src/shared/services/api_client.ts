@@ -3,6 +3,7 @@ import { decodeJson, DecodeError } from '@/shared/json/decode';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '@/shared/json/json';
 import { AuthStorage } from './auth_storage';
 import { toFormDataFile } from './file_part';
+import { serverReachable } from './reachability';
 import { ServiceError, TransportError } from './service_error';
 
 /** A file sent in a multipart upload. `uri` is the picture's address on the device. */
@@ -92,6 +93,11 @@ export class ApiClient {
     return new ApiClient({ ...this.options, getToken: async () => null });
   }
 
+  /** The same client with a token given by the caller (sign-out, once the stored one is gone). */
+  withToken(token: string): ApiClient {
+    return new ApiClient({ ...this.options, getToken: async () => token });
+  }
+
   /** Sends and reads the whole answer, whatever its status. */
   async request(
     method: string,
@@ -162,12 +168,17 @@ export class ApiClient {
 
   private async exchange(path: string, init: RequestInit): Promise<ApiResponse> {
     const url = apiUri(path, this.baseUrl());
+    let answer: ApiResponse;
     try {
       const response = await this.transport(url, init);
-      return { status: response.status, headers: response.headers, body: await response.text() };
+      answer = { status: response.status, headers: response.headers, body: await response.text() };
     } catch (error) {
+      // A request the caller gave up on says nothing about the backend.
+      if (!init.signal?.aborted) serverReachable.value = false;
       throw new TransportError(error);
     }
+    serverReachable.value = true;
+    return answer;
   }
 }
 

@@ -199,7 +199,7 @@ describe('sign-out and the next sign-in', () => {
     expect(s.request).toHaveBeenCalledTimes(3);
   });
 
-  it('lets a registration still on its way land before it unregisters', async () => {
+  it('stops listening at once, and lets a registration still on its way land before it unregisters', async () => {
     const answer = deferred<{ status: number }>();
     const s = setUp(
       'device-token-1',
@@ -207,12 +207,18 @@ describe('sign-out and the next sign-in', () => {
     );
     void s.service.initialize();
     await flush();
-    const stopped = s.service.stop();
+    // Unregistered with the session the sign-out read before removing it.
+    const session = { request: jest.fn() };
+    const stopped = s.service.stop(session);
     await flush();
+    expect(s.listening()).toBe(0);
     expect(s.request).toHaveBeenCalledTimes(1);
     answer.resolve({ status: 200 });
     await stopped;
-    expect(s.request.mock.calls.map((c) => c[0])).toEqual(['POST', 'DELETE']);
+    expect(s.request.mock.calls.map((c) => c[0])).toEqual(['POST']);
+    expect(session.request).toHaveBeenCalledWith('DELETE', 'notifications/token', {
+      fcmToken: 'device-token-1',
+    });
   });
 
   it('sends nothing when it never started or had no token, and a failed unregistration is one line', async () => {

@@ -58,6 +58,7 @@ export function createFcmService(deps: FcmServiceDeps) {
 
   async function run(session: Session): Promise<void> {
     await deps.port.requestPermission();
+    if (session.ended) return;
     deps.port.setBackgroundHandler(_firebaseBackgroundHandler);
     session.stops.push(
       deps.port.onMessage((message) => {
@@ -68,6 +69,7 @@ export function createFcmService(deps: FcmServiceDeps) {
       deps.port.onNotificationOpened(opened),
     );
     await _registerToken(session);
+    if (session.ended) return;
     session.stops.push(
       deps.port.onTokenRefresh((token) => {
         void _registerTokenValue(session, token);
@@ -92,21 +94,22 @@ export function createFcmService(deps: FcmServiceDeps) {
     },
 
     /**
-     * At sign-out, while the session is still valid: stops listening and unregisters the token,
-     * so the next member of this device gets none of this member's messages. Never fails.
+     * At sign-out: stops listening at once, then unregisters the token through `api` (one that
+     * still carries the session), so the next member of this device gets none of this member's
+     * messages. Never fails.
      */
-    async stop(): Promise<void> {
+    async stop(api: Pick<ApiClient, 'request'> = deps.api): Promise<void> {
       const running = current;
       current = null;
       if (running === null) return;
-      // A registration still on its way must land before the unregistration.
-      await running.started.catch(() => {});
       const { session } = running;
       session.ended = true;
       session.stops.splice(0).forEach((stop) => stop());
+      // A registration still on its way must land before the unregistration.
+      await running.started.catch(() => {});
       if (session.token === null) return;
       try {
-        await deps.api.request('DELETE', 'notifications/token', { fcmToken: session.token });
+        await api.request('DELETE', 'notifications/token', { fcmToken: session.token });
       } catch (error) {
         deps.log('[FCM] Token unregistration failed: ' + String(error));
       }

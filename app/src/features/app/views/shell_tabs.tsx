@@ -1,6 +1,12 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useCallback, type ComponentType, type ReactNode } from 'react';
+import { ShowTabContext, type ShellTabName } from '@/shared/navigation/show_tab';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 export type ShellTab = { name: string; title: string; Screen: ComponentType };
@@ -31,12 +37,19 @@ export function ShellTabs({ tabs, renderTabBar }: ShellTabsProps) {
       }),
     [renderTabBar],
   );
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const showTab = useCallback(
+    (name: ShellTabName) => navigation.navigate('AppShell', { screen: name }),
+    [navigation],
+  );
   return (
-    <Tab.Navigator screenOptions={SCREEN_OPTIONS} tabBar={tabBar}>
-      {tabs.map((tab) => (
-        <Tab.Screen key={tab.name} name={tab.name} component={tab.Screen} options={{ title: tab.title }} />
-      ))}
-    </Tab.Navigator>
+    <ShowTabContext.Provider value={showTab}>
+      <Tab.Navigator screenOptions={SCREEN_OPTIONS} tabBar={tabBar}>
+        {tabs.map((tab) => (
+          <Tab.Screen key={tab.name} name={tab.name} component={tab.Screen} options={{ title: tab.title }} />
+        ))}
+      </Tab.Navigator>
+    </ShowTabContext.Provider>
   );
 }
 

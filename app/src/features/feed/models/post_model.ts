@@ -15,11 +15,13 @@ export class PostAuthor {
     readonly nom: string,
     readonly prenom: string,
     readonly avatars: string | null,
+    /** The member's id; tells the signed-in member's own posts apart. */
+    readonly id: number | null = null,
   ) {}
 
   static fromJson(json: JsonObject): PostAuthor {
-    reqInt(json, 'id');
-    return new PostAuthor(reqString(json, 'nom'), reqString(json, 'prenom'), optString(json, 'avatars'));
+    const id = reqInt(json, 'id');
+    return new PostAuthor(reqString(json, 'nom'), reqString(json, 'prenom'), optString(json, 'avatars'), id);
   }
 
   get displayName(): string {
@@ -80,6 +82,21 @@ export class PostModel {
       myReaction,
       firstLiker,
       createdAt,
+    );
+  }
+
+  /** A copy with another number of comments (the member added some). */
+  withCommentsCount(commentsCount: number): PostModel {
+    return new PostModel(
+      this.id,
+      this.content,
+      this.author,
+      this.media,
+      this.likesCount,
+      commentsCount,
+      this.myReaction,
+      this.firstLiker,
+      this.createdAt,
     );
   }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
-import { ServiceError } from '@/shared/services/service_error';
+import { ServiceError, TransportError } from '@/shared/services/service_error';
 import { deferred } from '@/shared/testing/deferred';
 import { renderWithProviders } from '@/shared/testing/render';
 import { registerRelativeTimeSet, frRelativeTimeSet } from '@/shared/time/relative_time';
@@ -47,10 +47,13 @@ describe('CommentsBottomSheet', () => {
     expect(screen.getByPlaceholderText('Écrire un commentaire…')).toBeTruthy();
   });
 
-  it('ends a failed load on "Aucun commentaire", with no message', async () => {
-    await showSheet(new ServiceError('Erreur'));
-    expect(screen.getByText('Aucun commentaire')).toBeTruthy();
-    expect(screen.queryByText('Erreur')).toBeNull();
+  it('says why a load failed rather than "Aucun commentaire", and "Réessayer" loads again', async () => {
+    const getComments = await showSheet(new TransportError(new TypeError('Failed to fetch')));
+    expect(screen.getByText('Impossible de joindre le serveur.')).toBeTruthy();
+    expect(screen.queryByText('Aucun commentaire')).toBeNull();
+    getComments.mockResolvedValue([comment(1, 'Premier')]);
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Premier')).toBeTruthy();
   });
 
   it.each(['', '   ', '\n\t '])('sends nothing for %j', async (text) => {

@@ -4,6 +4,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { displayText } from '@/shared/services/service_error';
 import { useColors } from '@/shared/theme/theme_provider';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
+import { LoadFailure } from '@/shared/views/load_failure';
+import { useReloadWhileFailed } from '@/shared/services/reachability';
 import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
@@ -17,12 +19,25 @@ import { PostService } from '../services/post_service';
 // Long enough for the sheet to slide away before it is taken off the layer.
 const CLOSE_MS = 300;
 
-/** Opens the comments of a post over the current page and returns at once; nothing comes back. */
-export function showCommentsBottomSheet(post: PostModel): void {
-  const hide = showFloating(() => <CommentsSheetHost post={post} onClosed={() => hide()} />);
+/**
+ * Opens the comments of a post over the current page and returns at once; `onCommentAdded` hears
+ * of each comment the member adds, so the count shown under the post follows.
+ */
+export function showCommentsBottomSheet(post: PostModel, onCommentAdded?: () => void): void {
+  const hide = showFloating(() => (
+    <CommentsSheetHost post={post} onCommentAdded={onCommentAdded} onClosed={() => hide()} />
+  ));
 }
 
-function CommentsSheetHost({ post, onClosed }: { post: PostModel; onClosed: () => void }) {
+function CommentsSheetHost({
+  post,
+  onCommentAdded,
+  onClosed,
+}: {
+  post: PostModel;
+  onCommentAdded?: () => void;
+  onClosed: () => void;
+}) {
   const [visible, setVisible] = useState(true);
   const close = useCallback(() => {
     setVisible(false);
@@ -37,35 +52,55 @@ function CommentsSheetHost({ post, onClosed }: { post: PostModel; onClosed: () =
       testID="comments_sheet"
       accessibilityLabel="Commentaires"
     >
-      {visible && <CommentsBottomSheet post={post} />}
+      {visible && <CommentsBottomSheet post={post} onCommentAdded={onCommentAdded} />}
     </BottomSheet>
   );
 }
 
 /** The comments of one post and the field to add one; rebuilt, and so reloaded, at every opening. */
-export function CommentsBottomSheet({ post }: { post: PostModel }) {
+export function CommentsBottomSheet({
+  post,
+  onCommentAdded,
+}: {
+  post: PostModel;
+  onCommentAdded?: () => void;
+}) {
   const colors = useColors();
   const mounted = useMounted();
   const [_service] = useState(() => new PostService());
   const [input, setInput] = useState('');
   const [comments, setComments] = useState<CommentModel[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
   const [focused, setFocused] = useState(false);
   const sendingRef = useRef(false);
 
+  const _load = useCallback(
+    () =>
+      _service
+        .getComments(post.id)
+        .then(
+          (list) => {
+            if (!mounted()) return;
+            setComments(list);
+            setFailure(null);
+          },
+          (error: unknown) => {
+            // Said, not shown as "Aucun commentaire": only the backend can say there are none.
+            if (mounted()) setFailure(displayText(error));
+          },
+        )
+        .finally(() => {
+          if (mounted()) setLoading(false);
+        }),
+    [_service, post.id, mounted],
+  );
+
   useEffect(() => {
-    const _load = async () => {
-      try {
-        const list = await _service.getComments(post.id);
-        if (mounted()) setComments(list);
-      } catch {
-        // A failed load ends on "Aucun commentaire", as an empty one does.
-      }
-      if (mounted()) setLoading(false);
-    };
     void _load();
-  }, [_service, post.id, mounted]);
+  }, [_load]);
+  useReloadWhileFailed(failure !== null, _load);
 
   const _send = useCallback(async () => {
     const text = input.trim();
@@ -74,6 +109,8 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
     setSending(true);
     try {
       const comment = await _service.addComment(post.id, text);
+      // The comment exists even when the sheet was closed meanwhile.
+      onCommentAdded?.();
       if (mounted()) {
         setInput('');
         setComments((list) => [...list, comment]);
@@ -84,11 +121,13 @@ export function CommentsBottomSheet({ post }: { post: PostModel }) {
     }
     sendingRef.current = false;
     if (mounted()) setSending(false);
-  }, [_service, post.id, mounted, input]);
+  }, [_service, post.id, mounted, input, onCommentAdded]);
 
   let body;
   if (loading) {
     body = <PageLoading testID="comments_sheet.loading" />;
+  } else if (failure !== null && comments.length === 0) {
+    body = <LoadFailure text={failure} onRetry={_load} testID="comments_sheet.load_failure" />;
   } else if (comments.length === 0) {
     body = <PageMessage text="Aucun commentaire" textStyle={styles.empty} />;
   } else {

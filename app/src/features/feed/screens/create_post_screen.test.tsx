@@ -88,6 +88,8 @@ describe('canPost', () => {
     ['blanks and a picture', false, '  \n', ['a.jpg'], true],
     ['a text', false, ' Bonjour ', [], true],
     ['a text while publishing', true, 'Bonjour', ['a.jpg'], false],
+    ['5,000 characters', false, 'é'.repeat(5000), [], true],
+    ['5,001 characters, emoji counted once', false, '😀'.repeat(5001), ['a.jpg'], false],
   ])('%s', (_name, posting, input, images, expected) => {
     expect(canPost(posting, input, images)).toBe(expected);
   });
@@ -185,12 +187,57 @@ describe('CreatePostScreen', () => {
     expect(isEnabled()).toBe(true);
   });
 
-  it('hands nothing back when the member goes back', async () => {
-    const createPost = jest.spyOn(PostService.prototype, 'createPost');
+  it('leaves an empty page at once, handing nothing back', async () => {
     await openComposer();
-    await fireEvent.changeText(screen.getByTestId('create_post.input'), 'Brouillon');
+    await fireEvent.changeText(screen.getByTestId('create_post.input'), '  \n ');
     await fireEvent.press(screen.getByLabelText('Retour'));
     await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('nothing'));
-    expect(createPost).not.toHaveBeenCalled();
+    expect(screen.queryByText('Abandonner la publication ?')).toBeNull();
+  });
+
+  it.each([
+    ['a text', async () => fireEvent.changeText(screen.getByTestId('create_post.input'), 'Brouillon')],
+    [
+      'a picture',
+      async () => {
+        await pickReturning(pictures('a.jpg'));
+        await fireEvent.press(screen.getByTestId('create_post.pick'));
+        await waitFor(() => expect(thumbnails()).toHaveLength(1));
+      },
+    ],
+  ])(
+    'asks before dropping a draft with %s: "Continuer" keeps it, "Abandonner" leaves',
+    async (_name, fill) => {
+      const createPost = jest.spyOn(PostService.prototype, 'createPost');
+      await openComposer();
+      await fill();
+      await fireEvent.press(screen.getByLabelText('Retour'));
+      expect(screen.getByText('Abandonner la publication ?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Continuer'));
+      expect(screen.queryByText('Abandonner la publication ?')).toBeNull();
+      expect(screen.getByTestId('create_post')).toBeTruthy();
+      expect(screen.getByTestId('result', { includeHiddenElements: true })).toHaveTextContent('none yet');
+
+      await fireEvent.press(screen.getByLabelText('Retour'));
+      await fireEvent.press(screen.getByText('Abandonner'));
+      await waitFor(() => expect(screen.getByTestId('result')).toHaveTextContent('nothing'));
+      expect(createPost).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [4499, null, true],
+    [4500, '4\u202f500 / 5\u202f000', true],
+    [5001, '5\u202f001 / 5\u202f000', false],
+  ])('with %i characters shows the count %j; "Publier" enabled: %s', async (length, shown, enabled) => {
+    await openComposer();
+    await fireEvent.changeText(screen.getByTestId('create_post.input'), 'a'.repeat(length));
+    const count = screen.queryByTestId('create_post.count');
+    expect(count === null ? null : count.props.children).toBe(shown);
+    expect(isEnabled()).toBe(enabled);
+    if (count !== null) {
+      const color = StyleSheet.flatten(count.props.style).color;
+      expect(color).toBe(enabled ? AppColorScheme.light.textSecondary : AppColorScheme.light.error);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import type { NavigationAction } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenResult } from '@/shared/navigation/screen_result';
@@ -14,6 +15,7 @@ import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
+import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog';
 import { BackButton, PublishButton } from '@/shared/views/page_bar';
 import { showSnackBar } from '@/shared/views/snack_bar';
 import type { PostModel } from '../models/post_model';
@@ -22,9 +24,28 @@ import { PostService } from '../services/post_service';
 /** The most pictures one post carries. */
 export const MAX_POST_PICTURES = 5;
 
-/** Whether "Publier" may be pressed: not while publishing, and only with a text or a picture. */
+/** The longest text a post may have, in characters (as the backend counts them). */
+export const MAX_POST_CHARACTERS = 5000;
+/** From this many characters on, the page shows how many are left to use. */
+const COUNT_SHOWN_FROM = 4500;
+
+/** The characters of a post's text, as the backend counts them (code points, ends trimmed). */
+export function postLength(input: string): number {
+  return [...input.trim()].length;
+}
+
+/**
+ * Whether "Publier" may be pressed: not while publishing, only with a text or a picture, and not
+ * with a text the backend would refuse as too long.
+ */
 export function canPost(posting: boolean, input: string, images: readonly unknown[]): boolean {
-  return !posting && (input.trim() !== '' || images.length > 0);
+  return !posting && (input.trim() !== '' || images.length > 0) && postLength(input) <= MAX_POST_CHARACTERS;
+}
+
+/** "4 612 / 5 000": French digit groups. */
+function countText(length: number): string {
+  const group = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '\u202f');
+  return group(length) + ' / ' + group(MAX_POST_CHARACTERS);
 }
 
 /** The page on which the member writes a post; it hands the published post back to the feed. */
@@ -41,6 +62,38 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
   const [_userName, setUserName] = useState<string | null>(null);
   const [_userAvatar, setUserAvatar] = useState<string | null>(null);
   const _canPost = canPost(_posting, _input, _images);
+  const length = postLength(_input);
+  // A draft with a text or a picture is not dropped without asking.
+  const hasDraft = _input.trim() !== '' || _images.length > 0;
+  const draft = useRef({ hasDraft, leaving: false });
+  useEffect(() => {
+    draft.current.hasDraft = hasDraft;
+  }, [hasDraft]);
+  const [leaveAction, setLeaveAction] = useState<NavigationAction | null>(null);
+
+  // Every way out (the arrow, the system back, the browser's back) comes through here.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!draft.current.hasDraft || draft.current.leaving) return;
+        event.preventDefault();
+        setLeaveAction(event.data.action);
+      }),
+    [navigation],
+  );
+  // iOS's swipe back cannot be asked about: it is off while there is a draft.
+  useEffect(() => navigation.setOptions({ gestureEnabled: !hasDraft }), [navigation, hasDraft]);
+
+  const _answerLeave = useCallback(
+    (answer: ConfirmAnswer) => {
+      const action = leaveAction;
+      setLeaveAction(null);
+      if (answer !== true || action === null) return;
+      draft.current.leaving = true;
+      navigation.dispatch(action);
+    },
+    [leaveAction, navigation],
+  );
 
   useEffect(() => {
     const _loadUser = async () => {
@@ -69,6 +122,7 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
       const post = await _service.createPost(_input.trim(), _images);
       if (!mounted()) return;
       handBack(post);
+      draft.current.leaving = true;
       navigation.goBack();
     } catch (error) {
       // The text and the pictures stay, so the member can try again.
@@ -114,6 +168,19 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
           textAlignVertical="top"
           style={[styles.input, webNoOutline, { color: colors.textPrimary }]}
         />
+        {length >= COUNT_SHOWN_FROM ? (
+          <Text
+            testID="create_post.count"
+            accessibilityLiveRegion="polite"
+            accessibilityLabel={`${length} caractères sur ${MAX_POST_CHARACTERS}`}
+            style={[
+              styles.count,
+              { color: length > MAX_POST_CHARACTERS ? colors.error : colors.textSecondary },
+            ]}
+          >
+            {countText(length)}
+          </Text>
+        ) : null}
         {_images.length > 0 ? (
           <ScrollView
             testID="create_post.images"
@@ -155,6 +222,15 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
           <Text style={[styles.pickText, { color: colors.textPrimary }]}>Photo / Vidéo</Text>
         </Pressable>
       </ScrollView>
+      <ConfirmDialog
+        testID="create_post.leave_dialog"
+        visible={leaveAction !== null}
+        title="Abandonner la publication ?"
+        message="Votre brouillon sera perdu."
+        cancelLabel="Continuer"
+        confirmLabel="Abandonner"
+        onAnswer={_answerLeave}
+      />
     </KeyboardAvoidingView>
   );
 }
@@ -178,6 +254,7 @@ const styles = StyleSheet.create({
   member: { flexDirection: 'row', alignItems: 'center' },
   name: { marginLeft: 12, fontSize: 15, fontWeight: '700' },
   input: { fontSize: 16, minHeight: 4 * 22, lineHeight: 22, marginTop: 12, padding: 0 },
+  count: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, fontVariant: ['tabular-nums'] },
   strip: { height: THUMB, marginTop: 12, flexGrow: 0 },
   stripContent: { gap: 8 },
   thumb: { width: THUMB, height: THUMB },

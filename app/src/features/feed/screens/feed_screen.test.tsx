@@ -3,13 +3,17 @@ import { StyleSheet } from 'react-native';
 import { setEnvForTesting } from '@/config/config';
 import { StoryService } from '@/features/stories/for_feed';
 import { AuthStorage } from '@/shared/services/auth_storage';
-import { ServiceError } from '@/shared/services/service_error';
+import { ShowTabContext } from '@/shared/navigation/show_tab';
+import { serverReachable } from '@/shared/services/reachability';
+import { ServiceError, TransportError } from '@/shared/services/service_error';
 import { deferred } from '@/shared/testing/deferred';
 import * as relativeTime from '@/shared/time/relative_time';
-import type { PostModel } from '../models/post_model';
+import { PostAuthor, type PostModel } from '../models/post_model';
 import { PostService, type ReactResult } from '../services/post_service';
 import { makePost, measureAt, renderWithLayers } from '../testing/fixtures';
+import { CommentModel } from '../models/comment_model';
 import { FeedScreen } from './feed_screen';
+import { PostDetailScreen } from './post_detail_screen';
 
 const likes = (id: number) => screen.getByTestId(`feed.post_card.${id}.likes.text`);
 const button = (id: number) => screen.getByTestId(`feed.post_card.${id}.react_button.label`);
@@ -60,19 +64,74 @@ describe('FeedScreen', () => {
     expect(screen.getByLabelText('Messages')).toBeTruthy();
   });
 
-  it('ends a failed first load on the bar and the strip only, silently; pulling down tries again', async () => {
-    jest.spyOn(PostService.prototype, 'getFeed').mockRejectedValueOnce(new ServiceError('Erreur'));
-    jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
-    await renderWithLayers(FeedScreen);
-    await waitFor(() => expect(screen.queryByTestId('feed.loading')).toBeNull());
-    expect(screen.getByText('Quoi de neuf ?')).toBeTruthy();
-    expect(screen.getByText('Créer une story')).toBeTruthy();
-    expect(screen.queryByTestId(/^feed\.post_card\.\d+$/)).toBeNull();
-    expect(screen.queryByText('Erreur')).toBeNull();
+  describe('a backend that cannot be reached', () => {
+    const unreachable = () => new TransportError(new TypeError('Failed to fetch'));
+    afterEach(() => {
+      serverReachable.value = true;
+    });
 
-    jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue([makePost(4)]);
-    await pullToRefresh();
-    expect(screen.getByTestId('feed.post_card.4')).toBeTruthy();
+    it('says so after a failed first load, never that the feed is empty, and "Réessayer" loads again', async () => {
+      const getFeed = jest.spyOn(PostService.prototype, 'getFeed').mockRejectedValueOnce(unreachable());
+      jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+      await renderWithLayers(FeedScreen);
+      expect(await screen.findByText('Impossible de joindre le serveur.')).toBeTruthy();
+      expect(screen.getByText('Quoi de neuf ?')).toBeTruthy();
+      expect(screen.queryByTestId('feed.empty')).toBeNull();
+
+      getFeed.mockResolvedValue([makePost(4)]);
+      await fireEvent.press(screen.getByText('Réessayer'));
+      expect(await screen.findByTestId('feed.post_card.4')).toBeTruthy();
+      expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
+    });
+
+    it('keeps the posts shown under the message, and reloads by itself once the backend answers again', async () => {
+      const getFeed = await showFeed([makePost(1)]);
+      getFeed.mockRejectedValueOnce(unreachable());
+      await pullToRefresh();
+      expect(screen.getByTestId('feed.load_failure')).toHaveTextContent(/Impossible de joindre le serveur\./);
+      expect(screen.getByTestId('feed.post_card.1')).toBeTruthy();
+
+      getFeed.mockResolvedValue([makePost(2), makePost(1)]);
+      // Another screen's request got an answer.
+      await act(async () => {
+        serverReachable.value = false;
+        serverReachable.value = true;
+      });
+      expect(await screen.findByTestId('feed.post_card.2')).toBeTruthy();
+      expect(screen.queryByTestId('feed.load_failure')).toBeNull();
+    });
+
+    it('tries again by itself after a pause', async () => {
+      jest.useFakeTimers();
+      try {
+        const getFeed = jest.spyOn(PostService.prototype, 'getFeed').mockRejectedValueOnce(unreachable());
+        jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+        await renderWithLayers(FeedScreen);
+        await screen.findByTestId('feed.load_failure');
+        getFeed.mockResolvedValue([makePost(5)]);
+        await act(async () => jest.advanceTimersByTime(3_000));
+        expect(await screen.findByTestId('feed.post_card.5')).toBeTruthy();
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+  });
+
+  it('tells a member with an empty feed where to find people, and takes them to the friends tab', async () => {
+    const showTab = jest.fn();
+    function WithShell() {
+      return (
+        <ShowTabContext.Provider value={showTab}>
+          <FeedScreen />
+        </ShowTabContext.Provider>
+      );
+    }
+    jest.spyOn(PostService.prototype, 'getFeed').mockResolvedValue([]);
+    jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+    await renderWithLayers(WithShell);
+    expect(await screen.findByText('Votre fil est encore vide')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Trouver des ami(e)s'));
+    expect(showTab).toHaveBeenCalledWith('Friends');
   });
 
   it.each([
@@ -161,11 +220,12 @@ describe('FeedScreen', () => {
       const { answer } = holdReaction();
       await fireEvent.press(screen.getByTestId('feed.post_card.1.react_button'));
       expect(likes(1)).toHaveTextContent('Vous et 3 autres');
-      await act(async () => answer.reject(new ServiceError('Refusé')));
+      await act(async () => answer.reject(new TransportError(new TypeError('Failed to fetch'))));
       expect(likes(1)).toHaveTextContent('3');
       expect(button(1)).toHaveTextContent("J'aime");
       expect(colorOf('feed.post_card.1.react_button.label')).toBe('#A8A8A8');
-      expect(screen.queryByText('Refusé')).toBeNull();
+      // And says why.
+      expect(screen.getByText('Impossible de joindre le serveur.')).toBeTruthy();
     });
 
     it('lands the answer on the same post after a new post came on top meanwhile', async () => {
@@ -221,6 +281,88 @@ describe('FeedScreen', () => {
       expect(renders.get(1)).toBeUndefined();
       expect(renders.get(3)).toBeUndefined();
       expect(renders.get(2)).toBeGreaterThanOrEqual(1);
+    });
+  });
+
+  it('counts the comments the member adds, from the card and from the detail page', async () => {
+    jest
+      .spyOn(PostService.prototype, 'getFeed')
+      .mockResolvedValue([makePost(3, { media: 1, commentsCount: 1 })]);
+    jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+    jest.spyOn(PostService.prototype, 'getComments').mockResolvedValue([]);
+    jest
+      .spyOn(PostService.prototype, 'addComment')
+      .mockImplementation(async (_id, text) => new CommentModel(9, text, makePost(1).author, new Date()));
+    await renderWithLayers(FeedScreen, [{ name: 'PostDetail', component: PostDetailScreen }]);
+    const count = () => screen.getByTestId('feed.post_card.3.comments_count');
+    await waitFor(() => expect(count()).toHaveTextContent('1 commentaire'));
+
+    // The test's floating layer sits in the feed's page, under the detail page: the last sheet opened.
+    const hidden = { includeHiddenElements: true };
+    const comment = async (text: string) => {
+      const field = (await screen.findAllByTestId('comments_sheet.input', hidden)).at(-1)!;
+      await fireEvent.changeText(field, text);
+      await fireEvent(field, 'submitEditing');
+      await waitFor(() => expect(screen.getByText(text, hidden)).toBeTruthy());
+    };
+    await fireEvent.press(screen.getByTestId('feed.post_card.3.comment_button'));
+    await comment('Bravo');
+    expect(count()).toHaveTextContent('2 commentaires');
+
+    await fireEvent.press(screen.getByTestId('feed.post_card.3.open'));
+    await fireEvent.press(await screen.findByTestId('post_detail.comment_button'));
+    await comment('Encore');
+    expect(screen.getByTestId('post_detail.comments_count')).toHaveTextContent('3 commentaires');
+    expect(screen.getByTestId('feed.post_card.3.comments_count', hidden)).toHaveTextContent('3 commentaires');
+  });
+
+  describe("deleting one's own post", () => {
+    const me = new PostAuthor('Diallo', 'Awa', null, 1);
+    const other = new PostAuthor('Mensah', 'Koffi', null, 2);
+
+    async function showMine() {
+      await AuthStorage.save('tok', { id: 1, prenom: 'Awa', nom: 'Diallo', avatars: null });
+      await showFeed([makePost(1, { author: me }), makePost(2, { author: other })]);
+      await waitFor(() => expect(screen.getByText('Quoi de neuf, Awa ?')).toBeTruthy());
+    }
+
+    it('"⋯" offers it on the own post, asks, then removes the post once the backend agreed', async () => {
+      await showMine();
+      const answer = deferred<void>();
+      const remove = jest.spyOn(PostService.prototype, 'deletePost').mockReturnValue(answer.promise);
+      await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
+      await fireEvent.press(await screen.findByText('Supprimer la publication'));
+      expect(screen.getByText('Supprimer la publication ?')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Supprimer'));
+      expect(remove).toHaveBeenCalledWith(1);
+      expect(screen.getByTestId('feed.post_card.1')).toBeTruthy();
+      await act(async () => answer.resolve());
+      expect(screen.queryByTestId('feed.post_card.1')).toBeNull();
+      expect(screen.getByTestId('feed.post_card.2')).toBeTruthy();
+      expect(screen.getByText('Publication supprimée')).toBeTruthy();
+    });
+
+    it('keeps the post and says why when the backend refuses; "Annuler" deletes nothing', async () => {
+      await showMine();
+      const remove = jest
+        .spyOn(PostService.prototype, 'deletePost')
+        .mockRejectedValue(new ServiceError('Publication introuvable.'));
+      await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
+      await fireEvent.press(await screen.findByText('Supprimer la publication'));
+      await fireEvent.press(screen.getByText('Annuler'));
+      expect(remove).not.toHaveBeenCalled();
+
+      await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
+      await fireEvent.press(await screen.findByText('Supprimer la publication'));
+      await fireEvent.press(screen.getByText('Supprimer'));
+      expect(await screen.findByText('Publication introuvable.')).toBeTruthy();
+      expect(screen.getByTestId('feed.post_card.1')).toBeTruthy();
+    });
+
+    it("offers nothing on another member's post", async () => {
+      await showMine();
+      await fireEvent.press(screen.getByTestId('feed.post_card.2.more'));
+      expect(screen.queryByText('Supprimer la publication')).toBeNull();
     });
   });
 });

@@ -6,12 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StoriesRow, StoryService, type StoryGroup } from '@/features/stories/for_feed';
 import type { RootStackParamList } from '@/shared/navigation/routes';
 import { openForResult } from '@/shared/navigation/screen_result';
+import { useShowTab } from '@/shared/navigation/show_tab';
 import { AuthStorage } from '@/shared/services/auth_storage';
+import { useReloadWhileFailed } from '@/shared/services/reachability';
+import { displayText } from '@/shared/services/service_error';
 import { useColors } from '@/shared/theme/theme_provider';
 import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 import { frRelativeTimeSet, registerRelativeTimeSet } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
+import { FixedColors } from '@/shared/theme/fixed_colors';
 import { Avatar } from '@/shared/views/avatar';
+import { LoadFailure } from '@/shared/views/load_failure';
+import { showSnackBar } from '@/shared/views/snack_bar';
 import type { PostModel } from '../models/post_model';
 import { optimisticReaction } from '../models/reaction';
 import { PostService } from '../services/post_service';
@@ -45,8 +51,12 @@ export function FeedScreen() {
   const [posts, setPostsState] = useState<PostModel[]>([]);
   const [storyGroups, setStoryGroups] = useState<StoryGroup[]>([]);
   const [loading, setLoading] = useState(true);
+  // Why the last load failed; the list then says so rather than looking empty.
+  const [failure, setFailure] = useState<string | null>(null);
   const [userName, setUserName] = useState<string | null>(null);
   const [userAvatar, setUserAvatar] = useState<string | null>(null);
+  // The member's id: their own posts can be deleted.
+  const [userId, setUserId] = useState<number | null>(null);
 
   // The list as last set, read by taps that come before the next drawing.
   const postsRef = useRef(posts);
@@ -55,7 +65,7 @@ export function FeedScreen() {
     setPostsState(postsRef.current);
   }, []);
 
-  // A failed load keeps what is shown, silently; pulling down tries again.
+  // A failed load keeps what is shown and says why; it is tried again by itself.
   const _loadAll = useCallback(
     () =>
       Promise.all([_postService.getFeed(), _storyService.getStories()])
@@ -64,8 +74,11 @@ export function FeedScreen() {
             if (!mounted()) return;
             setPosts(() => feed);
             setStoryGroups(groups);
+            setFailure(null);
           },
-          () => {},
+          (error: unknown) => {
+            if (mounted()) setFailure(displayText(error));
+          },
         )
         .then(() => {
           if (mounted()) setLoading(false);
@@ -81,11 +94,14 @@ export function FeedScreen() {
           // A record without a first name reads like no record: "Quoi de neuf ?".
           setUserName(user.prenom === undefined ? null : user.prenom + ' ' + (user.nom ?? ''));
           setUserAvatar(user.avatars ?? null);
+          setUserId(typeof user.id === 'number' ? user.id : null);
         },
         () => {},
       ),
     [mounted],
   );
+
+  useReloadWhileFailed(failure !== null, _loadAll);
 
   useEffect(() => {
     registerRelativeTimeSet('fr', frRelativeTimeSet);
@@ -121,8 +137,9 @@ export function FeedScreen() {
       let result;
       try {
         result = await _postService.react(old.id, old.likesCount, old.myReaction, type);
-      } catch {
+      } catch (error) {
         settle(old);
+        if (mounted()) showSnackBar(displayText(error));
         return;
       }
       settle(result);
@@ -144,9 +161,58 @@ export function FeedScreen() {
     [_react],
   );
 
+  // The same for the comments the member adds: the card's count follows them.
+  const commenters = useRef(new Map<number, () => void>());
+  const commenterFor = useCallback(
+    (id: number) => {
+      let commenter = commenters.current.get(id);
+      if (commenter === undefined) {
+        commenter = () => {
+          if (mounted())
+            setPosts((list) => replacePost(list, id, (p) => p.withCommentsCount(p.commentsCount + 1)));
+        };
+        commenters.current.set(id, commenter);
+      }
+      return commenter;
+    },
+    [mounted, setPosts],
+  );
+
+  // And for deleting one's own post: gone from the list once the backend agreed.
+  const deleters = useRef(new Map<number, () => void>());
+  const deleterFor = useCallback(
+    (id: number) => {
+      let deleter = deleters.current.get(id);
+      if (deleter === undefined) {
+        deleter = () => {
+          _postService.deletePost(id).then(
+            () => {
+              if (!mounted()) return;
+              setPosts((list) => list.filter((p) => p.id !== id));
+              showSnackBar('Publication supprimée');
+            },
+            (error: unknown) => {
+              if (mounted()) showSnackBar(displayText(error));
+            },
+          );
+        };
+        deleters.current.set(id, deleter);
+      }
+      return deleter;
+    },
+    [_postService, mounted, setPosts],
+  );
+
   const renderPost = useCallback(
-    ({ item }: { item: PostModel }) => <PostCard post={item} onReact={reactorFor(item.id)} />,
-    [reactorFor],
+    ({ item }: { item: PostModel }) => (
+      <PostCard
+        post={item}
+        onReact={reactorFor(item.id)}
+        onCommentAdded={commenterFor(item.id)}
+        onDelete={userId !== null && item.author.id === userId ? deleterFor(item.id) : undefined}
+      />
+    ),
+    [reactorFor, commenterFor, deleterFor, userId],
   );
 
   const refreshControl = usePullToRefresh(_loadAll);
@@ -160,12 +226,22 @@ export function FeedScreen() {
   const header = useMemo(
     () => (
       <View>
+        {failure !== null && posts.length > 0 && (
+          <LoadFailure band text={failure} onRetry={_loadAll} testID="feed.load_failure" />
+        )}
         <_CreateBar userName={userName} avatarPath={userAvatar} onTap={_openCreate} />
         <StoriesRow groups={storyGroups} myAvatar={userAvatar} onStoryCreated={_loadAll} />
       </View>
     ),
-    [userName, userAvatar, storyGroups, _loadAll, _openCreate],
+    [userName, userAvatar, storyGroups, _loadAll, _openCreate, failure, posts.length],
   );
+  const showTab = useShowTab();
+  const empty =
+    failure !== null ? (
+      <LoadFailure text={failure} onRetry={_loadAll} testID="feed.load_failure" />
+    ) : (
+      <EmptyFeed onFindFriends={() => showTab('Friends')} />
+    );
 
   return (
     <View testID="feed" style={[styles.page, { backgroundColor: colors.background }]}>
@@ -187,6 +263,7 @@ export function FeedScreen() {
           keyExtractor={keyOf}
           renderItem={renderPost}
           ListHeaderComponent={header}
+          ListEmptyComponent={empty}
           initialNumToRender={4}
           windowSize={7}
           refreshControl={refreshControl}
@@ -219,6 +296,30 @@ function BarButton({
     >
       <Ionicons name={icon} size={24} color={colors.textPrimary} />
     </Pressable>
+  );
+}
+
+/** A feed with nothing in it yet (a new member): the way to people to follow. */
+function EmptyFeed({ onFindFriends }: { onFindFriends: () => void }) {
+  const colors = useColors();
+  return (
+    <View testID="feed.empty" style={styles.empty}>
+      <Ionicons name="people-outline" size={48} color={colors.textSecondary} />
+      <Text accessibilityRole="header" style={[styles.emptyTitle, { color: colors.textPrimary }]}>
+        Votre fil est encore vide
+      </Text>
+      <Text style={[styles.emptyText, { color: colors.textSecondary }]}>
+        Ajoutez des ami(e)s pour voir ici leurs publications et leurs stories.
+      </Text>
+      <Pressable
+        testID="feed.empty.find_friends"
+        accessibilityRole="button"
+        onPress={onFindFriends}
+        style={[styles.emptyButton, { backgroundColor: colors.primary }]}
+      >
+        <Text style={styles.emptyButtonText}>Trouver des ami(e)s</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -266,4 +367,9 @@ const styles = StyleSheet.create({
   createBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   createText: { flex: 1, marginHorizontal: 12, paddingVertical: 8 },
   invite: { fontSize: 14 },
+  empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 40, gap: 10 },
+  emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  emptyText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  emptyButton: { marginTop: 8, borderRadius: 8, paddingHorizontal: 18, paddingVertical: 10 },
+  emptyButtonText: { color: FixedColors.onAccent, fontSize: 15, fontWeight: '700' },
 });

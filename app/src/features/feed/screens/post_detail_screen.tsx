@@ -11,6 +11,7 @@ import { _PostFooter } from '../views/post_actions';
 import { AuthorLine } from '../views/post_card';
 import { PostText } from '../views/post_text';
 import { useReactionPickerController } from '../views/reaction_picker';
+import { showOwnPostOptions } from '../views/post_options';
 import { showCommentsBottomSheet } from './comments_sheet';
 
 const SHORT_TEXT = 120;
@@ -26,7 +27,7 @@ export function detailTextIsLong(content: string): boolean {
  */
 export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDetail'>) {
   const colors = useColors();
-  const { onReact } = route.params;
+  const { onReact, onCommentAdded, onDelete } = route.params;
   const [post, setPost] = useState(route.params.post as PostModel);
   const [expanded, setExpanded] = useState(false);
   const picker = useReactionPickerController();
@@ -40,9 +41,13 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
     [onReact],
   );
   const _showPicker = useCallback(() => picker.show(likeKey, _react), [picker, _react]);
+  const _commentAdded = useCallback(() => {
+    setPost((p) => p.withCommentsCount(p.commentsCount + 1));
+    onCommentAdded?.();
+  }, [onCommentAdded]);
   const _openComments = useCallback(
-    () => showCommentsBottomSheet(route.params.post as PostModel),
-    [route.params.post],
+    () => showCommentsBottomSheet(route.params.post as PostModel, _commentAdded),
+    [route.params.post, _commentAdded],
   );
 
   const hasText = post.content !== null && post.content !== '';
@@ -66,7 +71,19 @@ export function PostDetailScreen({ navigation, route }: RootScreenProps<'PostDet
           />
         )}
         <View style={styles.author}>
-          <AuthorLine post={post} nameSize={15} testID="post_detail" />
+          <AuthorLine
+            post={post}
+            nameSize={15}
+            testID="post_detail"
+            onMore={
+              onDelete &&
+              (() =>
+                showOwnPostOptions(() => {
+                  onDelete();
+                  navigation.goBack();
+                }))
+            }
+          />
         </View>
         {hasText && (
           <PostText

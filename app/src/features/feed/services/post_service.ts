@@ -26,6 +26,11 @@ export class PostService {
     return CommentModel.fromJson(body);
   }
 
+  /** Deletes the member's own post, its pictures with it. */
+  async deletePost(postId: number): Promise<void> {
+    await this.api.send('DELETE', 'posts/' + postId, undefined, { failure: 'Suppression impossible' });
+  }
+
   /**
    * Sends the chosen type; the server adds, switches or takes back. The count is worked out from
    * the state before the tap, so it does not depend on what the list shows meanwhile.

@@ -10,6 +10,7 @@ import type { PostModel } from '../models/post_model';
 import { showCommentsBottomSheet } from '../screens/comments_sheet';
 import { _MediaGrid } from './media_grid';
 import { doNothing, PostActionRow, PostCounts } from './post_actions';
+import { showOwnPostOptions } from './post_options';
 import { PostText } from './post_text';
 import { useReactionPickerController } from './reaction_picker';
 
@@ -17,6 +18,10 @@ export type PostCardProps = {
   post: PostModel;
   /** Stable per post, so a reaction elsewhere leaves this card alone. */
   onReact: (type: string) => void;
+  /** Called for each comment the member adds; the feed counts it. */
+  onCommentAdded?: () => void;
+  /** Only for the member's own post: deletes it, once confirmed. */
+  onDelete?: () => void;
 };
 
 /** The author line shared by the card and the detail page. */
@@ -24,10 +29,13 @@ export function AuthorLine({
   post,
   nameSize,
   testID,
+  onMore,
 }: {
   post: PostModel;
   nameSize: number;
   testID: string;
+  /** "⋯": the member's own post has options; on others' posts it does nothing yet. */
+  onMore?: () => void;
 }) {
   const colors = useColors();
   return (
@@ -48,7 +56,7 @@ export function AuthorLine({
         testID={testID + '.more'}
         accessibilityRole="button"
         accessibilityLabel="Plus d'options"
-        onPress={doNothing}
+        onPress={onMore ?? doNothing}
         hitSlop={8}
       >
         <Ionicons name="ellipsis-horizontal" size={20} color={colors.textSecondary} />
@@ -58,7 +66,7 @@ export function AuthorLine({
 }
 
 /** One post of the feed. The feed owns the post; the card keeps only its text state and its picker. */
-export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps) {
+export const PostCard = memo(function PostCard({ post, onReact, onCommentAdded, onDelete }: PostCardProps) {
   const colors = useColors();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [expanded, setExpanded] = useState(false);
@@ -70,17 +78,22 @@ export const PostCard = memo(function PostCard({ post, onReact }: PostCardProps)
   const short = hasMedia && !expanded;
 
   const _showPicker = useCallback(() => picker.show(likeKey, onReact), [picker, onReact]);
-  const _openComments = useCallback(() => showCommentsBottomSheet(post), [post]);
-  const _openDetail = () => navigation.navigate('PostDetail', { post, onReact });
+  const _openComments = useCallback(
+    () => showCommentsBottomSheet(post, onCommentAdded),
+    [post, onCommentAdded],
+  );
+  const _openDetail = () => navigation.navigate('PostDetail', { post, onReact, onCommentAdded, onDelete });
+  const _openOptions = onDelete ? () => showOwnPostOptions(onDelete) : undefined;
   const onBody = hasMedia ? _openDetail : undefined;
 
   return (
     <View testID={id} style={{ backgroundColor: colors.background }}>
       {/* The body is a larger target for the finger; the keyboard has ".open". The browser build
           reads only tabIndex to leave a Pressable out of the tab order. */}
-      <Pressable onPress={onBody} disabled={!hasMedia} focusable={false} accessible={false} tabIndex={-1}>
+      {/* Not `disabled` without pictures: that would mark the author line's "⋯" disabled too. */}
+      <Pressable onPress={onBody} focusable={false} accessible={false} tabIndex={-1}>
         <View style={styles.head}>
-          <AuthorLine post={post} nameSize={14} testID={id} />
+          <AuthorLine post={post} nameSize={14} testID={id} onMore={_openOptions} />
         </View>
         {hasText && (
           <PostText

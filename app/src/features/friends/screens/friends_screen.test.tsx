@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
 import { deferred } from '@/shared/testing/deferred';
+import { TransportError } from '@/shared/services/service_error';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { renderScreens } from '@/shared/testing/render';
 import { FriendStatus, Person } from '../models/person';
@@ -83,12 +84,23 @@ describe('FriendsScreen', () => {
     expect(screen.queryByText('Invitations')).toBeNull();
   });
 
-  it('says "Rien à afficher pour le moment" only when both lists are empty, a failed first load included', async () => {
-    answers(new Error('offline'), []);
+  it('says "Rien à afficher pour le moment" only when both lists answered empty', async () => {
+    answers([], []);
     await show();
     expect(screen.getByText('Suggestions')).toBeTruthy();
     expect(screen.getByText('Vos ami(e)s')).toBeTruthy();
     expect(screen.getByText('Rien à afficher pour le moment')).toBeTruthy();
+  });
+
+  it('says a failed first load, never that there is nothing, and "Réessayer" loads again', async () => {
+    const calls = answers(new TransportError(new TypeError('Failed to fetch')), []);
+    await show();
+    expect(screen.getByText('Impossible de joindre le serveur.')).toBeTruthy();
+    expect(screen.queryByText('Rien à afficher pour le moment')).toBeNull();
+    calls.getRequests.mockResolvedValue(people(1, 1, FriendStatus.pendingReceived));
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Confirmer')).toBeTruthy();
+    expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
   });
 
   it('replaces neither list when one of the two calls fails', async () => {

@@ -7,6 +7,9 @@ import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
 import { TabPageBar } from '@/shared/views/tab_page_bar';
 import { PageLoading } from '@/shared/views/page_state';
+import { LoadFailure } from '@/shared/views/load_failure';
+import { useReloadWhileFailed } from '@/shared/services/reachability';
+import { displayText } from '@/shared/services/service_error';
 import {
   frRelativeTimeSet,
   frShortRelativeTimeSet,
@@ -33,6 +36,8 @@ export function FriendsScreen() {
   const [requests, setRequests] = useState<Person[]>([]);
   const [suggestions, setSuggestions] = useState<Person[]>([]);
   const [loading, setLoading] = useState(true);
+  // Why the last load failed: said, rather than "Rien à afficher pour le moment".
+  const [failure, setFailure] = useState<string | null>(null);
   // A list or the search is open above the shell: reload once it closes.
   const away = useRef(false);
 
@@ -48,13 +53,18 @@ export function FriendsScreen() {
           if (!mounted() || load !== lastLoad.current) return;
           setRequests(received);
           setSuggestions(suggested);
+          setFailure(null);
         },
-        () => {},
+        (error: unknown) => {
+          if (mounted() && load === lastLoad.current) setFailure(displayText(error));
+        },
       )
       .finally(() => {
         if (mounted()) setLoading(false);
       });
   }, [service, mounted]);
+
+  useReloadWhileFailed(failure !== null, _load);
 
   useEffect(() => {
     registerRelativeTimeSet('fr', frRelativeTimeSet);
@@ -92,6 +102,9 @@ export function FriendsScreen() {
   } else {
     body = (
       <ScrollView testID="friends.page" refreshControl={refreshControl}>
+        {failure !== null && (
+          <LoadFailure band text={failure} onRetry={_load} testID="friends.load_failure" />
+        )}
         <View style={styles.chips}>
           <_Chip
             testID="friends.chip.suggestions"
@@ -134,7 +147,7 @@ export function FriendsScreen() {
             ))}
           </View>
         )}
-        {requests.length === 0 && suggestions.length === 0 && (
+        {failure === null && requests.length === 0 && suggestions.length === 0 && (
           <Text testID="friends.empty" style={[styles.empty, { color: colors.textSecondary }]}>
             Rien à afficher pour le moment
           </Text>

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { setEnvForTesting } from '@/config/config';
 import { AuthStorage } from '@/shared/services/auth_storage';
+import { deferred } from '@/shared/testing/deferred';
 import { renderScreens } from '@/shared/testing/render';
+import { SessionService } from '../services/session_service';
 import { MenuScreen } from './menu_screen';
 
 function Stand(name: string) {
@@ -115,12 +117,17 @@ describe('MenuScreen', () => {
 
   it('"Déconnecter" clears the session and leaves the sign-in screen alone on the stack', async () => {
     await showMenu();
+    // A backend that does not answer does not hold the member back.
+    const endSession = jest
+      .spyOn(SessionService.prototype, 'endSession')
+      .mockReturnValue(deferred<void>().promise);
     await fireEvent.press(screen.getByText('Se déconnecter'));
     await fireEvent.press(screen.getByText('Déconnecter'));
     expect(await screen.findByTestId('stand_in.SignIn')).toBeTruthy();
     expect(await AuthStorage.getToken()).toBeNull();
     expect(await AuthStorage.getUser()).toBeNull();
     expect(screen.queryByTestId('menu', { includeHiddenElements: true })).toBeNull();
+    expect(endSession).toHaveBeenCalledWith('tok');
   });
 
   it('stays signed in and on the menu when the session cannot be removed', async () => {

@@ -11,6 +11,7 @@ import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
 import { FixedColors } from '@/shared/theme/fixed_colors';
+import { SessionService } from '../services/session_service';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -77,15 +78,20 @@ export function MenuScreen() {
       setConfirming(false);
       if (answer !== true || !mounted() || signingOut.current) return;
       signingOut.current = true;
+      let token: string | null;
       try {
-        // First, while the session still lets the device unregister its token.
-        await stopPushMessaging();
+        token = await AuthStorage.getToken();
         await AuthStorage.clear();
       } catch {
         // The session could not be removed: staying signed in is the truthful outcome.
         signingOut.current = false;
         return;
       }
+      // Best effort, not waited for: signing out never depends on reaching the backend. The device
+      // is unregistered first, while the session still answers, then the session ends.
+      void stopPushMessaging(token)
+        .then(() => (token !== null ? new SessionService().endSession(token) : undefined))
+        .catch(() => {});
       if (!mounted()) return;
       rootNavigation(navigation).reset({ index: 0, routes: [{ name: 'SignIn' }] });
     },

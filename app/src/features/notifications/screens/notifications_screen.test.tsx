@@ -8,6 +8,7 @@ import { AppNotification, NotificationActor, NotifType } from '../models/app_not
 import { NotificationService } from '../services/notification_service';
 import { NotificationsScreen } from './notifications_screen';
 import { deferred } from '@/shared/testing/deferred';
+import { TransportError } from '@/shared/services/service_error';
 
 const dod = new NotificationActor('Urerez', 'Dod', null);
 const now = Date.now();
@@ -35,9 +36,22 @@ describe('NotificationsScreen', () => {
     jest.spyOn(NotificationService, 'getAll').mockReturnValue(answer.promise);
     await renderScreens([{ name: 'Notifications', component: NotificationsScreen }]);
     expect(screen.getByTestId('notifications.loading')).toBeTruthy();
-    await act(async () => answer.reject(new Error('offline')));
+    await act(async () => answer.resolve([]));
     expect(screen.getByText('Aucune notification')).toBeTruthy();
     expect(screen.queryByTestId('notifications.read_all')).toBeNull();
+  });
+
+  it('says the backend cannot be reached instead of "Aucune notification", and "Réessayer" loads again', async () => {
+    const getAll = jest
+      .spyOn(NotificationService, 'getAll')
+      .mockRejectedValueOnce(new TransportError(new TypeError('Failed to fetch')));
+    await renderScreens([{ name: 'Notifications', component: NotificationsScreen }]);
+    expect(await screen.findByText('Impossible de joindre le serveur.')).toBeTruthy();
+    expect(screen.queryByText('Aucune notification')).toBeNull();
+    getAll.mockResolvedValue([note(1, NotifType.friendRequest)]);
+    await fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByTestId('notifications.tile.1')).toBeTruthy();
+    expect(screen.queryByText('Impossible de joindre le serveur.')).toBeNull();
   });
 
   it.each([
@@ -109,13 +123,14 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByTestId('notifications.tile.1')).toBeNull();
   });
 
-  it('a failed reload keeps the list on screen', async () => {
+  it('a failed reload keeps the list on screen and says why', async () => {
     const getAll = await show([note(1, NotifType.friendRequest)]);
-    getAll.mockRejectedValue(new Error('offline'));
+    getAll.mockRejectedValue(new TransportError(new TypeError('Failed to fetch')));
     await act(async () => {
       lastPushMessage.value = { notification: null };
     });
     expect(screen.getByTestId('notifications.tile.1')).toBeTruthy();
+    expect(screen.getByTestId('notifications.load_failure')).toHaveTextContent(/Impossible de joindre/);
   });
 
   it.each([

@@ -7,6 +7,9 @@ import { useColors } from '@/shared/theme/theme_provider';
 import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 import { TabPageBar } from '@/shared/views/tab_page_bar';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
+import { LoadFailure } from '@/shared/views/load_failure';
+import { useReloadWhileFailed } from '@/shared/services/reachability';
+import { displayText } from '@/shared/services/service_error';
 import { frRelativeTimeSet, registerRelativeTimeSet, relativeTimeLabel } from '@/shared/time/relative_time';
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
@@ -50,23 +53,31 @@ export function NotificationsScreen() {
   const colors = useColors();
   const [items, setItems] = useState<AppNotification[]>([]);
   const [loading, setLoading] = useState(true);
+  // Why the last load failed: said instead of "Aucune notification", which only the backend may say.
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useMounted();
 
-  // A failed load keeps what is shown; the first one ends the spinner either way.
+  // A failed load keeps what is shown and says why; the first one ends the spinner either way.
   const _load = useCallback(
     () =>
       NotificationService.getAll()
         .then(
           (list) => {
-            if (mounted()) setItems(list);
+            if (!mounted()) return;
+            setItems(list);
+            setFailure(null);
           },
-          () => {},
+          (error: unknown) => {
+            if (mounted()) setFailure(displayText(error));
+          },
         )
         .finally(() => {
           if (mounted()) setLoading(false);
         }),
     [mounted],
   );
+
+  useReloadWhileFailed(failure !== null, _load);
 
   useEffect(() => {
     registerRelativeTimeSet('fr', frRelativeTimeSet);
@@ -91,6 +102,8 @@ export function NotificationsScreen() {
   let body;
   if (loading) {
     body = <PageLoading testID="notifications.loading" />;
+  } else if (failure !== null && items.length === 0) {
+    body = <LoadFailure text={failure} onRetry={_load} testID="notifications.load_failure" />;
   } else if (items.length === 0) {
     body = <PageMessage testID="notifications.empty" text="Aucune notification" textStyle={styles.empty} />;
   } else {
@@ -119,6 +132,9 @@ export function NotificationsScreen() {
           </Pressable>
         )}
       </TabPageBar>
+      {failure !== null && items.length > 0 && (
+        <LoadFailure band text={failure} onRetry={_load} testID="notifications.load_failure" />
+      )}
       {body}
     </View>
   );

@@ -7,7 +7,11 @@ import { ServiceError } from '@/shared/services/service_error';
 import { renderScreens } from '@/shared/testing/render';
 import { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { Country, MobileMoneyProvider, Region } from '../models/reference_data';
-import type { RegisterService, RegistrationInput } from '../services/register_service';
+import {
+  CodeAlreadySentError,
+  type RegisterService,
+  type RegistrationInput,
+} from '../services/register_service';
 import { RegisterScreen } from './register_screen';
 import { deferred } from '@/shared/testing/deferred';
 
@@ -189,6 +193,40 @@ describe('step 1, e-mail', () => {
     expect(screen.getByText('Vérifier')).toBeTruthy();
     expect(screen.getByLabelText('Retour')).toBeTruthy();
     expect(errorLine()).toBeNull();
+  });
+
+  it('lets the member go on to the code already sent when no new one can be sent yet', async () => {
+    const tooSoon = 'Un code vient d’être envoyé. Patientez une minute avant d’en demander un autre.';
+    const service = fakeService({
+      requestOtp: jest.fn().mockRejectedValue(new CodeAlreadySentError(tooSoon)),
+    });
+    await openWizard(service);
+    await type('register.email_field', ' awa@example.com ');
+    await primary();
+    await waitFor(() => expectError(tooSoon));
+    await fireEvent.press(screen.getByText('Saisir le code déjà reçu'));
+    await screen.findByTestId('register.step_2');
+    expect(screen.getByText('Code à 4 chiffres envoyé à awa@example.com.')).toBeTruthy();
+    expect(errorLine()).toBeNull();
+  });
+
+  it('offers no code step for another refusal, nor once the address was changed', async () => {
+    const service = fakeService({
+      requestOtp: jest
+        .fn()
+        .mockRejectedValueOnce(new ServiceError('Envoi impossible'))
+        .mockRejectedValueOnce(new CodeAlreadySentError('Patientez')),
+    });
+    await openWizard(service);
+    await type('register.email_field', 'awa@example.com');
+    await primary();
+    await waitFor(() => expectError('Envoi impossible'));
+    expect(screen.queryByText('Saisir le code déjà reçu')).toBeNull();
+    await primary();
+    await waitFor(() => expectError('Patientez'));
+    expect(screen.getByText('Saisir le code déjà reçu')).toBeTruthy();
+    await type('register.email_field', 'fatou@example.com');
+    expect(screen.queryByText('Saisir le code déjà reçu')).toBeNull();
   });
 });
 

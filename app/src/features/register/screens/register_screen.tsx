@@ -34,7 +34,7 @@ import {
   type Step,
   type StepValidator,
 } from '../models/register_form';
-import { RegisterService } from '../services/register_service';
+import { CodeAlreadySentError, RegisterService } from '../services/register_service';
 import { AvatarSourceSheet, type PictureSource } from '../views/avatar_source_sheet';
 import { BirthDatePicker } from '../views/birth_date_picker';
 import { CleanField } from '../views/clean_field';
@@ -173,7 +173,21 @@ export function RegisterScreen({ navigation, service: given }: Props) {
     }
   }
 
-  const _requestOtp = () => _send(validateEmail, () => service.requestOtp(form.email.trim()), 2);
+  // After a reload or a second visit, the code sent moments ago can still be typed.
+  const [codeWaitingFor, setCodeWaitingFor] = useState<string | null>(null);
+  const _requestOtp = () => {
+    const mail = form.email.trim();
+    return _send(
+      validateEmail,
+      () =>
+        service.requestOtp(mail).catch((error: unknown) => {
+          if (error instanceof CodeAlreadySentError && mounted()) setCodeWaitingFor(mail);
+          throw error;
+        }),
+      2,
+    );
+  };
+  const offerCodeStep = form.step === 1 && form.error !== null && codeWaitingFor === form.email.trim();
   const _verifyOtp = () =>
     _send(validateCode, () => service.verifyOtp(form.email.trim(), form.otp.join('')), 3);
 
@@ -385,6 +399,16 @@ export function RegisterScreen({ navigation, service: given }: Props) {
               <Text style={[styles.errorText, { color: colors.error }]}>{form.error}</Text>
             </View>
           ) : null}
+          {offerCodeStep ? (
+            <Pressable
+              testID="register.enter_sent_code"
+              accessibilityRole="button"
+              onPress={() => dispatch({ type: 'advanced', step: 2 })}
+              style={styles.enterCode}
+            >
+              <Text style={[styles.bold, { color: colors.primary }]}>Saisir le code déjà reçu</Text>
+            </Pressable>
+          ) : null}
           <Pressable
             testID="register.primary_button"
             onPress={() => void primaryActions[form.step]()}
@@ -442,6 +466,7 @@ const styles = StyleSheet.create({
   footer: { paddingHorizontal: 24, paddingTop: 8 },
   error: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   errorText: { flex: 1, fontSize: 14 },
+  enterCode: { alignSelf: 'center', paddingVertical: 8, marginBottom: 8 },
   primary: { height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   primaryText: { color: FixedColors.onAccent, fontSize: 16, fontWeight: '700' },
 });

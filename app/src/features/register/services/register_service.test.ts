@@ -1,7 +1,7 @@
 import { ApiClient } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
-import { RegisterService, type RegistrationInput } from './register_service';
+import { CodeAlreadySentError, RegisterService, type RegistrationInput } from './register_service';
 
 type Call = { url: string; init: RequestInit };
 
@@ -87,6 +87,15 @@ describe('the code', () => {
   ])('a refusal with %s gives its text', async (_name, body, text) => {
     const { service } = fakeBackend(429, body);
     await expect(service.requestOtp('a@b.c')).rejects.toThrow(new Error(text));
+  });
+
+  it.each([
+    [429, true],
+    [400, false],
+  ])('a refusal with status %i says whether a code already sent may be typed: %s', async (status, sent) => {
+    const { service } = fakeBackend(status, '{"message":"Non"}');
+    const error = await service.requestOtp('a@b.c').catch((e: unknown) => e);
+    expect(error instanceof CodeAlreadySentError).toBe(sent);
   });
 
   it('is checked with the address trimmed and the code as typed; the default is "Code invalide"', async () => {

@@ -1,11 +1,28 @@
 import { asList, asObject, decodeJson, reqString } from '@/shared/json/decode';
-import { defaultApiClient, type ApiClient, type FilePart } from '@/shared/services/api_client';
+import {
+  defaultApiClient,
+  errorMessage,
+  throwIfError,
+  type ApiClient,
+  type FilePart,
+} from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { picturePart } from '@/shared/services/picked_picture';
 import { ServiceError } from '@/shared/services/service_error';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
 import type { PictureFile } from '../models/picture_file';
 import { Country, MobileMoneyProvider, Region } from '../models/reference_data';
+
+/**
+ * The backend sends no new code yet (one went out moments ago, or too many this hour): the code
+ * already sent may still be typed.
+ */
+export class CodeAlreadySentError extends ServiceError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CodeAlreadySentError';
+  }
+}
 
 export type RegistrationInput = {
   accounts: MobileMoneyAccount[];
@@ -68,12 +85,11 @@ export class RegisterService {
   }
 
   async requestOtp(mail: string): Promise<void> {
-    await this.api.send(
-      'POST',
-      'auth/register/request-otp',
-      { mail: mail.trim() },
-      { failure: 'Envoi impossible' },
-    );
+    const response = await this.api.request('POST', 'auth/register/request-otp', { mail: mail.trim() });
+    if (response.status === 429) {
+      throw new CodeAlreadySentError(errorMessage(response.body, 'Envoi impossible'));
+    }
+    throwIfError(response, 'Envoi impossible');
   }
 
   async verifyOtp(mail: string, code: string): Promise<void> {
