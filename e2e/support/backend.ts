@@ -28,6 +28,7 @@ export async function startBackend(overrides: Partial<Settings> = {}, engine: En
     databasePath: path.join(dir, 'korvane.sqlite'),
     databaseUrl: database?.location ?? null,
     uploadsDir: path.join(dir, 'uploads'),
+    uploadsTempDir: path.join(dir, 'incoming'),
     outboxDir: path.join(dir, 'outbox'),
     corsOrigins: [],
     seedDemo: true,

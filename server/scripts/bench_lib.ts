@@ -332,6 +332,7 @@ function settingsFor(location: string, dir: string): Settings {
     databasePath: location,
     databaseUrl: location.startsWith('postgres') ? location : null,
     uploadsDir: path.join(dir, 'uploads'),
+    uploadsTempDir: path.join(dir, 'incoming'),
     outboxDir: path.join(dir, 'outbox'),
     seedDemo: false,
   };

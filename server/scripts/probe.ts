@@ -1,17 +1,22 @@
-// The hardening probe: sign-in bursts, the push stream's memory under load, the fuzz table's 500s.
+// The hardening probe: sign-in bursts, the push stream's memory under load, the fuzz table's 500s,
+// picture work beside sign-in, upload memory, texts with invisible characters, raw answers.
 // Run with `npm run probe -w server` (PROBE_SECONDS sets the length of each load phase).
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { readOutbox } from '../src/lib/mailer.ts';
 import { DEMO_MEMBERS, DEMO_PASSWORD } from '../src/seed/seed.ts';
 import { seedReferenceData } from '../src/seed/reference.ts';
 import { DEFAULT_RATE_LIMITS } from '../src/lib/limits.ts';
 import { fuzzCases, liftedLimits, runCase } from '../src/testing/fuzz.ts';
 import { FUZZ_ROUTES } from '../src/testing/fuzz_routes.ts';
 import { addMember, createTestServer } from '../src/testing/test_server.ts';
+import { animatedGif } from '../src/testing/pictures.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.PROBE_SECONDS ?? 60);
@@ -22,7 +27,11 @@ type Backend = { url: string; child: ChildProcess; dir: string };
 async function backend(limits: Partial<typeof DEFAULT_RATE_LIMITS> = {}): Promise<Backend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-probe-'));
   const settings = { host: '127.0.0.1', port: 0, databasePath: path.join(dir, 'db.sqlite'), limits };
-  Object.assign(settings, { uploadsDir: path.join(dir, 'uploads'), outboxDir: path.join(dir, 'outbox') });
+  Object.assign(settings, {
+    uploadsDir: path.join(dir, 'uploads'),
+    uploadsTempDir: path.join(dir, 'incoming'),
+    outboxDir: path.join(dir, 'outbox'),
+  });
   const child = fork(path.join(here, 'probe_server.ts'), [JSON.stringify(settings)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -90,15 +99,38 @@ async function loginBursts() {
   await stop(b2);
 }
 
-/** A stream that is asked for and never read. */
-function silentStream(url: string, token: string): net.Socket {
+/** A stream that is asked for and never read (from `from`, another loopback address if given). */
+function silentStream(url: string, token: string, from?: string): net.Socket {
   const { hostname, port } = new URL(url);
-  const socket = net.connect(Number(port), hostname, () => {
+  const socket = net.connect({ port: Number(port), host: hostname, localAddress: from }, () => {
     socket.write(`GET /push/stream?token=${token} HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`);
     socket.pause();
   });
   socket.on('error', () => {});
   return socket;
+}
+
+/** Reads what a paused socket has waiting, until the server ends it or nothing comes for 2 s. */
+function drain(socket: net.Socket): Promise<number> {
+  return new Promise((resolve) => {
+    let received = 0;
+    let quiet: NodeJS.Timeout;
+    const done = () => {
+      clearTimeout(quiet);
+      resolve(received);
+    };
+    const wait = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, 2000);
+    };
+    socket.on('data', (chunk) => {
+      received += chunk.length;
+      wait();
+    });
+    socket.once('close', done);
+    wait();
+    socket.resume();
+  });
 }
 
 async function streamLoad(label: string, limits: Partial<typeof DEFAULT_RATE_LIMITS>) {
@@ -131,10 +163,14 @@ async function streamLoad(label: string, limits: Partial<typeof DEFAULT_RATE_LIM
   }
   peak = Math.max(peak, rssMb(pid));
   const after = rssMb(pid);
+  // What waited for each silent device, in the backend and in the kernel's queues on both sides.
+  const handed = await Promise.all(sockets.map((s) => drain(s)));
   console.log(
     `${label}: ${statuses.length} friend requests in ${SECONDS} s (${tally(statuses)}); ` +
       `backend RSS ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at most, ${after.toFixed(0)} MB after; ` +
-      `silent streams dropped by the server: ${closedByServer} of 5`,
+      `silent streams ended by the server: ${closedByServer} of 5; bytes each had waiting when it ` +
+      `began to read: at most ${(Math.max(...handed) / 1024).toFixed(0)} KB ` +
+      `(bound ${(DEFAULT_RATE_LIMITS.pushStreamBufferBytes / 1024).toFixed(0)} KB)`,
   );
   sockets.forEach((s) => s.destroy());
   await stop(b);
@@ -167,9 +203,380 @@ async function fuzz() {
   for (const p of problems.slice(0, 20)) console.log('  ' + p);
 }
 
-await loginBursts();
-await streamLoad('request loop, default limits', {});
-await streamLoad('request loop, friend-request limit lifted (every cycle pushes)', {
-  friendRequestsPerHour: 1e9,
-});
-await fuzz();
+const LOGINS_LIFTED = { loginPerMailAndClient: 1e9, loginPerMail: 1e9, loginFailuresPerClient: 1e9 };
+
+async function signIn(url: string, member: { mail: string } = DEMO_MEMBERS[0]) {
+  const started = performance.now();
+  const answer = await call(`${url}/auth/login`, 'POST', undefined, {
+    email: member.mail,
+    password: DEMO_PASSWORD,
+  });
+  return { ms: performance.now() - started, status: answer.status, json: answer.json };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+const ms = (values: number[]) =>
+  `p50 ${percentile(values, 50).toFixed(0)} ms, p99 ${percentile(values, 99).toFixed(0)} ms`;
+
+/** Pixels that do not compress: what costs the encoders most. */
+function noise(bytes: number, seed = 1): Buffer {
+  const raw = Buffer.alloc(bytes);
+  let x = seed;
+  for (let i = 0; i < raw.length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    raw[i] = x >>> 24;
+  }
+  return raw;
+}
+
+function animation(frames: number, side: number, pixels: (bytes: number) => Buffer): Promise<Buffer> {
+  return sharp(pixels(side * side * frames * 3), {
+    raw: { width: side, height: side * frames, channels: 3, pageHeight: side },
+  })
+    .gif({ effort: 1 })
+    .toBuffer();
+}
+
+async function post(url: string, token: string, pictures: Buffer[], type = 'image/gif') {
+  const form = new FormData();
+  form.append('content', 'probe');
+  for (const bytes of pictures) form.append('media', new Blob([new Uint8Array(bytes)], { type }), 'p');
+  const started = performance.now();
+  const response = await fetch(`${url}/posts`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer ' + token },
+    body: form,
+  });
+  const json = (await response.json().catch(() => null)) as { message?: string } | null;
+  return { status: response.status, ms: performance.now() - started, message: json?.message };
+}
+
+/** Sign-in and a download while four of the costliest pictures accepted are being encoded. */
+async function pictureWork() {
+  const b = await backend(LOGINS_LIFTED);
+  // The uploads come from another member: the sign-ins below would end the oldest sessions.
+  const token = (await signIn(b.url, DEMO_MEMBERS[1])).json.token as string;
+  const avatar = ((await signIn(b.url)).json.user as { avatars: string }).avatars;
+
+  // The many-frame GIF of the earlier finding (10,000 frames of 100 × 100), plain frames so that
+  // it is quick to make: it is refused before any frame is decoded.
+  const manyFrames = await animatedGif(10_000, 100, 100);
+  const refused = await post(b.url, token, [manyFrames]);
+  console.log(
+    `GIF of 10,000 frames (${(manyFrames.length / 1e6).toFixed(1)} MB): ${refused.status} in ` +
+      `${refused.ms.toFixed(0)} ms ("${refused.message}")`,
+  );
+
+  // The costliest accepted: noise in as many frames as fit in 10 MB (70 × 316 × 316 = 7 Mpx).
+  const worst = await animation(70, 316, noise);
+  const alone = await post(b.url, token, [worst]);
+  console.log(
+    `worst accepted GIF (${(worst.length / 1e6).toFixed(1)} MB, 70 frames of 316 × 316 noise): ` +
+      `${alone.status} in ${(alone.ms / 1000).toFixed(1)} s alone`,
+  );
+
+  const idle: number[] = [];
+  for (let i = 0; i < 30; i++) idle.push((await signIn(b.url)).ms);
+  const uploads = Promise.all(Array.from({ length: 4 }, () => post(b.url, token, [worst])));
+  let uploading = true;
+  void uploads.then(() => (uploading = false));
+  const busy: number[] = [];
+  const downloads: number[] = [];
+  const statuses: number[] = [];
+  while (uploading) {
+    const answer = await signIn(b.url);
+    busy.push(answer.ms);
+    statuses.push(answer.status);
+    const started = performance.now();
+    await (await fetch(b.url + avatar)).arrayBuffer();
+    downloads.push(performance.now() - started);
+  }
+  const posted = await uploads;
+  console.log(
+    `sign-in idle: ${ms(idle)}; during 4 worst-case uploads (${tally(posted.map((p) => p.status))} ` +
+      `in ${(Math.max(...posted.map((p) => p.ms)) / 1000).toFixed(1)} s): ${busy.length} sign-ins ` +
+      `(${tally(statuses)}), ${ms(busy)} (p99 ${(percentile(busy, 99) / percentile(idle, 99)).toFixed(2)}× idle); ` +
+      `picture downloads ${ms(downloads)}`,
+  );
+  await stop(b);
+}
+
+/** Memory at 20 parallel posts of 5 × 10 MB photos, and one post's pictures side by side. */
+async function uploadMemory() {
+  const b = await backend(LOGINS_LIFTED);
+  const pid = b.child.pid!;
+  const token = (await signIn(b.url)).json.token as string;
+  // A photo of 10 MB that does not compress (a phone photo of a busy scene, at its worst).
+  const photo = await sharp(noise(5600 * 3800 * 3), { raw: { width: 5600, height: 3800, channels: 3 } })
+    .jpeg({ quality: 60 })
+    .toBuffer();
+
+  const fresh = rssMb(pid);
+  const one = await post(b.url, token, [photo], 'image/jpeg');
+  const five = await post(b.url, token, Array(5).fill(photo), 'image/jpeg');
+  console.log(
+    `one photo of ${(photo.length / 1e6).toFixed(1)} MB: ${one.status} in ${one.ms.toFixed(0)} ms; ` +
+      `five in one post: ${five.status} in ${five.ms.toFixed(0)} ms (${(five.ms / one.ms).toFixed(1)}× one)`,
+  );
+
+  await new Promise((r) => setTimeout(r, 2000));
+  const idle = rssMb(pid);
+  let peak = idle;
+  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(pid))), 100);
+  const posted = await Promise.all(
+    Array.from({ length: 20 }, () => post(b.url, token, Array(5).fill(photo), 'image/jpeg')),
+  );
+  clearInterval(sampler);
+  await new Promise((r) => setTimeout(r, 5000));
+  const after = rssMb(pid);
+  const messages = [...new Set(posted.filter((p) => p.status !== 201).map((p) => p.message))];
+  console.log(
+    `20 parallel posts of 5 × ${(photo.length / 1e6).toFixed(1)} MB: ${tally(posted.map((p) => p.status))}` +
+      `${messages.length > 0 ? ` (${messages.map((m) => `"${m}"`).join(', ')})` : ''}; backend RSS ` +
+      `${fresh.toFixed(0)} MB fresh, ${idle.toFixed(0)} MB idle after the two posts above, ${peak.toFixed(0)} MB at most (+${(peak - idle).toFixed(0)} MB), ` +
+      `${after.toFixed(0)} MB 5 s after; files left waiting: ${fs.readdirSync(path.join(b.dir, 'incoming')).length}`,
+  );
+  await stop(b);
+}
+
+/** Names, posts, comments and the search with invisible, control and compatibility characters. */
+async function texts() {
+  const b = await backend(liftedLimits());
+  const token = (await signIn(b.url)).json.token as string;
+  const mail = (i: number) => `probe.${i}@korvane.test`;
+  let next = 0;
+  async function register(prenom: string) {
+    const address = mail(next++);
+    await call(`${b.url}/auth/register/request-otp`, 'POST', undefined, { mail: address });
+    const text = readOutbox(path.join(b.dir, 'outbox'), address).at(-1)!.text;
+    const code = /([0-9]{4})/.exec(text)![1];
+    await call(`${b.url}/auth/register/verify-otp`, 'POST', undefined, { mail: address, code });
+    const form = new FormData();
+    const fields = {
+      mail: address,
+      nom: 'Test',
+      prenom,
+      password: 'Probe2026!x',
+      sexe: 'FEMME',
+      dateNaissance: '1990-05-01',
+      mobiles: JSON.stringify([{ mobileMoneyProviderId: 1, number: '0700000000', titulaireNom: 'Probe' }]),
+    };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const response = await fetch(`${b.url}/auth/register`, { method: 'POST', body: form });
+    const json = (await response.json()) as { message?: string; user?: { prenom: string } };
+    return { status: response.status, stored: json.user?.prenom, message: json.message };
+  }
+  const names: [string, string][] = [
+    ['zero-width space', 'Aw\u200Ba'],
+    ['U+202E', 'Awa\u202Eecnarf'],
+    ['U+2066', '\u2066Awa'],
+    ['soft hyphen', 'A\u00ADwa'],
+    ['tag characters', 'Awa\u{E0041}\u{E0042}'],
+    ['59 combining marks', 'A' + '\u0336'.repeat(59)],
+    ['31 emoji after a name', 'Awa ' + '😀'.repeat(31)],
+    ['"Traoré" with its accent in two parts', 'Traore\u0301'],
+  ];
+  const refused: string[] = [];
+  for (const [label, prenom] of names) {
+    const answer = await register(prenom);
+    refused.push(
+      `${label}: ${answer.status}` +
+        (answer.status === 201
+          ? ` (stored ${answer.stored === prenom.normalize('NFC') ? 'NFC' : 'altered'})`
+          : ''),
+    );
+  }
+  console.log(`names: ${refused.join('; ')}`);
+
+  const form = new FormData();
+  form.append('content', 'Bon\u0000jour\u0007\u200B\r\nà tous');
+  const created = await fetch(`${b.url}/posts`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer ' + token },
+    body: form,
+  });
+  const postJson = (await created.json()) as { id: number; content: string };
+  const comment = (content: string) =>
+    call(`${b.url}/posts/${postJson.id}/comments`, 'POST', token, { content });
+  const blank = await comment('\u200B\u200B');
+  const controls = await comment('a\u0000b\u001Bc');
+  console.log(
+    `post with NUL, BEL, ZWSP and CRLF: ${created.status}, stored ${JSON.stringify(postJson.content)}; ` +
+      `comment of two zero-width spaces: ${blank.status}; comment with NUL and ESC: ${controls.status}, ` +
+      `stored ${JSON.stringify(controls.json.content)}; comment of 2,000 "👍🏽": ` +
+      `${(await comment('👍🏽'.repeat(2000))).status}`,
+  );
+
+  const search = async (q: string) =>
+    ((await call(`${b.url}/users/search?q=${encodeURIComponent(q)}`, 'GET', token)).json.data as unknown[])
+      .length;
+  console.log(
+    `search for Koffi: "ｋｏｆｆｉ" ${await search('ｋｏｆｆｉ')} found, "Kof\\u200Bfi" ${await search('Kof\u200Bfi')}, ` +
+      `"KOFFI" ${await search('KOFFI')}`,
+  );
+  await stop(b);
+}
+
+/** The status line a stream request gets (the socket is left open, never read). */
+function streamStatus(
+  url: string,
+  token: string,
+  from?: string,
+): Promise<{ status: number; socket: net.Socket }> {
+  return new Promise((resolve) => {
+    const socket = silentStream(url, token, from);
+    socket.once('data', (chunk) => {
+      socket.pause();
+      resolve({ status: Number(chunk.toString('latin1').split(' ')[1]), socket });
+    });
+    socket.once('close', () => resolve({ status: 0, socket }));
+    // After the request is written and the socket paused: read the status line alone.
+    socket.once('connect', () => socket.resume());
+  });
+}
+
+/** 1,100 streams from one address with made-up tokens, then a member's own stream from another. */
+async function streamFlood() {
+  const b = await backend();
+  const member = await signIn(b.url, DEMO_MEMBERS[5]);
+  const fcmToken = 'probe-member-device-'.padEnd(64, 'm');
+  await call(`${b.url}/notifications/token`, 'POST', member.json.token as string, { fcmToken });
+  const flood = [];
+  for (let i = 0; i < Number(process.env.FLOOD ?? 1100); i++)
+    flood.push(await streamStatus(b.url, `made-up-${i}-`.padEnd(64, 'z')));
+  const own = await streamStatus(b.url, fcmToken, '127.0.0.2');
+  const sameAddress = await streamStatus(b.url, fcmToken);
+  console.log(
+    `1,100 streams from one address with made-up tokens: ${tally(flood.map((f) => f.status))}; ` +
+      `then a member's registered device from another address: ${own.status}, from the flooding one: ${sameAddress.status}`,
+  );
+  for (const { socket } of [...flood, own, sameAddress]) socket.destroy();
+  await stop(b);
+}
+
+/** One member writing as fast as they can: posts, comments and reactions; pictures of 20 members. */
+async function writeLimitsProbe() {
+  const b = await backend(LOGINS_LIFTED);
+  const token = (await signIn(b.url)).json.token as string;
+  const small = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#123456' } })
+    .png()
+    .toBuffer();
+  const posts = [];
+  for (let i = 0; i < 70; i++) posts.push(await post(b.url, token, [small], 'image/png'));
+  const id = (await call(`${b.url}/posts?page=1&limit=1`, 'GET', token)).json.data as unknown as {
+    id: number;
+  }[];
+  const comments = [];
+  for (let i = 0; i < 310; i++) {
+    comments.push(
+      (await call(`${b.url}/posts/${id[0].id}/comments`, 'POST', token, { content: 'probe' })).status,
+    );
+  }
+  const reactions = [];
+  for (let i = 0; i < 1210; i++) {
+    reactions.push((await call(`${b.url}/posts/${id[0].id}/like`, 'POST', token, { type: 'LIKE' })).status);
+  }
+  console.log(
+    `one member in an hour: 70 posts with a picture ${tally(posts.map((p) => p.status))}; ` +
+      `310 comments ${tally(comments)}; 1,210 reactions ${tally(reactions)}`,
+  );
+  await stop(b);
+}
+
+/** A stranger's 50 failures from 10 addresses, then the owner from a client that signed in before. */
+async function lockout() {
+  const b = await backend();
+  const owner = DEMO_MEMBERS[0];
+  const session = (await signIn(b.url, owner)).json.token as string;
+  const deviceToken = 'probe-owner-device-'.padEnd(64, 'o');
+  await call(`${b.url}/notifications/token`, 'POST', session, { fcmToken: deviceToken });
+  const thief = await signIn(b.url, DEMO_MEMBERS[1]);
+  const stolen = await call(`${b.url}/notifications/token`, 'POST', thief.json.token as string, {
+    fcmToken: deviceToken,
+  });
+  const { hostname, port } = new URL(b.url);
+  const attempt = (from: string, body: Record<string, string>) =>
+    new Promise<number>((resolve) => {
+      const text = JSON.stringify({ email: owner.mail, ...body });
+      const request = http.request(
+        { host: hostname, port, path: '/auth/login', method: 'POST', localAddress: from },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      request.setHeader('content-type', 'application/json');
+      request.end(text);
+    });
+  const failures = [];
+  for (let a = 0; a < 10; a++) {
+    for (let i = 0; i < 5; i++) failures.push(await attempt(`127.0.1.${a + 1}`, { password: 'wrong' }));
+  }
+  const plain = await attempt('127.0.2.1', { password: DEMO_PASSWORD });
+  const known = await attempt('127.0.2.1', { password: DEMO_PASSWORD, deviceToken });
+  console.log(
+    `a stranger's 50 failures from 10 addresses: ${tally(failures)}; then the owner's right password ` +
+      `from a new client: ${plain}, from the client that registered its device before: ${known}; ` +
+      `that device token registered by another member: ${stolen.status}`,
+  );
+  await stop(b);
+}
+
+/** The registration form past its counts, and what Node answers to requests it cannot parse. */
+async function rawAnswers() {
+  const b = await backend();
+  const form = async (files: number, fields: number) => {
+    const body = new FormData();
+    for (let i = 0; i < fields; i++) body.append(`f${i}`, 'x');
+    for (let i = 0; i < files; i++) body.append('avatar', new Blob([new Uint8Array(8)]), 'a.png');
+    const response = await fetch(`${b.url}/auth/register`, { method: 'POST', body });
+    return `${response.status} "${((await response.json()) as { message: string }).message}"`;
+  };
+  console.log(`registration with 7 files: ${await form(7, 0)}; with 46 fields: ${await form(0, 46)}`);
+
+  const { hostname, port } = new URL(b.url);
+  const raw = (request: string) =>
+    new Promise<string>((resolve) => {
+      let text = '';
+      const socket = net.connect(Number(port), hostname, () => socket.write(request));
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(text.split('\r\n\r\n')[0]));
+    });
+  const wanted = ['content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy'];
+  for (const [label, request] of [
+    ['headers of 20 KB', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+    ['a broken request line', 'NOT A REQUEST\r\n\r\n'],
+  ]) {
+    const head = (await raw(request)).toLowerCase();
+    const present = wanted.filter((name) => head.includes(name + ':'));
+    console.log(`${label}: ${head.split('\r\n')[0]}, security headers ${present.length} of ${wanted.length}`);
+  }
+  await stop(b);
+}
+
+const SECTIONS: Record<string, () => Promise<void>> = {
+  logins: loginBursts,
+  streams: async () => {
+    await streamLoad('request loop, default limits', {});
+    await streamLoad('request loop, friend-request limit lifted (every cycle pushes)', {
+      friendRequestsPerHour: 1e9,
+    });
+  },
+  fuzz,
+  pictures: pictureWork,
+  uploads: uploadMemory,
+  texts,
+  answers: rawAnswers,
+  flood: streamFlood,
+  writes: writeLimitsProbe,
+  lockout,
+};
+// PROBE_ONLY=pictures,uploads runs those sections alone.
+const only = process.env.PROBE_ONLY?.split(',');
+for (const [name, run] of Object.entries(SECTIONS)) {
+  if (only === undefined || only.includes(name)) await run();
+}

@@ -5,9 +5,12 @@ import type { ServerContext } from './context.ts';
 import { clientErrorHandler, installErrorHandlers } from './errors.ts';
 import { JSON_BODY_MAX, MULTIPART_MAX } from './lib/limits.ts';
 import { isPostgres } from './db/database.ts';
+import { ByteBudget } from './lib/byte_budget.ts';
 import { firebaseTokenStore } from './lib/devices.ts';
 import { FirebaseSender, readServiceAccount } from './lib/firebase_push.ts';
 import { PushStreams, RelayedPushSender, withFirebase, type PushSender } from './lib/push.ts';
+import { sweepExpiredStories } from './lib/stories.ts';
+import { WorkQueue } from './lib/work_queue.ts';
 import { loggerOptions, type LogOutput } from './logging.ts';
 import { installSecurityHeaders } from './security_headers.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -30,6 +33,32 @@ export type AppOptions = {
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 };
 
+/**
+ * Picture work, password hashing and file reads share Node's worker threads (4 unless
+ * UV_THREADPOOL_SIZE says otherwise): pictures get at most all but two of them.
+ */
+export function pictureWorkers(wanted: number, threads = Number(process.env.UV_THREADPOOL_SIZE) || 4) {
+  return Math.max(1, Math.min(wanted, threads - 2));
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The backend removes long-expired stories by itself: a minute after it starts, then every hour. */
+function sweepStoriesEveryHour(app: FastifyInstance, ctx: ServerContext): void {
+  const sweep = () => {
+    const { uploadsDir, storyRetentionMs } = ctx.settings;
+    sweepExpiredStories(ctx.db, uploadsDir, ctx.now(), storyRetentionMs).catch((error: unknown) =>
+      app.log.error({ err: error }, 'story sweep failed'),
+    );
+  };
+  const first = setTimeout(sweep, 60 * 1000).unref();
+  const every = setInterval(sweep, HOUR_MS).unref();
+  app.addHook('onClose', async () => {
+    clearTimeout(first);
+    clearInterval(every);
+  });
+}
+
 /** The backend as a Fastify instance, testable with `inject`. */
 export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -51,6 +80,12 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     allowedHeaders: ['Content-Type', 'Authorization'],
   });
   await app.register(multipart, { limits: MULTIPART_MAX });
+  const { limits } = ctx.settings;
+  app.decorate('pictures', new WorkQueue(pictureWorkers(limits.pictureWorkers), limits.pictureQueue));
+  app.decorate('uploads', {
+    tempDir: ctx.settings.uploadsTempDir,
+    inFlight: new ByteBudget(limits.uploadBytesInFlight),
+  });
 
   // An empty body sent with a JSON content type (PATCH read-all, POST without body) is no error.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -85,6 +120,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   await app.register(publishingRoutes(ctx));
   await app.register(postRoutes(ctx));
   await app.register(storyRoutes(ctx));
+  sweepStoriesEveryHour(app, ctx);
   return app;
 }
 

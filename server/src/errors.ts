@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { RAW_SECURITY_HEADERS } from './security_headers.ts';
 
 /** A refusal the member may see: its message is French and goes out as {"message": …}. */
 export class HttpError extends Error {
@@ -63,9 +64,12 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
         : [400, 'Bad Request'];
   const body = JSON.stringify({ message: status === 431 ? MESSAGES.bodyTooLarge : MESSAGES.badRequest });
   if (socket.writable) {
+    const security = Object.entries(RAW_SECURITY_HEADERS)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.write(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${security}` +
         `Connection: close\r\n\r\n${body}`,
     );
   }

@@ -2,6 +2,7 @@ import { buildApp } from './app.ts';
 import type { ServerContext } from './context.ts';
 import type { FastifyInstance } from 'fastify';
 import { closeDatabase, openDatabase } from './db/database.ts';
+import { sweepUploads } from './lib/multipart.ts';
 import { seedReferenceData } from './seed/reference.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { databaseLocation, loadSettings, type Settings } from './settings.ts';
@@ -13,6 +14,7 @@ export async function startServer(settings: Settings = loadSettings(), logger = 
   // The wizard's reference lists are product data, present whether or not the demo is seeded.
   await seedReferenceData(ctx);
   if (settings.seedDemo) await seedIfEmpty(ctx);
+  sweepUploads(settings.uploadsTempDir);
   const app = await buildApp(ctx, { logger });
   const address = await app.listen({ host: settings.host, port: settings.port });
   return { app, ctx, address };

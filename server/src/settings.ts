@@ -23,6 +23,10 @@ export type Settings = {
   trustProxy: string | null;
   /** Where uploaded and generated pictures are kept (one folder shared by every process). */
   uploadsDir: string;
+  /** Where uploads wait while they are read and checked. */
+  uploadsTempDir: string;
+  /** How long an expired story's row and picture are kept before the sweep removes them. */
+  storyRetentionMs: number;
   /** Where e-mails are written, one file each, when no SMTP URL is set. */
   outboxDir: string;
   smtpUrl: string | null;
@@ -69,6 +73,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databasePoolSize: Number(env.DATABASE_POOL_SIZE || 10),
     trustProxy: env.TRUST_PROXY?.trim() || null,
     uploadsDir: path.resolve(env.UPLOADS_DIR ?? path.join(dataDir, 'uploads')),
+    uploadsTempDir: path.resolve(env.UPLOADS_TEMP_DIR ?? path.join(dataDir, 'incoming')),
+    storyRetentionMs: whole('STORY_RETENTION_DAYS', env.STORY_RETENTION_DAYS, 7) * 24 * 60 * 60 * 1000,
     outboxDir: path.resolve(env.OUTBOX_DIR ?? path.join(dataDir, 'outbox')),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM ?? 'Korvane <no-reply@korvane.local>',
@@ -93,8 +99,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logSlowMs: Number(env.LOG_SLOW_MS || 500),
     firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? path.resolve(env.FIREBASE_SERVICE_ACCOUNT) : null,
     firebaseApiUrl: env.FIREBASE_API_URL || null,
-    limits: DEFAULT_RATE_LIMITS,
+    limits: {
+      ...DEFAULT_RATE_LIMITS,
+      pictureWorkers: whole('PICTURE_WORKERS', env.PICTURE_WORKERS, DEFAULT_RATE_LIMITS.pictureWorkers),
+      uploadBytesInFlight:
+        whole('UPLOAD_MB_IN_FLIGHT', env.UPLOAD_MB_IN_FLIGHT, DEFAULT_RATE_LIMITS.uploadBytesInFlight / MB) *
+        MB,
+    },
   };
+}
+
+const MB = 1024 * 1024;
+
+/** A whole number of at least 1; anything else stops the backend instead of being ignored. */
+function whole(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (!/^[1-9][0-9]{0,8}$/.test(value)) throw new Error(`${name} must be a whole number: "${value}"`);
+  return Number(value);
 }
 
 function optional(value: string | undefined, fallback: string): string | null {

@@ -12,7 +12,9 @@ import { freshDatabase, testEngine } from '../testing/engine.ts';
 import { column, rows } from '../testing/sql.ts';
 import { closeDatabase, openDatabase, type Db } from './database.ts';
 import { legacyMigrations } from './legacy_migrations.ts';
-import { installLegacyFunctions, LEGACY_TABLES, migrations } from './migrations.ts';
+import { nameKeys } from '../lib/friends.ts';
+import { insertMember } from '../lib/members.ts';
+import { installLegacyFunctions, LEGACY_TABLES, migrate, migrations } from './migrations.ts';
 
 const prefix = (id: string) => Number(/^(\d{3})_/.exec(id)?.[1]);
 
@@ -60,6 +62,36 @@ async function tableColumns(db: Db, engine: 'sqlite' | 'postgres'): Promise<Reco
   for (const t of Object.keys(tables)) tables[t].sort();
   return tables;
 }
+
+describe('folded names', () => {
+  it('are written again for the members already there, as the search folds them now', async () => {
+    const database = await freshDatabase();
+    const db = await openDatabase(database.location);
+    try {
+      const id = await insertMember(db, {
+        mail: 'probe@test.local',
+        password_hash: 'x',
+        prenom: 'Probe',
+        nom: 'Ｔｅｓｔ',
+        created_at: new Date().toISOString(),
+      });
+      // As an earlier release wrote them: full-width letters kept as they were.
+      await db.updateTable('users').set({ search_name: 'probe ｔｅｓｔ' }).where('id', '=', id).execute();
+      await db.deleteFrom('name_keys').execute();
+      await db.insertInto('name_keys').values({ key: 'ｔｅｓｔ probe', user_id: id }).execute();
+      await db.deleteFrom('schema_migrations').where('id', '=', '007_names_folded_again').execute();
+
+      await migrate(db);
+      expect(await column(db, 'SELECT search_name FROM users')).toEqual(['probe test']);
+      expect((await column(db, 'SELECT key FROM name_keys ORDER BY key')).sort()).toEqual(
+        nameKeys('Probe', 'Test').sort(),
+      );
+    } finally {
+      await closeDatabase(db);
+      await database.drop();
+    }
+  });
+});
 
 describe.runIf(testEngine() === 'postgres')('the schema on PostgreSQL', () => {
   it('has the tables and columns it has on SQLite', async () => {

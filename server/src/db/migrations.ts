@@ -10,7 +10,12 @@ import { legacyMigrations } from './legacy_migrations.ts';
  * as placeholders: `{{id}}` (an identity primary key) and `{{key}}` (text compared byte by byte,
  * for the folded names the lists sort and search by).
  */
-export type Migration = { id: string; sql: string };
+export type Migration = {
+  id: string;
+  sql: string;
+  /** Rows written again by the code, in the same transaction (what no SQL can compute). */
+  rewrite?: (tx: Db) => Promise<void>;
+};
 
 const WORDS: Record<Engine, Record<'id' | 'key', string>> = {
   sqlite: { id: 'INTEGER PRIMARY KEY', key: 'TEXT' },
@@ -206,7 +211,14 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: '007_firebase_tokens',
+    id: '007_names_folded_again',
+    // The fold now also brings compatibility forms (full-width letters, ligatures) and invisible
+    // characters to their plain form: every member's folded name and keys are written again.
+    sql: '',
+    rewrite: foldNamesAgain,
+  },
+  {
+    id: '008_firebase_tokens',
     sql: `
       -- A Firebase token is kept as given (only our service account can send to it); the app's
       -- stream tokens stay known by their hash alone.
@@ -215,6 +227,37 @@ export const migrations: Migration[] = [
     `,
   },
 ];
+
+/** Every member's folded name and name keys, as the code writes them now, a page of members at a time. */
+async function foldNamesAgain(tx: Db): Promise<void> {
+  for (let after = 0; ;) {
+    const members = await tx
+      .selectFrom('users')
+      .select(['id', 'prenom', 'nom'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    if (members.length === 0) return;
+    for (const { id, prenom, nom } of members) {
+      await tx
+        .updateTable('users')
+        .set({ search_name: fold(`${prenom} ${nom}`) })
+        .where('id', '=', id)
+        .execute();
+      await tx.deleteFrom('name_keys').where('user_id', '=', id).execute();
+      const keys = nameKeys(prenom, nom);
+      if (keys.length > 0) {
+        await tx
+          .insertInto('name_keys')
+          .values(keys.map((key) => ({ key, user_id: id })))
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+      }
+    }
+    after = members[members.length - 1].id;
+  }
+}
 
 /** The first portable migration: a database that has not seen it but has the legacy ones is converted. */
 const PORTABLE = '006_portable_schema';
@@ -238,7 +281,8 @@ export async function migrate(db: Db): Promise<void> {
         .where('id', '=', migration.id)
         .execute();
       if (seen.length > 0) return;
-      await exec(migrationSql(migration, engine));
+      if (migration.sql.trim() !== '') await exec(migrationSql(migration, engine));
+      await migration.rewrite?.(tx);
       await tx
         .insertInto('schema_migrations')
         .values({ id: migration.id, applied_at: new Date().toISOString() })

@@ -2,8 +2,9 @@ import { transaction, type Db } from '../db/database.ts';
 import type { FirebaseTokenStore } from './firebase_push.ts';
 
 /**
- * Registers a device (by its token's hash) for the member; a token moves to whoever registers it
- * last. A Firebase token is also kept as given (`fcmToken`), for the Firebase sender.
+ * Registers a device (by its token's hash) for the member. A stream token names the push stream,
+ * so one another member registered stays theirs: false, and nothing changes. A Firebase token is
+ * also kept as given (`fcmToken`); it is no secret, and moves to the device's next member.
  */
 export function registerDevice(
   db: Db,
@@ -11,9 +12,9 @@ export function registerDevice(
   userId: number,
   at: string,
   keep: number,
-) {
+): Promise<boolean> {
   return transaction(db, async (tx) => {
-    await tx
+    const mine = await tx
       .insertInto('device_tokens')
       .values({
         token_hash: device.tokenHash,
@@ -22,12 +23,19 @@ export function registerDevice(
         registered_at: at,
       })
       .onConflict((oc) =>
-        oc.column('token_hash').doUpdateSet((eb) => ({
-          user_id: eb.ref('excluded.user_id'),
-          registered_at: eb.ref('excluded.registered_at'),
-        })),
+        oc
+          .column('token_hash')
+          .doUpdateSet((eb) => ({
+            user_id: eb.ref('excluded.user_id'),
+            registered_at: eb.ref('excluded.registered_at'),
+          }))
+          .where((eb) =>
+            eb.or([eb('device_tokens.user_id', '=', userId), eb('device_tokens.fcm_token', 'is not', null)]),
+          ),
       )
-      .execute();
+      .returning('token_hash')
+      .executeTakeFirst();
+    if (mine === undefined) return false;
     // The member's newest devices are kept.
     await tx
       .deleteFrom('device_tokens')
@@ -42,6 +50,7 @@ export function registerDevice(
           .limit(keep),
       )
       .execute();
+    return true;
   });
 }
 
@@ -82,4 +91,16 @@ export function firebaseTokenStore(db: Db): FirebaseTokenStore {
   return {
     forget: (token) => db.deleteFrom('device_tokens').where('fcm_token', '=', token).execute(),
   };
+}
+
+/** The device's hash when the member with this address registered it (a client that signed in before). */
+export async function deviceOfAccount(db: Db, tokenHash: string, mail: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('device_tokens')
+    .innerJoin('users', 'users.id', 'device_tokens.user_id')
+    .select('device_tokens.token_hash')
+    .where('device_tokens.token_hash', '=', tokenHash)
+    .where('users.mail', '=', mail)
+    .executeTakeFirst();
+  return row?.token_hash ?? null;
 }

@@ -1,7 +1,8 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { cleanImage, ImageError, MAX_IMAGE_BYTES, IMAGE_MESSAGES, type CleanImage } from './images.ts';
-import { FORM_MESSAGES } from './multipart.ts';
+import { readUpload, uploadPlace, type UploadedFile } from './multipart.ts';
+import type { WorkQueue } from './work_queue.ts';
 
 export type ImageUploadOptions = {
   /** The name of the file parts that carry pictures. */
@@ -25,64 +26,53 @@ export type ImageUpload = {
 const FIELDS_MAX = 20;
 
 /**
- * Reads a multipart request whose files are pictures: at most `maxFiles` of them, 10 MB each, so
- * the whole request is bounded. Every picture is checked and cleaned before the caller stores
- * anything, so a refused request leaves nothing behind.
+ * Reads a multipart request whose files are pictures: at most `maxFiles` of them, 10 MB each,
+ * streamed to temporary files. Every picture is checked and cleaned (side by side, on the picture
+ * queue) before the caller stores anything, so a refused request leaves nothing behind.
  */
 export async function readImageUpload(
   request: FastifyRequest,
+  reply: FastifyReply,
   options: ImageUploadOptions,
 ): Promise<ImageUpload> {
-  if (!request.isMultipart()) throw new HttpError(400, FORM_MESSAGES.malformed);
-  const fields: Record<string, string> = {};
-  const files: Buffer[] = [];
+  const upload = await readUpload(
+    request,
+    reply,
+    uploadPlace(request),
+    [options.fileField],
+    {
+      fileSize: MAX_IMAGE_BYTES,
+      files: options.maxFiles,
+      fields: FIELDS_MAX,
+      fieldSize: options.maxFieldBytes,
+      parts: options.maxFiles + FIELDS_MAX,
+    },
+    {
+      tooManyFiles: new HttpError(400, options.tooManyMessage),
+      fieldTooLong: new HttpError(400, options.fieldTooLongMessage),
+      fileTooLarge: new HttpError(413, IMAGE_MESSAGES.tooLarge),
+    },
+  );
   try {
-    const parts = request.parts({
-      limits: {
-        fileSize: MAX_IMAGE_BYTES,
-        files: options.maxFiles,
-        fields: FIELDS_MAX,
-        fieldSize: options.maxFieldBytes,
-        parts: options.maxFiles + FIELDS_MAX,
-      },
-    });
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname === options.fileField) files.push(await part.toBuffer());
-        else part.file.resume();
-      } else {
-        if (part.valueTruncated) throw new HttpError(400, options.fieldTooLongMessage);
-        if (typeof part.value === 'string' && !(part.fieldname in fields)) {
-          fields[part.fieldname] = part.value;
-        }
-      }
-    }
-  } catch (error) {
-    throw uploadError(error, options);
+    const images = await cleanPictures(request.server.pictures, upload.files);
+    return { fields: upload.fields, images };
+  } finally {
+    upload.dispose();
   }
-
-  const images: CleanImage[] = [];
-  // One at a time: a decoded picture may take far more memory than its file.
-  for (const bytes of files) {
-    try {
-      images.push(await cleanImage(bytes));
-    } catch (error) {
-      if (error instanceof ImageError) throw new HttpError(400, error.message);
-      throw error;
-    }
-  }
-  return { fields, images };
 }
 
-function uploadError(error: unknown, options: ImageUploadOptions): unknown {
-  switch ((error as { code?: unknown }).code) {
-    case 'FST_FILES_LIMIT':
-      return new HttpError(400, options.tooManyMessage);
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return new HttpError(413, IMAGE_MESSAGES.tooLarge);
-    default:
-      if (error instanceof HttpError) return error;
-      // No or a wrong boundary, a body cut short, garbage: the form cannot be read.
-      return new HttpError(400, FORM_MESSAGES.malformed);
+/** Cleans uploaded pictures on the queue; a refused one is a 400 with its French message. */
+export async function cleanPictures(queue: WorkQueue, files: UploadedFile[]): Promise<CleanImage[]> {
+  try {
+    return await queue.runAll(files.map((file) => () => cleanImage(file.path)));
+  } catch (error) {
+    if (error instanceof ImageError) throw new HttpError(400, error.message);
+    throw error;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pictures: WorkQueue;
   }
 }

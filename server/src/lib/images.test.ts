@@ -3,8 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { HTML_PAYLOAD, hugePngHeader, PHONE_EXIF, phonePhoto, picture } from '../testing/pictures.ts';
-import { cleanImage, IMAGE_MESSAGES, MAX_IMAGE_EDGE, storeImagesThen } from './images.ts';
+import {
+  animatedGif,
+  HTML_PAYLOAD,
+  hugePngHeader,
+  PHONE_EXIF,
+  phonePhoto,
+  picture,
+} from '../testing/pictures.ts';
+import { cleanImage, IMAGE_MESSAGES, MAX_IMAGE_EDGE, MAX_IMAGE_FRAMES, storeImagesThen } from './images.ts';
 
 describe('cleanImage', () => {
   it('drops a phone photo’s metadata and turns its pixels upright', async () => {
@@ -57,6 +64,36 @@ describe('cleanImage', () => {
     ['a huge-dimension PNG', hugePngHeader(30000, 30000), IMAGE_MESSAGES.tooManyPixels],
   ])('refuses %s', async (_name, bytes, message) => {
     await expect(cleanImage(bytes)).rejects.toThrow(message);
+  });
+
+  // Each frame is decoded and encoded again: a small file of many frames is a long job.
+  it.each([
+    ['more frames than allowed', MAX_IMAGE_FRAMES + 1, 4, 4, IMAGE_MESSAGES.tooManyFrames],
+    ['frames that together exceed the bound', 2, 3200, 3200, IMAGE_MESSAGES.animationTooLarge],
+  ])(
+    'refuses an animation of %s',
+    async (_name, frames, width, height, message) => {
+      await expect(cleanImage(await animatedGif(frames, width, height))).rejects.toThrow(message);
+    },
+    20_000,
+  );
+
+  it('keeps an animation within the bounds, every frame', async () => {
+    const clean = await cleanImage(await animatedGif(MAX_IMAGE_FRAMES, 8, 8));
+    expect(await sharp(clean.bytes, { animated: true }).metadata()).toMatchObject({
+      pages: MAX_IMAGE_FRAMES,
+      pageHeight: 8,
+    });
+  });
+
+  it('reads a picture from a file as from its bytes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-images-'));
+    const file = path.join(dir, 'upload');
+    fs.writeFileSync(file, await picture(30, 20, 'webp'));
+    expect(await cleanImage(file)).toMatchObject({ kind: { ext: 'webp' }, width: 30, height: 20 });
+    fs.writeFileSync(file, HTML_PAYLOAD);
+    await expect(cleanImage(file)).rejects.toThrow(IMAGE_MESSAGES.format);
+    fs.rmSync(dir, { recursive: true });
   });
 });
 

@@ -11,17 +11,28 @@ export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 /** Stored pictures are scaled down until their longest edge fits. */
 export const MAX_IMAGE_EDGE = 2048;
 /**
- * Pixels we agree to decode (all frames together): a 100-megapixel photo passes, a small file that
- * claims to be 30000 × 30000 (a decompression bomb) does not.
+ * Pixels we agree to decode: a 100-megapixel photo passes, a small file that claims to be
+ * 30000 × 30000 (a decompression bomb) does not.
  */
 export const MAX_IMAGE_PIXELS = 100_000_000;
+/**
+ * An animation is decoded and encoded again frame by frame, and encoding a GIF costs far more per
+ * pixel than a photo: every frame counts, against a smaller bound, and the frames are capped.
+ */
+export const MAX_IMAGE_FRAMES = 200;
+export const MAX_ANIMATION_PIXELS = 20_000_000;
 
 export const IMAGE_MESSAGES = {
   format: 'Format d’image non pris en charge : formats acceptés JPEG, PNG, WebP et GIF.',
   unreadable: 'Image illisible ou endommagée.',
   tooManyPixels: 'Image trop grande : 100 mégapixels au plus.',
+  tooManyFrames: `Image animée trop longue : ${MAX_IMAGE_FRAMES} images au plus.`,
+  animationTooLarge: 'Image animée trop grande : 20 mégapixels au plus pour l’ensemble de ses images.',
   tooLarge: 'Image trop volumineuse : 10 Mo au plus par photo.',
 };
+
+// Pictures are seen once each: nothing is worth keeping in sharp's cache.
+sharp.cache(false);
 
 /** The picture's real type, read from its first bytes (never from its name). */
 export function detectImage(bytes: Buffer): ImageKind | null {
@@ -66,8 +77,8 @@ const SHARP_FORMAT: Record<ImageKind['ext'], string> = {
  * pixels, the longest edge is brought down to 2048, and whatever followed the image data (a
  * polyglot's payload) is gone.
  */
-export async function cleanImage(bytes: Buffer): Promise<CleanImage> {
-  const kind = detectImage(bytes);
+export async function cleanImage(source: Buffer | string): Promise<CleanImage> {
+  const kind = detectImage(typeof source === 'string' ? await firstBytes(source) : source);
   if (kind === null) throw new ImageError(IMAGE_MESSAGES.format);
   const animated = kind.ext === 'gif' || kind.ext === 'webp';
   const input = { limitInputPixels: MAX_IMAGE_PIXELS, animated, failOn: 'error' as const };
@@ -75,19 +86,22 @@ export async function cleanImage(bytes: Buffer): Promise<CleanImage> {
   let meta: Metadata;
   try {
     // The header alone: the pixel count is checked below, with its own message.
-    meta = await sharp(bytes, { ...input, limitInputPixels: false }).metadata();
+    meta = await sharp(source, { ...input, limitInputPixels: false }).metadata();
   } catch {
     throw new ImageError(IMAGE_MESSAGES.unreadable);
   }
   if (meta.format !== SHARP_FORMAT[kind.ext] || !meta.width || !meta.height) {
     throw new ImageError(IMAGE_MESSAGES.unreadable);
   }
-  const frameHeight = meta.pageHeight ?? meta.height;
-  if (meta.width * frameHeight * (meta.pages ?? 1) > MAX_IMAGE_PIXELS) {
-    throw new ImageError(IMAGE_MESSAGES.tooManyPixels);
+  const frames = animated ? (meta.pages ?? 1) : 1;
+  const framePixels = meta.width * (meta.pageHeight ?? meta.height);
+  if (framePixels > MAX_IMAGE_PIXELS) throw new ImageError(IMAGE_MESSAGES.tooManyPixels);
+  if (frames > MAX_IMAGE_FRAMES) throw new ImageError(IMAGE_MESSAGES.tooManyFrames);
+  if (frames > 1 && frames * framePixels > MAX_ANIMATION_PIXELS) {
+    throw new ImageError(IMAGE_MESSAGES.animationTooLarge);
   }
 
-  let pipeline = sharp(bytes, input)
+  let pipeline = sharp(source, input)
     .rotate()
     .resize({ width: MAX_IMAGE_EDGE, height: MAX_IMAGE_EDGE, fit: 'inside', withoutEnlargement: true });
   if (kind.ext === 'jpg') pipeline = pipeline.jpeg({ quality: 85 });
@@ -144,6 +158,17 @@ export async function storeImagesThen<T>(
   } catch (error) {
     removeImages(uploadsDir, paths);
     throw error;
+  }
+}
+
+/** The first bytes of a file, enough to tell its type. */
+async function firstBytes(file: string): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(16), 0, 16, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
   }
 }
 

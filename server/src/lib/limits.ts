@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { MAX_IMAGE_BYTES } from './images.ts';
+import { characterCount, cleanName, cleanText, isBlank, isOverloaded } from './text.ts';
 
 /**
  * The longest text each input may hold, checked at the route before anything reaches the
@@ -47,19 +48,46 @@ export function bodyObject(body: unknown): Record<string, unknown> {
     : {};
 }
 
-/** A text input, trimmed ("" when absent or not a text); longer than `max` → 400 with `message`. */
+/**
+ * A text input, NFC and trimmed ("" when absent or not a text); longer than `max` characters (as a
+ * person counts them) → 400 with `message`.
+ */
 export function cappedText(value: unknown, max: number, message: string): string {
   if (typeof value !== 'string') return '';
-  const text = value.trim();
-  if (text.length > max) throw new HttpError(400, message);
+  // Past a few code units per character it cannot be within the cap: not worth a count.
+  if (value.length > max * 32) throw new HttpError(400, message);
+  const text = value.normalize('NFC').trim();
+  if (characterCount(text) > max) throw new HttpError(400, message);
   return text;
 }
 
-/** Control and invisible format characters (NUL, zero-width space, direction marks…). */
-const UNSEEN = /[\p{Cc}\p{Cf}]/gu;
+export { withoutUnseen } from './text.ts';
 
-export function withoutUnseen(text: string): string {
-  return text.replace(UNSEEN, '');
+/**
+ * A name: NFC, blanks brought to one, at most `max` characters; invisible characters or a tower
+ * of marks → 400 with the message said for them.
+ */
+export function checkedName(
+  value: unknown,
+  max: number,
+  messages: { tooLong: string; unseen: string; overloaded: string },
+): string {
+  const text = cappedText(value, max, messages.tooLong);
+  const clean = cleanName(text);
+  if ('problem' in clean) throw new HttpError(400, messages[clean.problem]);
+  return clean.name;
+}
+
+/**
+ * A post's or a comment's text as stored (see `cleanText`): "" when it shows nothing, a tower of
+ * marks → 400 with `overloaded`. Its length is the caller's to check, in `characterCount`.
+ */
+export function postedText(value: unknown, overloaded: string): string {
+  if (typeof value !== 'string') return '';
+  const text = cleanText(value);
+  if (isBlank(text)) return '';
+  if (isOverloaded(text)) throw new HttpError(400, overloaded);
+  return text;
 }
 
 /** A name a person can read: at least one letter, no control character. */
@@ -94,10 +122,25 @@ export type RateLimits = {
   sessionsPerMember: number;
   /** Device tokens kept per member, the newest first. */
   deviceTokensPerMember: number;
-  /** Push streams open at once, in all and per member; bytes a stream may leave unread. */
+  /** Push streams open at once, in all and per member; bytes a stream carries before it is renewed. */
   pushStreams: number;
   pushStreamsPerMember: number;
+  /** Push streams one client address may hold open (a whole household or office behind one). */
+  pushStreamsPerAddress: number;
+  /** Short streams for tokens no member registered yet (5 per address), apart from the others. */
+  pushStreamsUnregistered: number;
   pushStreamBufferBytes: number;
+  /** Pictures decoded at once, and waiting in line (beyond: 503). */
+  pictureWorkers: number;
+  pictureQueue: number;
+  /** Writes one member may make in an hour (beyond: 429), and the pictures a member may keep. */
+  postsPerHour: number;
+  storiesPerHour: number;
+  commentsPerHour: number;
+  reactionsPerHour: number;
+  picturesPerMember: number;
+  /** Upload bytes the whole process may hold at once (beyond: 503). */
+  uploadBytesInFlight: number;
 };
 
 const MINUTE_MS = 60 * 1000;
@@ -116,5 +159,16 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   deviceTokensPerMember: 20,
   pushStreams: 1000,
   pushStreamsPerMember: 20,
+  pushStreamsPerAddress: 100,
+  pushStreamsUnregistered: 200,
   pushStreamBufferBytes: 256 * 1024,
+  pictureWorkers: 2,
+  pictureQueue: 20,
+  uploadBytesInFlight: 200 * 1024 * 1024,
+  // Far above what the busiest real member does in an hour.
+  postsPerHour: 60,
+  storiesPerHour: 60,
+  commentsPerHour: 300,
+  reactionsPerHour: 1200,
+  picturesPerMember: 2000,
 };

@@ -53,26 +53,42 @@ async function until(check: () => boolean) {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
-it('drops a stream that is not read once its unsent events pass the bound, and keeps the others', async () => {
-  const { streams, port } = await streamServer();
-  await silentClient(port, `token=${tokenFor(1)}`);
+it('hands a reading device every event, ending its stream only once it carried the bound', async () => {
+  const { streams, port } = await streamServer({ pushStreamBufferBytes: 16 * 1024 });
   const received = await readingClient(port, `token=${tokenFor(2)}`);
-  await until(() => streams.size === 2);
+  await until(() => received() > 0);
+  const opened = received();
+  const message = { notification: { title: 't', body: 'x'.repeat(1000) }, data: {} };
+  const event = Buffer.byteLength(`data: ${JSON.stringify(message)}\n\n`);
+  let sent = 0;
+  while (streams.size === 1) {
+    streams.send([sha256(tokenFor(2))], message);
+    sent++;
+    await until(() => received() >= opened + sent * event || streams.size === 0);
+  }
+  expect(sent).toBe(Math.ceil((16 * 1024) / event));
+  expect(received()).toBeGreaterThanOrEqual(opened + sent * event);
+});
 
-  const message = { notification: { title: 't', body: 'x'.repeat(64 * 1024) }, data: {} };
-  const hashes = [sha256(tokenFor(1)), sha256(tokenFor(2))];
-  // 64 MB in all: far more than the socket buffers hold, so the silent stream must give way.
-  for (let i = 0; i < 1000 && streams.size === 2; i++) {
-    streams.send(hashes, message);
+it('bounds what a stream carries, the kernel’s queues included, and then renews it', async () => {
+  const bound = 64 * 1024;
+  const { streams, port } = await streamServer({ pushStreamBufferBytes: bound });
+  const silent = await silentClient(port, `token=${tokenFor(1)}`);
+  await until(() => streams.size === 1);
+  // Small events pass through our own buffer at once: they pile up in the sockets' queues.
+  const message = { notification: { title: 't', body: 'x'.repeat(1024) }, data: {} };
+  for (let i = 0; i < 1000; i++) {
+    streams.send([sha256(tokenFor(1))], message);
     await new Promise((r) => setImmediate(r));
   }
-  await until(() => streams.size === 1);
-  expect(streams.size).toBe(1);
-
-  const before = received();
-  streams.send(hashes, message);
-  await until(() => received() > before);
-  expect(received()).toBeGreaterThan(before);
+  let received = 0;
+  silent.on('data', (chunk) => (received += chunk.length));
+  silent.resume();
+  await new Promise((resolve) => silent.once('end', resolve));
+  expect(received).toBeGreaterThan(bound - 2048);
+  expect(received).toBeLessThan(bound + 2048);
+  await until(() => streams.size === 0);
+  expect(streams.size).toBe(0);
 });
 
 it('caps the streams in all and per member, the member’s oldest giving way', async () => {
@@ -85,7 +101,9 @@ it('caps the streams in all and per member, the member’s oldest giving way', a
   await until(() => streams.size === 2);
   expect(streams.size).toBe(2);
 
-  for (let n = 4; n <= 6; n++) await silentClient(port, `token=${tokenFor(n)}`);
+  for (let n = 4; n <= 6; n++) await silentClient(port, `token=${tokenFor(n)}&member=${n}`);
   await until(() => streams.size === 5);
   expect(streams.full).toBe(true);
+  // A token no member registered waits in a pool of its own.
+  expect(streams.refusal('elsewhere', false)).toBeNull();
 });

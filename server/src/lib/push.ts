@@ -44,16 +44,34 @@ const MAX_STREAMS_PER_TOKEN = 8;
 
 export type PushStreamLimits = Pick<
   RateLimits,
-  'pushStreams' | 'pushStreamsPerMember' | 'pushStreamBufferBytes'
+  | 'pushStreams'
+  | 'pushStreamsPerMember'
+  | 'pushStreamsPerAddress'
+  | 'pushStreamsUnregistered'
+  | 'pushStreamBufferBytes'
 >;
 
-type Stream = { response: ServerResponse; key: string; member: number | null };
+type Stream = { response: ServerResponse; key: string; member: number | null; carried: number };
+
+export type StreamRefusal = 'full' | 'address' | null;
+
+/** How long an ended stream may take to hand over its last bytes before it is cut. */
+const END_GRACE_MS = 30_000;
+/**
+ * A token no member registered gets a short stream from a small pool of its own: the app opens its
+ * stream just before it registers the token, and made-up tokens never hold a member's place.
+ */
+const UNREGISTERED_MS = 30_000;
+export const UNREGISTERED_PER_ADDRESS = 5;
 
 /** The local transport: Server-Sent Events streams, each open for one device token. */
 export class PushStreams implements PushSender {
   private readonly byToken = new Map<string, Set<Stream>>();
   private readonly byMember = new Map<number, Set<Stream>>();
+  private readonly byAddress = new Map<string, number>();
+  private readonly unregisteredByAddress = new Map<string, number>();
   private count = 0;
+  private unregistered = 0;
   private heartbeat: NodeJS.Timeout | null = null;
 
   constructor(private readonly limits: PushStreamLimits) {}
@@ -63,24 +81,64 @@ export class PushStreams implements PushSender {
     return this.count;
   }
 
-  /** The server holds as many streams as it takes: a new one is refused. */
+  /** The server holds as many registered devices' streams as it takes: a new one is refused. */
   get full(): boolean {
-    return this.count >= this.limits.pushStreams;
+    return this.count - this.unregistered >= this.limits.pushStreams;
+  }
+
+  /** Why a new stream from `address` would be refused (null: it is not). */
+  refusal(address: string, registered: boolean): StreamRefusal {
+    if ((this.byAddress.get(address) ?? 0) >= this.limits.pushStreamsPerAddress) return 'address';
+    if (registered) return this.full ? 'full' : null;
+    if ((this.unregisteredByAddress.get(address) ?? 0) >= UNREGISTERED_PER_ADDRESS) return 'address';
+    return this.unregistered >= this.limits.pushStreamsUnregistered ? 'full' : null;
   }
 
   /**
    * Keeps `response` open for the device (owned by `member` if it is registered) and writes every
    * message for it as one event.
    */
-  attach(token: string, response: ServerResponse, member: number | null): void {
-    const stream: Stream = { response, key: sha256(token), member };
+  attach(
+    token: string,
+    response: ServerResponse,
+    member: number | null,
+    address = '',
+    owner: () => Promise<number | null> = async () => null,
+  ): void {
+    const stream: Stream = { response, key: sha256(token), member, carried: 0 };
     this.add(this.byToken, stream.key, stream, MAX_STREAMS_PER_TOKEN);
     if (member !== null) this.add(this.byMember, member, stream, this.limits.pushStreamsPerMember);
     this.count++;
+    bump(this.byAddress, address, 1);
+    let ending: NodeJS.Timeout | null = null;
+    if (member === null) {
+      this.unregistered++;
+      bump(this.unregisteredByAddress, address, 1);
+      // Registered meanwhile, the stream joins the others; if not, it ends.
+      ending = setTimeout(() => {
+        void owner()
+          .catch(() => null)
+          .then((found) => {
+            if (response.destroyed || response.writableEnded) return;
+            if (found === null) return this.renew(stream);
+            this.unregistered--;
+            bump(this.unregisteredByAddress, address, -1);
+            stream.member = found;
+            this.add(this.byMember, found, stream, this.limits.pushStreamsPerMember);
+          });
+      }, UNREGISTERED_MS).unref();
+    }
     response.on('close', () => {
       this.count--;
+      bump(this.byAddress, address, -1);
+      clearTimeout(ending ?? undefined);
+      if (stream.member === null) {
+        this.unregistered--;
+        bump(this.unregisteredByAddress, address, -1);
+      } else {
+        this.remove(this.byMember, stream.member, stream);
+      }
       this.remove(this.byToken, stream.key, stream);
-      if (member !== null) this.remove(this.byMember, member, stream);
       this.stopHeartbeatWhenIdle();
     });
     this.heartbeat ??= setInterval(() => this.writeAll(': ping\n\n'), HEARTBEAT_MS).unref();
@@ -119,15 +177,26 @@ export class PushStreams implements PushSender {
     if (set.size === 0) groups.delete(key);
   }
 
-  /** A device that does not read its stream is dropped before what waits for it grows. */
+  /**
+   * What a stream carried may all still wait unread, in our buffer or in the kernel's queues
+   * (which we cannot see): once a stream has carried the bound, it ends and the device opens a
+   * fresh one (an event stream reconnects by itself). A device that reads nothing holds no more.
+   */
   private write(stream: Stream, text: string): void {
     const { response } = stream;
-    if (response.destroyed) return;
-    if (response.writableLength + Buffer.byteLength(text) > this.limits.pushStreamBufferBytes) {
-      response.destroy();
-      return;
-    }
+    if (response.destroyed || response.writableEnded) return;
     response.write(text);
+    stream.carried += Buffer.byteLength(text);
+    if (stream.carried >= this.limits.pushStreamBufferBytes) this.renew(stream);
+  }
+
+  /** Ends a stream so that its device opens a fresh one (an event stream reconnects by itself). */
+  private renew({ response }: Stream): void {
+    if (response.writableEnded) return;
+    response.end();
+    // The connection goes with it: no later request may wait behind unread bytes.
+    response.socket?.end();
+    setTimeout(() => response.destroy(), END_GRACE_MS).unref();
   }
 
   private writeAll(text: string): void {
@@ -139,6 +208,12 @@ export class PushStreams implements PushSender {
     clearInterval(this.heartbeat);
     this.heartbeat = null;
   }
+}
+
+function bump<K>(counts: Map<K, number>, key: K, by: number): void {
+  const count = (counts.get(key) ?? 0) + by;
+  if (count <= 0) counts.delete(key);
+  else counts.set(key, count);
 }
 
 /** Sends a message to every device the member registered, each through its own transport. */

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { circleCte } from './circle.ts';
+import { removeImages } from './images.ts';
 import { personColumns, personJson, personJsonAt, type PersonColumns } from './people.ts';
 
 /** How long a story stays in the strip. */
@@ -78,4 +79,41 @@ export async function canSeeStory(db: Db, memberId: number, storyId: number, now
     SELECT 1 AS one FROM stories
     WHERE id = ${storyId} AND created_at > ${since} AND author_id IN (SELECT id FROM circle)`.execute(db);
   return rows.length > 0;
+}
+
+/**
+ * Removes the stories that expired more than `retentionMs` ago, rows and picture files, a page at
+ * a time; returns how many went. Several processes may sweep together: each deletes what is left.
+ */
+export async function sweepExpiredStories(
+  db: Db,
+  uploadsDir: string,
+  now: Date,
+  retentionMs: number,
+): Promise<number> {
+  const before = new Date(now.getTime() - STORY_LIFETIME_MS - retentionMs).toISOString();
+  let swept = 0;
+  for (;;) {
+    const old = await db
+      .selectFrom('stories')
+      .select(['id', 'media_url'])
+      .where('created_at', '<', before)
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    if (old.length === 0) return swept;
+    await db
+      .deleteFrom('stories')
+      .where(
+        'id',
+        'in',
+        old.map((s) => s.id),
+      )
+      .execute();
+    removeImages(
+      uploadsDir,
+      old.map((s) => s.media_url),
+    );
+    swept += old.length;
+  }
 }

@@ -176,6 +176,35 @@ it('throttles an address tried from many clients at a higher bound', async () =>
   expect((await login('awa@test.local', PASSWORD, '198.51.100.4')).statusCode).toBe(429);
 });
 
+it('lets a client that signed in to the account before in after a stranger’s failures from many addresses', async () => {
+  const device = 'd'.repeat(64);
+  const session = (await login('awa@test.local', PASSWORD, '198.51.100.4')).json().token;
+  await server.app.inject({
+    method: 'POST',
+    url: '/notifications/token',
+    headers: { authorization: 'Bearer ' + session },
+    payload: { fcmToken: device },
+  });
+  for (let i = 0; i < MAX_ATTEMPTS_PER_MAIL; i++) {
+    expect((await login('awa@test.local', 'wrong', `10.0.${i >> 3}.${i & 7}`)).statusCode).toBe(401);
+  }
+  const withDevice = (password: string, deviceToken: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { email: 'awa@test.local', password, deviceToken },
+      remoteAddress: '198.51.100.4',
+    });
+  expect((await login('awa@test.local', PASSWORD, '198.51.100.4')).statusCode).toBe(429);
+  // A device token of no one, or of another account, is no pass.
+  expect((await withDevice(PASSWORD, 'e'.repeat(64))).statusCode).toBe(429);
+  expect((await withDevice(PASSWORD, device)).statusCode).toBe(200);
+  // Guessing with the known device counts for that device alone.
+  for (let i = 0; i < MAX_FAILURES_PER_MAIL; i++)
+    expect((await withDevice('wrong', device)).statusCode).toBe(401);
+  expect((await withDevice(PASSWORD, device)).statusCode).toBe(429);
+});
+
 it('refuses an overlong address or password before it is stored or hashed', async () => {
   for (const [email, password, status, message] of [
     ['a'.repeat(1_000_000) + '@test.local', 'wrong', 413, 'Requête trop volumineuse.'],

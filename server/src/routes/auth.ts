@@ -7,8 +7,10 @@ import { normalizeMail } from '../lib/mail_address.ts';
 import { memberByMail } from '../lib/members.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { userJson } from '../lib/people.ts';
+import { deviceOfAccount } from '../lib/devices.ts';
+import { DEVICE_TOKEN } from '../lib/push.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
-import { bearerToken, createSession, endSession } from '../lib/sessions.ts';
+import { bearerToken, createSession, endSession, sha256 } from '../lib/sessions.ts';
 
 export const LOGIN_MESSAGES = {
   missing: 'Renseignez votre adresse e-mail et votre mot de passe.',
@@ -42,11 +44,23 @@ export function authRoutes(ctx: ServerContext) {
       const client = clientAddress(request);
       const pairKey = `login:pair:${client}|${mail}`;
       const window = limits.loginWindowMs;
-      const attempt = await limiter.take([
-        { key: pairKey, max: limits.loginPerMailAndClient, windowMs: window },
-        { key: 'login:mail:' + mail, max: limits.loginPerMail, windowMs: window },
-        { key: 'login:client:' + client, max: limits.loginFailuresPerClient, windowMs: window },
-      ]);
+      // A client that signed in to this account before shows the device token it registered then
+      // (a "device cookie"): it is judged by its own count only, so that a stranger's failures,
+      // from anywhere, never lock the owner's own devices out.
+      const device = body.deviceToken;
+      const known =
+        typeof device === 'string' && DEVICE_TOKEN.test(device)
+          ? await deviceOfAccount(ctx.db, sha256(device), mail)
+          : null;
+      const attempt = await limiter.take(
+        known !== null
+          ? [{ key: 'login:device:' + known, max: limits.loginPerMailAndClient, windowMs: window }]
+          : [
+              { key: pairKey, max: limits.loginPerMailAndClient, windowMs: window },
+              { key: 'login:mail:' + mail, max: limits.loginPerMail, windowMs: window },
+              { key: 'login:client:' + client, max: limits.loginFailuresPerClient, windowMs: window },
+            ],
+      );
       if (attempt === null) throw new HttpError(429, LOGIN_MESSAGES.throttled);
 
       const user = await memberByMail(ctx.db, email);
@@ -55,7 +69,7 @@ export function authRoutes(ctx: ServerContext) {
 
       // A success counts as no failure, and forgets this client's earlier ones for the address.
       await limiter.giveBack(attempt);
-      await limiter.clear(pairKey);
+      await limiter.clear(known !== null ? 'login:device:' + known : pairKey);
       return { token: await createSession(ctx, user.id), user: userJson(user) };
     });
 

@@ -90,8 +90,9 @@ it('forgets a device Firebase no longer knows, and keeps the others', async () =
   await call(koffi, 'POST', `/friends/request/${awa.id}`);
   const kept = () =>
     column(server.ctx.db, 'SELECT fcm_token FROM device_tokens WHERE user_id = ? ORDER BY id', awa.id);
-  await vi.waitFor(async () => expect(await kept()).toEqual([AWA_PHONE, null]), { timeout: WAIT_MS });
-  expect(logged).toContain('device gone (UNREGISTERED)');
+  // Written once the token is deleted.
+  await vi.waitFor(() => expect(logged).toContain('device gone (UNREGISTERED)'), { timeout: WAIT_MS });
+  expect(await kept()).toEqual([AWA_PHONE, null]);
 });
 
 it('sends nothing to a device its member signed out of', async () => {

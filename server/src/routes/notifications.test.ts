@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from '../lib/sessions.ts';
 import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
 import { column, rows, run, value } from '../testing/sql.ts';
+import { DEVICE_TAKEN } from './notifications.ts';
 
 let server: TestServer;
 type M = TestMember;
@@ -95,12 +96,16 @@ describe('device tokens', () => {
   const owner = (token: string) =>
     value(server.ctx.db, 'SELECT user_id FROM device_tokens WHERE token_hash = ?', sha256(token));
 
-  it('binds a token to the member who registered it last, keeping only its hash', async () => {
+  it('binds a token to the member who registered it, refusing it to another, keeping only its hash', async () => {
     const token = 'f'.repeat(64);
     expect((await register(awa, { fcmToken: token })).statusCode).toBe(200);
     expect(await owner(token)).toBe(awa.id);
-    expect((await register(koffi, { fcmToken: token })).statusCode).toBe(200);
-    expect(await owner(token)).toBe(koffi.id);
+    // The token names the push stream: whoever took it would read Awa's notifications.
+    const taken = await register(koffi, { fcmToken: token });
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toEqual({ message: DEVICE_TAKEN });
+    expect(await owner(token)).toBe(awa.id);
+    expect((await register(awa, { fcmToken: token })).statusCode).toBe(200);
     const stored = await column(server.ctx.db, 'SELECT token_hash FROM device_tokens');
     expect(stored).toEqual([sha256(token)]);
   });
@@ -118,6 +123,9 @@ describe('device tokens', () => {
     // Knowing a Firebase token opens no stream of the member's messages.
     const opened = await server.app.inject({ method: 'GET', url: '/push/stream?token=' + firebase });
     expect(opened.statusCode).toBe(400);
+    // It opens nothing either, so the device's next member takes it over.
+    expect((await register(koffi, { fcmToken: firebase })).statusCode).toBe(200);
+    expect(await owner(firebase)).toBe(koffi.id);
   });
 
   it("unregisters the member's own token at sign-out, and only theirs", async () => {

@@ -7,6 +7,8 @@ import { notificationList, readAll, unreadCount } from '../lib/notifications.ts'
 import { DEVICE_TOKEN, isFirebaseToken } from '../lib/push.ts';
 import { requireMember, sha256 } from '../lib/sessions.ts';
 
+export const DEVICE_TAKEN = 'Cet appareil est déjà enregistré pour un autre compte.';
+
 export function notificationRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preHandler', requireMember(ctx));
@@ -31,16 +33,17 @@ export function notificationRoutes(ctx: ServerContext) {
       return token;
     };
 
-    // A stream token is kept as its hash only; a token moves to whoever registers it last.
+    // A stream token is kept as its hash only, and belongs to the member who registered it first.
     app.post<{ Body: unknown }>('/notifications/token', async (request) => {
       const token = tokenOf(request.body);
-      await registerDevice(
+      const registered = await registerDevice(
         ctx.db,
         { tokenHash: sha256(token), fcmToken: isFirebaseToken(token) ? token : null },
         request.member.id,
         ctx.now().toISOString(),
         ctx.settings.limits.deviceTokensPerMember,
       );
+      if (!registered) throw new HttpError(409, DEVICE_TAKEN);
       return { registered: true };
     });
 

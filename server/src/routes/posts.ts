@@ -11,8 +11,10 @@ import {
   isReactionType,
   react,
 } from '../lib/posts.ts';
-import { bodyLimitFor, bodyObject, TEXT_MAX } from '../lib/limits.ts';
+import { bodyLimitFor, bodyObject, postedText, TEXT_MAX } from '../lib/limits.ts';
+import { characterCount } from '../lib/text.ts';
 import { requireMember } from '../lib/sessions.ts';
+import { writeLimits } from '../lib/write_limits.ts';
 
 export const POST_MESSAGES = {
   invalidId: 'Identifiant invalide.',
@@ -22,6 +24,7 @@ export const POST_MESSAGES = {
   emptyComment: 'Le commentaire ne peut pas être vide.',
   longComment: 'Le commentaire ne peut pas dépasser 2000 caractères.',
   invalidReaction: 'Type de réaction invalide.',
+  overloaded: 'Le commentaire porte trop de signes sur une même lettre.',
   notYours: 'Vous ne pouvez supprimer que vos propres publications.',
 };
 
@@ -63,17 +66,19 @@ export function postRoutes(ctx: ServerContext) {
       },
     );
 
-    // Counted in code points, not UTF-16 units; one outside the BMP is two escapes in JSON.
-    const commentBody = { bodyLimit: bodyLimitFor(2 * TEXT_MAX.comment) };
+    // Counted as a person counts characters: an emoji with its skin tone is four escapes in JSON.
+    const limited = writeLimits(ctx);
+    const commentBody = { bodyLimit: bodyLimitFor(4 * TEXT_MAX.comment), ...limited('comment') };
     app.post<{ Params: { id: string }; Body: unknown }>(
       '/posts/:id/comments',
       commentBody,
       async (request, reply) => {
         const id = postId(request.params.id);
-        const raw = bodyObject(request.body).content;
-        const content = typeof raw === 'string' ? raw.trim() : '';
+        const content = postedText(bodyObject(request.body).content, POST_MESSAGES.overloaded);
         if (content === '') throw new HttpError(400, POST_MESSAGES.emptyComment);
-        if ([...content].length > TEXT_MAX.comment) throw new HttpError(400, POST_MESSAGES.longComment);
+        if (characterCount(content) > TEXT_MAX.comment) {
+          throw new HttpError(400, POST_MESSAGES.longComment);
+        }
         const comment = await addComment(db, request.member.id, id, content, ctx.now());
         if (comment === null) throw new HttpError(404, POST_MESSAGES.notFound);
         return reply.code(201).send(comment);
@@ -89,7 +94,8 @@ export function postRoutes(ctx: ServerContext) {
       return reply.code(204).send();
     });
 
-    app.post<{ Params: { id: string }; Body: unknown }>('/posts/:id/like', async (request) => {
+    const reaction = limited('reaction');
+    app.post<{ Params: { id: string }; Body: unknown }>('/posts/:id/like', reaction, async (request) => {
       const id = postId(request.params.id);
       const type = bodyObject(request.body).type;
       if (!isReactionType(type)) throw new HttpError(400, POST_MESSAGES.invalidReaction);

@@ -10,7 +10,10 @@ import {
   POST_MEDIA_MAX,
   recordStoryView,
 } from '../lib/publishing.ts';
+import { postedText } from '../lib/limits.ts';
 import { requireMember } from '../lib/sessions.ts';
+import { writeLimits } from '../lib/write_limits.ts';
+import { characterCount } from '../lib/text.ts';
 
 export const PUBLISH_MESSAGES = {
   emptyPost: 'Écrivez un texte ou ajoutez une photo.',
@@ -18,24 +21,26 @@ export const PUBLISH_MESSAGES = {
   tooManyPictures: `${POST_MEDIA_MAX} photos au plus par publication.`,
   storyPicture: 'Une story se compose d’une seule photo.',
   storyNotFound: 'Story introuvable.',
+  overloaded: 'Le texte porte trop de signes sur une même lettre.',
 };
 
 /** Publishing: a post with text and pictures, a story, and the report that a story was seen. */
 export function publishingRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preHandler', requireMember(ctx));
+    const limited = writeLimits(ctx);
 
-    app.post('/posts', async (request, reply) => {
-      const { fields, images } = await readImageUpload(request, {
+    app.post('/posts', limited('post', { pictures: true }), async (request, reply) => {
+      const { fields, images } = await readImageUpload(request, reply, {
         fileField: 'media',
         maxFiles: POST_MEDIA_MAX,
         tooManyMessage: PUBLISH_MESSAGES.tooManyPictures,
-        // Room for 5000 characters of any script; the exact count is checked below.
-        maxFieldBytes: POST_CONTENT_MAX * 4,
+        // Room for 5000 characters of any script, emoji included; the exact count is checked below.
+        maxFieldBytes: POST_CONTENT_MAX * 16,
         fieldTooLongMessage: PUBLISH_MESSAGES.contentTooLong,
       });
-      const content = (fields.content ?? '').trim();
-      if ([...content].length > POST_CONTENT_MAX) {
+      const content = postedText(fields.content, PUBLISH_MESSAGES.overloaded);
+      if (characterCount(content) > POST_CONTENT_MAX) {
         throw new HttpError(400, PUBLISH_MESSAGES.contentTooLong);
       }
       if (content === '' && images.length === 0) throw new HttpError(400, PUBLISH_MESSAGES.emptyPost);
@@ -45,8 +50,8 @@ export function publishingRoutes(ctx: ServerContext) {
       return reply.code(201).send((await postsByIds(ctx.db, me, [id]))[0]);
     });
 
-    app.post('/stories', async (request, reply) => {
-      const { images } = await readImageUpload(request, {
+    app.post('/stories', limited('story', { pictures: true }), async (request, reply) => {
+      const { images } = await readImageUpload(request, reply, {
         fileField: 'media',
         maxFiles: 1,
         tooManyMessage: PUBLISH_MESSAGES.storyPicture,

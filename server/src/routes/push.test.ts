@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { DEFAULT_RATE_LIMITS } from '../lib/limits.ts';
 import { withoutDeviceToken } from '../lib/push.ts';
 import { addMember, createTestServer, type TestServer } from '../testing/test_server.ts';
+import { DEVICE_TAKEN } from './notifications.ts';
+import { PUSH_MESSAGES } from './push.ts';
 
 let server: TestServer;
 let base: string;
@@ -11,7 +14,7 @@ beforeEach(async () => {
   base = await server.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterEach(async () => {
-  streams.forEach((s) => s.abort());
+  streams.splice(0).forEach((s) => s.abort());
   await server.close();
 });
 
@@ -88,8 +91,10 @@ it('delivers to every device of the member and to no one else', async () => {
   expect(phone.events).toEqual([expected]);
   expect(browser.events).toEqual([expected]);
 
-  // The browser's token now belongs to Fatou: Koffi's next push reaches his phone only.
-  await register(fatou, tokenFor(2));
+  // The browser's token stays Koffi's: Fatou cannot make it hers.
+  const taken = await register(fatou, tokenFor(2));
+  expect(taken.statusCode).toBe(409);
+  expect(taken.json()).toEqual({ message: DEVICE_TAKEN });
   await server.app.inject({ method: 'DELETE', url: `/friends/${awa.id}`, headers: koffi.headers });
   await until(() => awaPhone.events.length > 0);
   expect(awaPhone.events).toEqual([
@@ -100,6 +105,40 @@ it('delivers to every device of the member and to no one else', async () => {
   expect(browser.events).toHaveLength(1);
   expect(fatouPhone.events).toEqual([]);
   expect(unregistered.events).toEqual([]);
+});
+
+it('keeps tokens no member registered to a small pool of their own, never in a device’s place', async () => {
+  await server.close();
+  const limits = { ...DEFAULT_RATE_LIMITS, pushStreams: 1, pushStreamsUnregistered: 2 };
+  server = await createTestServer({ limits });
+  base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const koffi = await addMember(server.ctx, 'Koffi', 'Mensah');
+  await server.app.inject({
+    method: 'POST',
+    url: '/notifications/token',
+    headers: koffi.headers,
+    payload: { fcmToken: tokenFor(9) },
+  });
+  for (let n = 1; n <= 2; n++) expect((await openStream(tokenFor(n))).response.status).toBe(200);
+  const madeUp = await fetch(`${base}/push/stream?token=${tokenFor(3)}`);
+  expect(madeUp.status).toBe(503);
+  expect(await madeUp.json()).toEqual({ message: PUSH_MESSAGES.full });
+  expect((await openStream(tokenFor(9))).response.status).toBe(200);
+});
+
+it('caps the streams one client address holds open', async () => {
+  await server.close();
+  server = await createTestServer({ limits: { ...DEFAULT_RATE_LIMITS, pushStreamsPerAddress: 3 } });
+  base = await server.app.listen({ host: '127.0.0.1', port: 0 });
+  for (let n = 1; n <= 3; n++) expect((await openStream(tokenFor(n))).response.status).toBe(200);
+  const refused = await fetch(`${base}/push/stream?token=${tokenFor(4)}`);
+  expect(refused.status).toBe(429);
+  expect(await refused.json()).toEqual({ message: PUSH_MESSAGES.fullForAddress });
+  // A stream that ends makes room again.
+  streams.shift()!.abort();
+  await vi.waitFor(async () => expect((await openStream(tokenFor(5))).response.status).toBe(200), {
+    timeout: 5000,
+  });
 });
 
 it('refuses a stream without a well-formed device token', async () => {

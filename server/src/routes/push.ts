@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { deviceOwner } from '../lib/devices.ts';
+import { clientAddress } from '../lib/limits.ts';
 import { DEVICE_TOKEN, isFirebaseToken, type PushStreams } from '../lib/push.ts';
 import { sha256 } from '../lib/sessions.ts';
 
 export const PUSH_MESSAGES = {
   invalidToken: "Jeton d'appareil invalide.",
   full: 'Trop de connexions ouvertes. Réessayez dans quelques instants.',
+  fullForAddress: 'Trop de connexions ouvertes depuis cette adresse. Réessayez dans quelques instants.',
 };
 
 /**
@@ -23,8 +25,11 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
       if (typeof token !== 'string' || !DEVICE_TOKEN.test(token) || isFirebaseToken(token)) {
         throw new HttpError(400, PUSH_MESSAGES.invalidToken);
       }
-      if (streams.full) throw new HttpError(503, PUSH_MESSAGES.full);
+      const address = clientAddress(request);
       const member = await deviceOwner(ctx.db, sha256(token));
+      const refusal = streams.refusal(address, member !== null);
+      if (refusal === 'address') throw new HttpError(429, PUSH_MESSAGES.fullForAddress);
+      if (refusal === 'full') throw new HttpError(503, PUSH_MESSAGES.full);
       reply.hijack();
       // Hijacked replies send nothing by themselves: carry over what the hooks set (CORS).
       for (const [name, value] of Object.entries(reply.getHeaders())) {
@@ -37,7 +42,7 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
         'X-Accel-Buffering': 'no',
       });
       reply.raw.write('retry: 3000\n\n');
-      streams.attach(token, reply.raw, member);
+      streams.attach(token, reply.raw, member, address, () => deviceOwner(ctx.db, sha256(token)));
     });
   };
 }

@@ -312,6 +312,16 @@ describe('creating the account', () => {
     expect(meta.exif).toBeUndefined();
   });
 
+  it('stores names in their composed form, counted as a person counts characters', async () => {
+    await verifyMail();
+    const response = await register(
+      validFields({ prenom: 'Trao\u0072e\u0301', nom: 'Diallo ' + '😀'.repeat(31) }),
+      null,
+    );
+    expect(response.statusCode).toBe(201);
+    expect(response.json().user).toMatchObject({ prenom: 'Traoré', nom: 'Diallo ' + '😀'.repeat(31) });
+  });
+
   it('accepts no picture at all and no country', async () => {
     await verifyMail();
     const response = await register(validFields({ countryId: '', regionId: '' }), null);
@@ -322,9 +332,11 @@ describe('creating the account', () => {
   const { stringify } = JSON;
   it.each<[string, () => Fields, string]>([
     ['blank names', () => ({ nom: '  ' }), M.names],
-    ['a name of a zero-width space', () => ({ nom: '\u200b' }), M.namesUnreadable],
+    ['a name of a zero-width space', () => ({ nom: '\u200b' }), M.namesUnseen],
     ['a name of digits and signs', () => ({ prenom: '1-2 .' }), M.namesUnreadable],
-    ['a name with a control character', () => ({ prenom: 'Mari\u0007ama' }), M.namesUnreadable],
+    ['a name with a control character', () => ({ prenom: 'Mari\u0007ama' }), M.namesUnseen],
+    ['a name turned around by an override', () => ({ nom: 'Diallo\u202Eollaid' }), M.namesUnseen],
+    ['a name under a tower of marks', () => ({ prenom: 'A' + '\u0336'.repeat(59) }), M.namesOverloaded],
     ['a name past its cap', () => ({ nom: 'S'.repeat(61) }), M.namesTooLong],
     ['an empty password', () => ({ password: '' }), M.password],
     ['an unknown sex', () => ({ sexe: 'AUTRE' }), M.sexe],

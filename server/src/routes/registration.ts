@@ -1,15 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { transaction, UniqueViolation } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
-import { cleanImage, IMAGE_MESSAGES, ImageError, storeImage, type CleanImage } from '../lib/images.ts';
-import { bodyObject, cappedText, clientAddress, isReadableName, TEXT_MAX } from '../lib/limits.ts';
+import { cleanPictures } from '../lib/image_upload.ts';
+import { IMAGE_MESSAGES, storeImage, type CleanImage } from '../lib/images.ts';
+import {
+  bodyObject,
+  cappedText,
+  checkedName,
+  clientAddress,
+  isReadableName,
+  TEXT_MAX,
+} from '../lib/limits.ts';
 import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
 import { createMailer, type Mailer } from '../lib/mailer.ts';
 import { addMobileMoneyAccounts, insertMember, mailTaken } from '../lib/members.ts';
-import { readForm } from '../lib/multipart.ts';
+import { readForm, type UploadedFile } from '../lib/multipart.ts';
 import { OTP_MESSAGES, otpCodes } from '../lib/otp_codes.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { userJson } from '../lib/people.ts';
@@ -28,6 +36,8 @@ export const REGISTER_MESSAGES = {
   names: 'Renseignez votre nom et votre prénom.',
   namesTooLong: 'Le nom et le prénom ne peuvent pas dépasser 60 caractères.',
   namesUnreadable: 'Le nom et le prénom doivent contenir au moins une lettre.',
+  namesUnseen: 'Le nom et le prénom ne peuvent pas contenir de caractères invisibles ou de contrôle.',
+  namesOverloaded: 'Le nom et le prénom portent trop de signes sur une même lettre.',
   password: 'Renseignez un mot de passe.',
   passwordTooLong: 'Le mot de passe ne peut pas dépasser 256 caractères.',
   sexe: 'Sexe invalide.',
@@ -41,6 +51,12 @@ export const REGISTER_MESSAGES = {
   avatar: 'Photo de profil invalide : formats acceptés JPEG, PNG, WebP et GIF.',
 };
 
+const NAME_MESSAGES = {
+  tooLong: REGISTER_MESSAGES.namesTooLong,
+  unseen: REGISTER_MESSAGES.namesUnseen,
+  overloaded: REGISTER_MESSAGES.namesOverloaded,
+};
+
 const MOBILES_MAX = 20;
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -52,11 +68,11 @@ function checkedMail(value: unknown): string {
 }
 
 /** The avatar goes through the same checks and re-encoding as every uploaded picture. */
-async function cleanAvatar(bytes: Buffer): Promise<CleanImage> {
+async function cleanAvatar(request: FastifyRequest, file: UploadedFile): Promise<CleanImage> {
   try {
-    return await cleanImage(bytes);
+    return (await cleanPictures(request.server.pictures, [file]))[0];
   } catch (error) {
-    if (!(error instanceof ImageError)) throw error;
+    if (!(error instanceof HttpError) || error.statusCode !== 400) throw error;
     const format = error.message === IMAGE_MESSAGES.format || error.message === IMAGE_MESSAGES.unreadable;
     throw new HttpError(400, format ? REGISTER_MESSAGES.avatar : error.message);
   }
@@ -100,16 +116,26 @@ function parseMobiles(text: string | undefined): Mobile[] {
       throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
     }
     const number = entry.number.trim();
-    const holder = entry.titulaireNom.trim();
+    const holder = holderName(entry.titulaireNom);
     if (number === '' && holder === '') continue;
     if (number === '' || holder === '') throw new HttpError(400, REGISTER_MESSAGES.mobilesIncomplete);
-    if (number.length > TEXT_MAX.mobileNumber || holder.length > TEXT_MAX.holderName) {
+    if (number.length > TEXT_MAX.mobileNumber) {
       throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
     }
     mobiles.push({ providerId: entry.mobileMoneyProviderId as number, number, holder });
   }
   if (mobiles.length === 0) throw new HttpError(400, REGISTER_MESSAGES.mobilesNone);
   return mobiles;
+}
+
+/** The holder's name follows the rules of a member's name; one it cannot be is a malformed entry. */
+function holderName(value: string): string {
+  const malformed = REGISTER_MESSAGES.mobilesMalformed;
+  return checkedName(value, TEXT_MAX.holderName, {
+    tooLong: malformed,
+    unseen: malformed,
+    overloaded: malformed,
+  });
 }
 
 function optionalId(text: string | undefined): number | null | 'invalid' {
@@ -175,7 +201,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
     });
 
     app.post('/auth/register', async (request, reply) => {
-      const { fields, files } = await readForm(request, ['avatar']);
+      const { fields, files } = await readForm(request, reply, ['avatar']);
       const avatar = files.avatar ?? null;
 
       const mail = checkedMail(fields.mail);
@@ -184,8 +210,8 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
       }
       if (await mailTaken(db, mail)) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
 
-      const nom = cappedText(fields.nom, TEXT_MAX.name, REGISTER_MESSAGES.namesTooLong);
-      const prenom = cappedText(fields.prenom, TEXT_MAX.name, REGISTER_MESSAGES.namesTooLong);
+      const nom = checkedName(fields.nom, TEXT_MAX.name, NAME_MESSAGES);
+      const prenom = checkedName(fields.prenom, TEXT_MAX.name, NAME_MESSAGES);
       if (nom === '' || prenom === '') throw new HttpError(400, REGISTER_MESSAGES.names);
       if (!isReadableName(nom) || !isReadableName(prenom)) {
         throw new HttpError(400, REGISTER_MESSAGES.namesUnreadable);
@@ -218,7 +244,7 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
         if (!(await providerExists(db, m.providerId))) throw new HttpError(400, REGISTER_MESSAGES.provider);
       }
 
-      const picture = avatar === null ? null : await cleanAvatar(avatar);
+      const picture = avatar === null ? null : await cleanAvatar(request, avatar);
 
       const passwordHash = await hashPassword(password);
       const avatarPath =

@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { sweepExpiredStories } from '../lib/stories.ts';
+import { multipart } from '../testing/multipart.ts';
+import { picture } from '../testing/pictures.ts';
+import { column } from '../testing/sql.ts';
 import { addStory, befriend, viewStory } from '../testing/feed_fixtures.ts';
 import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
 
@@ -90,4 +96,38 @@ it('shows a story for 24 hours and sends no group left without one', async () =>
 
   server.ctx.now = () => new Date(now.getTime() + 60_000);
   expect(await strip(awa)).toEqual([]);
+});
+
+it('sweeps the stories expired for longer than the setting, rows and pictures, and keeps the others', async () => {
+  const body = await multipart({}, [
+    { field: 'media', bytes: await picture(8, 8, 'png'), name: 'p.png', type: 'image/png' },
+  ]);
+  const post = () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/stories',
+      headers: { ...awa.headers, ...body.headers },
+      payload: body.payload,
+    });
+  const [old, recent] = [(await post()).json(), (await post()).json()];
+  await viewStory(server.ctx.db, old.id, koffi);
+  const retention = server.ctx.settings.storyRetentionMs;
+  const expiredFor = (ms: number) => new Date(now.getTime() - 24 * 3_600_000 - ms).toISOString();
+  await server.ctx.db
+    .updateTable('stories')
+    .set({ created_at: expiredFor(retention + 1000) })
+    .where('id', '=', old.id)
+    .execute();
+  await server.ctx.db
+    .updateTable('stories')
+    .set({ created_at: expiredFor(retention - 60_000) })
+    .where('id', '=', recent.id)
+    .execute();
+
+  const { uploadsDir } = server.ctx.settings;
+  expect(await sweepExpiredStories(server.ctx.db, uploadsDir, now, retention)).toBe(1);
+  expect(await column(server.ctx.db, 'SELECT id FROM stories')).toEqual([recent.id]);
+  expect(await column(server.ctx.db, 'SELECT story_id FROM story_views')).toEqual([]);
+  expect(fs.readdirSync(uploadsDir)).toEqual([path.basename(recent.mediaUrl)]);
+  expect((await server.app.inject({ method: 'GET', url: old.mediaUrl })).statusCode).toBe(404);
 });

@@ -59,3 +59,19 @@ export function hugePngHeader(width: number, height: number): Buffer {
 }
 
 export const HTML_PAYLOAD = '<html><script>alert(document.cookie)</script></html>';
+
+/** An animated GIF of `frames` plain frames of width × height, each of its own colour. */
+export function animatedGif(frames: number, width: number, height: number): Promise<Buffer> {
+  const frameBytes = width * height * 3;
+  const raw = Buffer.alloc(frameBytes * frames);
+  // The encoder merges frames that repeat the one before: each has a pixel of its own.
+  for (let i = 0; i < frames; i++)
+    raw.fill(
+      0xff,
+      i * frameBytes + (i % (width * height)) * 3,
+      i * frameBytes + (i % (width * height)) * 3 + 3,
+    );
+  return sharp(raw, { raw: { width, height: height * frames, channels: 3, pageHeight: height } })
+    .gif({ colours: 2, effort: 1, dither: 0 })
+    .toBuffer();
+}

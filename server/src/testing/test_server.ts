@@ -27,6 +27,7 @@ export async function createTestServer(
     ...loadSettings({}),
     databasePath: ':memory:',
     uploadsDir: path.join(dir, 'uploads'),
+    uploadsTempDir: path.join(dir, 'incoming'),
     outboxDir: path.join(dir, 'outbox'),
     seedDemo: false,
     ...overrides,
