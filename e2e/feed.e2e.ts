@@ -139,6 +139,63 @@ test('a long press opens the picker; "Triste" sets it; a tap outside closes it w
   await expect(part(again, '.react_button.label')).toHaveText('Triste');
 });
 
+/** Moves the held mouse button onto the middle of `target`, in small steps as a hand would. */
+async function slideOnto(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
+}
+
+test('a press on "J\'aime" held, slid onto "Triste" and let go there chooses it', async ({
+  openApp,
+  page,
+}) => {
+  await openFeed(openApp, page);
+  const weekend = await scrollTo(page, 'Week-end à Grand-Bassam');
+  const button = part(weekend, '.react_button');
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('reaction_picker.bar')).toBeVisible();
+  await slideOnto(page, page.getByTestId('reaction_picker.HAHA'));
+  await expect(page.getByTestId('reaction_picker.bubble')).toHaveText('Haha');
+  await slideOnto(page, page.getByTestId('reaction_picker.SAD'));
+  await expect(page.getByTestId('reaction_picker.bubble')).toHaveText('Triste');
+  await page.mouse.up();
+  await expect(page.getByTestId('reaction_picker')).toHaveCount(0);
+  await expect(part(weekend, '.react_button.label')).toHaveText('Triste');
+  await expect(part(weekend, '.likes.text')).toHaveText('Vous et 3 autres');
+
+  // Let go on the button itself: the picker stays, for a tap.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('reaction_picker.bar')).toBeVisible();
+  await page.mouse.up();
+  await expect(page.getByTestId('reaction_picker.bar')).toBeVisible();
+  await page.getByTestId('reaction_picker.LOVE').click();
+  await expect(part(weekend, '.react_button.label')).toHaveText("J'adore");
+});
+
+test('a press on a reaction that slides away from the bar lets it go, and lifting there chooses nothing', async ({
+  openApp,
+  page,
+}) => {
+  await openFeed(openApp, page);
+  const weekend = await scrollTo(page, 'Week-end à Grand-Bassam');
+  await longPress(page, part(weekend, '.react_button'));
+  const sad = page.getByTestId('reaction_picker.SAD');
+  await sad.hover();
+  await page.mouse.down();
+  await expect(page.getByTestId('reaction_picker.bubble')).toHaveText('Triste');
+  expect((await page.getByTestId('reaction_glyph.SAD').boundingBox())!.width).toBe(38);
+  const bar = (await page.getByTestId('reaction_picker.bar').boundingBox())!;
+  await page.mouse.move(bar.x + bar.width / 2, bar.y + bar.height + 120, { steps: 8 });
+  await expect(page.getByTestId('reaction_picker.bubble')).toHaveCount(0);
+  expect((await page.getByTestId('reaction_glyph.SAD').boundingBox())!.width).toBe(30);
+  await page.mouse.up();
+  await expect(page.getByTestId('reaction_picker.bar')).toBeVisible();
+  await expect(part(weekend, '.react_button.label')).toHaveText("J'aime");
+});
+
 test('the picker opens from the keyboard and a reaction is chosen with it', async ({ openApp, page }) => {
   await openFeed(openApp, page);
   const weekend = card(page, 'Week-end à Grand-Bassam');

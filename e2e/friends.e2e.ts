@@ -97,7 +97,7 @@ test('a request from the suggestions, confirmed by the other member live, then e
   await expect(row).toContainText('Aminata Traoré');
   await expect(row.getByTestId(`friends_list.person.${aminata}.subtitle`)).toHaveText('Ami(e)');
   await shots(page, shot, 'friends_list', 'friends_list');
-  await row.getByRole('button', { name: 'Retirer Aminata Traoré de vos ami(e)s' }).click();
+  await row.getByRole('button', { name: 'Ami(e)s : retirer Aminata Traoré de vos ami(e)s' }).click();
   await expect(row).toHaveCount(0);
   await expect(page.getByTestId(/^friends_list\.person\.\d+$/)).toHaveCount(3);
 
@@ -112,7 +112,7 @@ test('a request from the suggestions, confirmed by the other member live, then e
   await field.pressSequentially('traor');
   const card = page.getByTestId(`friends_search.person.${aminata}`);
   await expect(card).toContainText('Aminata Traoré');
-  await expect(card.getByRole('button', { name: 'Ajouter Aminata Traoré comme ami(e)' })).toHaveText(
+  await expect(card.getByRole('button', { name: 'Ajouter ami(e) : Aminata Traoré' })).toHaveText(
     'Ajouter ami(e)',
   );
   await shots(page, shot, 'friends_search_results', 'friends_search');
@@ -120,7 +120,7 @@ test('a request from the suggestions, confirmed by the other member live, then e
   await page.getByRole('button', { name: 'Effacer la recherche' }).click();
   await expect(page.getByText('Recherchez des amis par leur nom')).toBeVisible();
   await field.pressSequentially('Zzyzx');
-  await expect(page.getByText('Aucun résultat pour « Zzyzx »')).toBeVisible();
+  await expect(page.getByTestId('friends_search.message')).toHaveText('Aucun résultat pour « Zzyzx »');
   await shots(page, shot, 'friends_search_no_result', 'friends_search');
 });
 

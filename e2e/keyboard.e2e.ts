@@ -22,6 +22,27 @@ async function expectFocusRing(page: Page, color: string) {
   expect(outline).toEqual({ style: 'solid', width: '2px', color });
 }
 
+/** Light, then dark, each under the accessibility check; back to light. */
+async function shotBoth(
+  page: Page,
+  shot: (name: string) => Promise<void>,
+  name: string,
+  check: { pausedClock?: boolean } = {},
+) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await setColorScheme(page, scheme);
+    await shot(`${name}-${scheme}`);
+    await expectAccessible(page, `${name}-${scheme}`, check);
+  }
+  await setColorScheme(page, 'light');
+}
+
+const AWA = 'awa.diallo@korvane.demo';
+const YAO = 'yao.kouassi@korvane.demo';
+
+const cardOf = (page: Page, text: string) =>
+  page.getByTestId(/^feed\.post_card\.\d+$/).filter({ hasText: text });
+
 const isSelected = (page: Page, testID: string) =>
   page.getByTestId(testID).evaluate((el) => el.getAttribute('aria-selected'));
 
@@ -113,6 +134,8 @@ test('sign-in, the wizard, the tabs, the menu, the appearance and sign-out with 
   await tabTo(page, 'dark_mode.back', 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('dark_mode')).toHaveCount(0);
+  // Back where the page was opened from.
+  await expect.poll(() => focusedTestID(page)).toBe('menu.settings.dark_mode');
 
   // Sign-out: the dialog opens on its first button; Escape closes it and gives the focus back.
   await tabTo(page, 'menu.sign_out');
@@ -148,4 +171,223 @@ test('the onboarding pager is named by its page and turned with the arrow keys',
   await expect(page.getByText('Partagez vos moments')).toBeVisible();
   // Still on the pages: only the button finishes them.
   await expect(page.getByTestId('onboarding')).toBeVisible();
+});
+
+test('the seven reactions from the keyboard: the picker keeps the focus, the button says what is chosen', async ({
+  openApp,
+  page,
+  shot,
+}) => {
+  await openApp({ signedInAs: AWA });
+  const id = await cardOf(page, 'Week-end à Grand-Bassam').getAttribute('data-testid');
+  const button = page.getByTestId(id + '.react_button');
+  await tabTo(page, id + '.react_button');
+  await expect(button).toHaveAttribute('aria-pressed', 'false');
+  await expect(button).toHaveAccessibleName("J'aime");
+  await expect(button).toHaveAccessibleDescription(
+    'Appui long ou flèche vers le haut : choisir une réaction',
+  );
+
+  const seven = ['LIKE', 'LOVE', 'CARE', 'HAHA', 'WOW', 'SAD', 'ANGRY'];
+  const labels = ["J'aime", "J'adore", 'Solidaire', 'Haha', 'Wouah', 'Triste', 'Grrr'];
+  for (const [i, type] of seven.entries()) {
+    await page.keyboard.press('ArrowUp');
+    await expect(
+      page.getByRole('dialog', { name: 'Choisir une réaction' }).getByRole('group', { name: 'Réactions' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('reaction_picker.LIKE')).toBeFocused();
+    for (let step = 0; step < i; step++) await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('reaction_picker.' + type)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('reaction_picker')).toHaveCount(0);
+    await expect(page.getByTestId(id + '.react_button.label')).toHaveText(labels[i]);
+    await expect(button).toHaveAccessibleName(i === 0 ? "J'aime" : labels[i] + ', votre réaction');
+    await expect(button).toHaveAttribute('aria-pressed', 'true');
+    await expect(button).toBeFocused();
+  }
+
+  // Tab and Shift+Tab go round the seven; the page underneath is out of reach until Escape.
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByTestId('reaction_picker.ANGRY')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('reaction_picker.LIKE')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('reaction_picker.SAD')).toBeFocused();
+  await shotBoth(page, shot, 'keyboard-picker');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('reaction_picker')).toHaveCount(0);
+  await expect(button).toBeFocused();
+  await expect(page.getByTestId(id + '.react_button.label')).toHaveText('Grrr');
+});
+
+test('a story opened, moved through, held and closed from the keyboard, with the focus back on its card', async ({
+  openApp,
+  page,
+  shot,
+}) => {
+  await page.clock.install();
+  await openApp({ signedInAs: AWA });
+  await expect(page.getByTestId('stories_row.group.0')).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await tabTo(page, 'stories_row.group.0');
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByRole('dialog', { name: 'Story de Fatou Ndiaye' })).toBeVisible();
+  expect(await focusedTestID(page)).toBe('story_viewer.pause');
+  await expect(page.getByTestId('story_viewer.bar.0.running')).toBeAttached();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByTestId('story_viewer.bar.1.running')).toBeAttached();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('story_viewer.bar.0.running')).toBeAttached();
+
+  // Each half does its own move from the keyboard: "Story précédente" never goes forward.
+  await tabTo(page, 'story_viewer.next');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('story_viewer.bar.1.running')).toBeAttached();
+  await tabTo(page, 'story_viewer.previous', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('story_viewer.bar.0.running')).toBeAttached();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('story_viewer.bar.0.running')).toBeAttached();
+  await expect(page.getByTestId('story_viewer')).toBeVisible();
+
+  // Space holds the story as long as the member wants, then lets it go on.
+  await page.keyboard.press(' ');
+  await expect(page.getByRole('button', { name: 'Reprendre' })).toBeVisible();
+  await page.clock.runFor(12_000);
+  await expect(page.getByTestId('story_viewer.bar.0.running')).toBeAttached();
+  await shotBoth(page, shot, 'keyboard-story-paused', { pausedClock: true });
+  await page.keyboard.press(' ');
+  await expect(page.getByRole('button', { name: 'Mettre en pause' })).toBeVisible();
+  await page.clock.runFor(5_000);
+  await expect(page.getByTestId('story_viewer.bar.1.running')).toBeAttached();
+
+  // The feed shows itself again on the next frames: time runs again from here.
+  await page.clock.resume();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('story_viewer')).toHaveCount(0);
+  await expect.poll(() => focusedTestID(page)).toBe('stories_row.group.0');
+});
+
+test('the feed by keyboard: the skip link, post to post, out to the tabs; a detail page and a post give the focus back', async ({
+  openApp,
+  page,
+  shot,
+}) => {
+  await openApp({ signedInAs: AWA });
+  await expect(page.getByTestId(/^feed\.post_card\.\d+$/).first()).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect(await focusedTestID(page)).toBe('feed.skip_to_tabs');
+  await expect(page.getByRole('button', { name: 'Aller aux onglets' })).toBeVisible();
+  await shotBoth(page, shot, 'keyboard-skip-link');
+  await page.keyboard.press('Enter');
+  expect(await focusedTestID(page)).toBe('shell.tab.feed');
+
+  // Each post is an article under its author's heading; Page Down and Page Up go from one to the next.
+  await expect(page.getByRole('article').first().getByRole('heading', { level: 2 })).toBeVisible();
+  // The icon font's private-use glyphs are not read into any name.
+  expect(await page.getByTestId('app_shell').ariaSnapshot()).not.toMatch(/[\uE000-\uF8FF]/);
+  const sunset = await cardOf(page, 'Coucher de soleil sur la corniche').getAttribute('data-testid');
+  await tabTo(page, sunset + '.react_button');
+  await page.keyboard.press('PageDown');
+  const second = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+  expect(second).toMatch(/^feed\.post_card\.\d+$/);
+  expect(second).not.toBe(sunset);
+  await page.keyboard.press('PageUp');
+  expect(await focusedTestID(page)).toBe(sunset);
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('Control+End');
+  expect(await focusedTestID(page)).toBe('shell.tab.feed');
+
+  // The detail page, left by its arrow: the focus is back on what opened it.
+  const weekend = await cardOf(page, 'Week-end à Grand-Bassam').getAttribute('data-testid');
+  await tabTo(page, weekend + '.open');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('post_detail')).toBeVisible();
+  await tabTo(page, 'post_detail.back', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('post_detail')).toHaveCount(0);
+  await expect.poll(() => focusedTestID(page)).toBe(weekend + '.open');
+
+  // A post written and published: the field shows its focus, and the focus comes back to the bar.
+  await tabTo(page, 'feed.create_bar.text', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('create_post.input')).toBeFocused();
+  await page.keyboard.type('Écrit au clavier');
+  await expect
+    .poll(() =>
+      page.getByTestId('create_post.input').evaluate((el) => getComputedStyle(el).borderBottomColor),
+    )
+    .toBe('rgb(10, 102, 194)');
+  await shotBoth(page, shot, 'keyboard-composer');
+  await tabTo(page, 'create_post.publish', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('create_post')).toHaveCount(0);
+  await expect(cardOf(page, 'Écrit au clavier')).toBeVisible();
+  await expect.poll(() => focusedTestID(page)).toBe('feed.create_bar.text');
+});
+
+test('three invitations answered in a row keep the place; a search speaks its count and gives the focus back', async ({
+  openApp,
+  page,
+  shot,
+}) => {
+  await openApp({ signedInAs: YAO });
+  await tabTo(page, 'shell.tab.feed', 'Shift+Tab');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  const rows = page.getByTestId(/^friends\.request\.\d+$/);
+  await expect(rows).toHaveCount(5);
+  const ids = await rows.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!));
+
+  // Confirm the first, decline the second, confirm the third: each answer leaves the focus on the next row.
+  await tabTo(page, ids[0] + '.actions.accept');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedTestID(page)).toBe(ids[1] + '.actions.accept');
+  await page.keyboard.press('Tab');
+  expect(await focusedTestID(page)).toBe(ids[1] + '.actions.decline');
+  await expect(page.getByTestId(ids[1] + '.actions.decline')).toHaveAccessibleName(
+    /^Supprimer la demande d'ami\(e\) de /,
+  );
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedTestID(page)).toBe(ids[2] + '.actions.accept');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedTestID(page)).toBe(ids[3] + '.actions.accept');
+  await expect(page.getByTestId(ids[0])).toHaveCount(0);
+  await expect(page.getByTestId(ids[2])).toHaveCount(0);
+
+  // "Ajouter" on a suggestion: its row stays, and the focus with it, on the button that took its place.
+  const suggestion = await page
+    .getByTestId(/^friends\.suggestion\.\d+$/)
+    .first()
+    .evaluate((el) => el.getAttribute('data-testid')!);
+  await tabTo(page, suggestion + '.actions.add');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedTestID(page)).toBe(suggestion + '.actions.cancel');
+
+  // The search: the count of people found is spoken; leaving it puts the focus back on its button.
+  await tabTo(page, 'friends.search_button', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  const field = page.getByTestId('friends_search.field');
+  await expect(field).toBeFocused();
+  await expect
+    .poll(() => field.evaluate((el) => getComputedStyle(el).borderBottomColor))
+    .toBe('rgb(10, 102, 194)');
+  const announcement = page.getByTestId('friends_search.announcement');
+  await page.keyboard.type('Awa');
+  await expect(announcement).toHaveText(/^\d+ résultats?$/);
+  const count = await page.getByTestId(/^friends_search\.person\.\d+$/).count();
+  await expect(announcement).toHaveText(count + (count === 1 ? ' résultat' : ' résultats'));
+  await expect(announcement).toHaveAttribute('aria-live', 'polite');
+  await shotBoth(page, shot, 'keyboard-search');
+  await page.keyboard.type('zzz');
+  await expect(announcement).toHaveText('Aucun résultat pour « Awazzz »');
+  await tabTo(page, 'friends_search.back', 'Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('friends_search')).toHaveCount(0);
+  await expect.poll(() => focusedTestID(page)).toBe('friends.search_button');
 });

@@ -208,3 +208,62 @@ test('the viewer plays a three-story group, 5 seconds each, then the ring turns 
   await page.reload();
   await expect(page.getByTestId('stories_row.group.0.ring_seen')).toBeVisible();
 });
+
+/** Opens Fatou's three stories under a paused clock, so only the presses move them. */
+async function openFatousStories(
+  openApp: (o: { signedInAs: string }) => Promise<Page>,
+  page: Page,
+  backend: Backend,
+) {
+  onlyFatousStories(backend);
+  await page.clock.install();
+  await openFeed(openApp, page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByTestId('stories_row.group.0').click();
+  await expect(page.getByTestId('story_viewer.bar.0.running')).toBeAttached();
+}
+
+const running = (page: Page, i: number) => page.getByTestId(`story_viewer.bar.${i}.running`);
+
+test('a click on each half of the viewer moves back or forward at once', async ({
+  openApp,
+  page,
+  backend,
+}) => {
+  await openFatousStories(openApp, page, backend);
+  for (const [half, shown] of [
+    ['next', 1],
+    ['next', 2],
+    ['previous', 1],
+    ['previous', 0],
+    ['next', 1],
+  ] as const) {
+    await page.getByTestId('story_viewer.' + half).click();
+    await expect(running(page, shown)).toBeAttached();
+  }
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a tap on each half of the viewer moves back or forward at once', async ({
+    openApp,
+    page,
+    backend,
+  }) => {
+    await openFatousStories(openApp, page, backend);
+    for (const [half, shown] of [
+      ['next', 1],
+      ['next', 2],
+      ['previous', 1],
+      ['previous', 0],
+    ] as const) {
+      await page.getByTestId('story_viewer.' + half).tap();
+      await expect(running(page, shown)).toBeAttached();
+    }
+    // A tap is one move, not two.
+    await page.getByTestId('story_viewer.next').tap();
+    await page.clock.runFor(100);
+    await expect(running(page, 1)).toBeAttached();
+  });
+});

@@ -9,6 +9,12 @@ import { ALLOWED_CONTRAST_PAIRS } from './contrast_allow_list.ts';
 /** WCAG 2.1, levels A and AA. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/**
+ * Rules that must be part of every run: an accessible name that holds the visible label (WCAG
+ * 2.5.3), experimental before axe 4.14 and then skipped without a word.
+ */
+const REQUIRED_RULES = ['label-content-name-mismatch'];
+
 type Contrast = { fgColor?: string; bgColor?: string };
 
 function pairKey(fg: string, bg: string): string {
@@ -53,7 +59,7 @@ const nodeCount = (violations: Result[]) => violations.reduce((sum, v) => sum + 
 /**
  * Keyboard stops that tell a screen reader nothing of what they are: an element made focusable
  * without a role (axe has no rule for it; `focusable={false}` alone leaves a Pressable in the
- * browser's tab order).
+ * browser's tab order); and disabled controls still in the tab order, stops that do nothing.
  */
 function roleLessStops(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -61,7 +67,10 @@ function roleLessStops(page: Page): Promise<string[]> {
       .filter(
         (el) =>
           el.tabIndex >= 0 &&
-          !el.matches('button, a[href], input, textarea, select, [role]') &&
+          // Without a role, or disabled and still on the keyboard's path.
+          (!el.matches('button, a[href], input, textarea, select, [role]') ||
+            el.closest('[aria-disabled="true"]') !== null ||
+            el.matches(':disabled')) &&
           !el.closest('[aria-hidden="true"], [inert]') &&
           el.checkVisibility({ visibilityProperty: true }),
       )
@@ -91,8 +100,9 @@ async function withTimersRunning<T>(page: Page, pausedClock: boolean, work: Prom
 }
 
 /**
- * Runs axe over the page as it is (WCAG 2.1 A and AA) and fails on any violation, except text in
- * one of the allowed palette pairs, and on any keyboard stop without a role. With A11Y_COUNT set it only records the counts under
+ * Runs axe over the page as it is (WCAG 2.1 A and AA, the label-in-name rule included) and fails on
+ * any violation, except text in one of the allowed palette pairs, and on any keyboard stop without a
+ * role or disabled. With A11Y_COUNT set it only records the counts under
  * e2e/.artifacts/a11y/ (best practices included), for `scripts/count_a11y.mjs`.
  */
 export async function expectAccessible(
@@ -109,6 +119,15 @@ export async function expectAccessible(
   );
 
   const stops = await roleLessStops(page);
+  const ran = new Set(
+    [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable].map(
+      (r) => r.id,
+    ),
+  );
+  expect(
+    REQUIRED_RULES.filter((id) => !ran.has(id)),
+    'rules that did not run',
+  ).toEqual([]);
 
   if (counting) {
     const wcag = results.violations.filter((v) => v.tags.some((t) => WCAG_TAGS.includes(t)));
@@ -147,5 +166,5 @@ export async function expectAccessible(
 
   const left = withoutAllowedPairs(results.violations);
   expect(left, 'accessibility violations:\n' + describe(left)).toEqual([]);
-  expect(stops, 'focusable without a role').toEqual([]);
+  expect(stops, 'focusable without a role, or disabled and focusable').toEqual([]);
 }

@@ -8,6 +8,7 @@ import { navigationTheme } from '@/shared/theme/navigation_theme';
 import { useAppTheme } from '@/shared/theme/theme_provider';
 import { FloatingLayerHost } from '@/shared/views/floating_layer';
 import { SnackBarHost } from '@/shared/views/snack_bar';
+import { silenceIconGlyphs } from '@/shared/views/silent_icons';
 import { documentTitle, KeptRouteContext, RootStack, type KeptRoute } from './root_stack';
 
 export { AppShell } from '@/features/app/screens/app_shell';
@@ -15,6 +16,9 @@ export { default as Ionicons } from '@expo/vector-icons/Ionicons';
 export { NavigationContext } from '@react-navigation/native';
 
 const DOCUMENT_TITLE = { formatter: documentTitle };
+
+// Before any screen of the stack draws an icon.
+silenceIconGlyphs();
 
 /**
  * In the browser, a signed-in member's start follows the address (see linking.ts): the shell on

@@ -13,6 +13,7 @@ import { PermissionService } from '@/shared/services/permission_service';
 import { displayText } from '@/shared/services/service_error';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useFieldFocus } from '@/shared/views/field_focus';
 import { useMounted } from '@/shared/use_mounted';
 import { Avatar } from '@/shared/views/avatar';
 import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog';
@@ -51,6 +52,7 @@ function countText(length: number): string {
 /** The page on which the member writes a post; it hands the published post back to the feed. */
 export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreatePost'>) {
   const colors = useColors();
+  const fieldFocus = useFieldFocus();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
   const handBack = useScreenResult<PostModel>(route.params?.ticket);
@@ -166,7 +168,9 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
           autoFocus
           scrollEnabled={false}
           textAlignVertical="top"
-          style={[styles.input, webNoOutline, { color: colors.textPrimary }]}
+          onFocus={fieldFocus.onFocus}
+          onBlur={fieldFocus.onBlur}
+          style={[styles.input, webNoOutline, fieldFocus.style, { color: colors.textPrimary }]}
         />
         {length >= COUNT_SHOWN_FROM ? (
           <Text
@@ -236,7 +240,7 @@ export function CreatePostScreen({ navigation, route }: RootScreenProps<'CreateP
 }
 
 const THUMB = 90;
-// No border, not even the browser's focus outline: the caret shows where the text goes.
+// No border, nor the browser's outline: a line under the text shows the focus.
 const webNoOutline = isWeb ? ({ outlineStyle: 'none' } as object) : null;
 // Drawn over pictures, the same in both themes.
 const BLACK_54 = 'rgba(0,0,0,0.54)';

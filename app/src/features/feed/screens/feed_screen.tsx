@@ -7,6 +7,7 @@ import { StoriesRow, StoryService, type StoryGroup } from '@/features/stories/fo
 import type { RootStackParamList } from '@/shared/navigation/routes';
 import { openForResult } from '@/shared/navigation/screen_result';
 import { useShowTab } from '@/shared/navigation/show_tab';
+import { isWeb } from '@/shared/platform';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { useReloadWhileFailed } from '@/shared/services/reachability';
 import { displayText } from '@/shared/services/service_error';
@@ -245,6 +246,7 @@ export function FeedScreen() {
 
   return (
     <View testID="feed" style={[styles.page, { backgroundColor: colors.background }]}>
+      {isWeb && <SkipToTabs />}
       <View style={[styles.bar, { paddingTop: insets.top + 6 }]}>
         <Text accessibilityRole="header" style={[styles.wordmark, { color: colors.textPrimary }]}>
           korvane
@@ -257,23 +259,83 @@ export function FeedScreen() {
           <ActivityIndicator testID="feed.loading" size="large" color={colors.primary} />
         </View>
       ) : (
-        <FlatList
-          testID="feed.list"
-          data={posts}
-          keyExtractor={keyOf}
-          renderItem={renderPost}
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          initialNumToRender={4}
-          windowSize={7}
-          refreshControl={refreshControl}
-        />
+        <View style={styles.page} {...FEED_KEYS}>
+          <FlatList
+            testID="feed.list"
+            data={posts}
+            keyExtractor={keyOf}
+            renderItem={renderPost}
+            ListHeaderComponent={header}
+            ListEmptyComponent={empty}
+            initialNumToRender={4}
+            windowSize={7}
+            refreshControl={refreshControl}
+          />
+        </View>
       )}
     </View>
   );
 }
 
 const keyOf = (post: PostModel) => String(post.id);
+
+// The browser's tab bar: the selected tab is its one stop.
+const tabStop = () => document.querySelector<HTMLElement>('[role="tab"][tabindex="0"]');
+const focusTabs = () => tabStop()?.focus();
+
+/**
+ * The keyboard's ways through a long feed (the feed pattern): Page Down and Page Up go from post to
+ * post, Ctrl+End leaves the feed for the tab bar, Ctrl+Home goes back above the posts.
+ */
+const FEED_KEYS = (
+  isWeb
+    ? {
+        'aria-keyshortcuts': 'PageDown PageUp Control+End Control+Home',
+        onKeyDown: (e: {
+          key?: string;
+          ctrlKey?: boolean;
+          target: EventTarget;
+          currentTarget: EventTarget;
+          nativeEvent?: KeyboardEvent;
+          preventDefault: () => void;
+        }) => {
+          const key = e.nativeEvent?.key ?? e.key;
+          const ctrl = e.nativeEvent?.ctrlKey ?? e.ctrlKey ?? false;
+          const feed = e.currentTarget as HTMLElement;
+          const posts = Array.from(feed.querySelectorAll<HTMLElement>('[role="article"]'));
+          const at = posts.findIndex((post) => post.contains(e.target as Node));
+          let target: HTMLElement | null | undefined = null;
+          if (ctrl && key === 'End') target = tabStop();
+          else if (ctrl && key === 'Home')
+            target = feed.querySelector<HTMLElement>('[data-testid="feed.create_bar.text"]');
+          else if (key === 'PageDown') target = posts[at + 1];
+          else if (key === 'PageUp') target = at > 0 ? posts[at - 1] : null;
+          if (target == null) return;
+          e.preventDefault();
+          target.focus();
+        },
+      }
+    : {}
+) as object;
+
+/** The page's first stop in the browser, seen only with the focus: straight to the tab bar. */
+function SkipToTabs() {
+  const colors = useColors();
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      testID="feed.skip_to_tabs"
+      // A button: a link without an address does not answer Enter.
+      accessibilityRole="button"
+      onPress={focusTabs}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.skip, { backgroundColor: colors.primary }, !focused && styles.skipHidden]}
+    >
+      <Text style={[styles.skipText, { color: FixedColors.onAccent }]}>Aller aux onglets</Text>
+    </Pressable>
+  );
+}
 
 /** An icon button of the header; both do nothing yet. */
 function BarButton({
@@ -367,6 +429,18 @@ const styles = StyleSheet.create({
   createBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
   createText: { flex: 1, marginHorizontal: 12, paddingVertical: 8 },
   invite: { fontSize: 14 },
+  skip: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    zIndex: 2,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  // Out of sight, still the page's first stop.
+  skipHidden: { opacity: 0, pointerEvents: 'none' },
+  skipText: { fontSize: 15, fontWeight: '700' },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 40, gap: 10 },
   emptyTitle: { fontSize: 17, fontWeight: '700', textAlign: 'center' },
   emptyText: { fontSize: 14, lineHeight: 20, textAlign: 'center' },

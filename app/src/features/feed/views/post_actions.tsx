@@ -1,10 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ComponentProps, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
 import { reactionFor } from '../models/reaction';
 import type { PostModel } from '../models/post_model';
 import { LikesLabel } from './likes_label';
+import { pickerSlide } from './reaction_picker';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -41,9 +51,22 @@ export function _ActionButton({
   );
 }
 
+/** What the reaction button says: its label, and whose reaction it shows when it is not a like. */
+export function reactionButtonName(myReaction: string | null): string {
+  if (myReaction === null) return "J'aime";
+  const reaction = reactionFor(myReaction);
+  return reaction.type === 'LIKE' ? reaction.label : reaction.label + ', votre réaction';
+}
+
+const HINT =
+  Platform.OS === 'web'
+    ? 'Appui long ou flèche vers le haut : choisir une réaction'
+    : 'Appui long pour choisir une réaction';
+
 /**
  * The reaction button: a tap always sends "LIKE"; a long press (a held mouse button on the web
  * too) opens the picker, and so do the context-menu key and a right click for keyboard and mouse.
+ * The press that opened it may slide on to a reaction and choose it by letting go there.
  */
 export function ReactionButton({
   myReaction,
@@ -69,24 +92,37 @@ export function ReactionButton({
   else if (reaction.icon !== null)
     symbol = <Ionicons name={reaction.icon} size={20} color={reaction.color} />;
   else symbol = <Text style={styles.emoji}>{reaction.emoji}</Text>;
+  const hintID = testID + '.hint';
   return (
     <Pressable
       ref={likeKey}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={reaction?.label ?? "J'aime"}
-      accessibilityHint="Appui long pour choisir une réaction"
+      accessibilityLabel={reactionButtonName(myReaction)}
+      accessibilityHint={HINT}
       accessibilityState={{ selected: reaction !== null }}
       onPress={() => onReact('LIKE')}
       onLongPress={onLongPress}
       delayLongPress={400}
-      {...(Platform.OS === 'web' ? webPickerKeys(onLongPress) : null)}
+      {...(Platform.OS === 'web'
+        ? { ...webPickerKeys(onLongPress), 'aria-pressed': reaction !== null, 'aria-describedby': hintID }
+        : {
+            onTouchMove: (e: GestureResponderEvent) =>
+              pickerSlide.move(e.nativeEvent.pageX, e.nativeEvent.pageY),
+            onTouchEnd: pickerSlide.end,
+          })}
       style={({ pressed }) => [styles.action, styles.reactionButton, pressed && styles.pressed]}
     >
       {symbol}
       <Text testID={testID + '.label'} style={[styles.reactionLabel, { color, marginLeft: gap }]}>
         {reaction?.label ?? "J'aime"}
       </Text>
+      {/* The browser drops the hint: it is read from here instead. */}
+      {Platform.OS === 'web' && (
+        <Text nativeID={hintID} style={styles.hidden}>
+          {HINT}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -228,6 +264,7 @@ export const styles = StyleSheet.create({
   actionLabel: { fontSize: 13, fontWeight: '600' },
   reactionLabel: { fontSize: 13, fontWeight: '600' },
   emoji: { fontSize: 18 },
+  hidden: { display: 'none' },
   counts: {
     flexDirection: 'row',
     alignItems: 'center',

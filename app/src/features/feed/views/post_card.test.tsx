@@ -162,6 +162,53 @@ describe('PostCard', () => {
     expect(screen.queryByTestId('reaction_picker')).toBeNull();
   });
 
+  it('a long press slid onto a reaction chooses it where the finger lifts; lifted off the bar, nothing', async () => {
+    measureAt({ x: 8, y: 500, width: 120, height: 40 });
+    await showCard({});
+    const button = screen.getByTestId(card + '.react_button');
+    const screenWidth = Dimensions.get('window').width;
+    const width = Math.min(360, screenWidth - 16);
+    // The bar stands 64 above the button: the middle of the reaction at `i` of seven.
+    const at = (i: number) => ({
+      pageX: (screenWidth - width) / 2 + (width * (i + 0.5)) / 7,
+      pageY: 500 - 36,
+    });
+    const slide = (to: { pageX: number; pageY: number }) =>
+      fireEvent(button, 'touchMove', { nativeEvent: to });
+
+    await fireEvent(button, 'longPress');
+    await slide(at(3));
+    expect(screen.getByTestId('reaction_picker.bubble')).toHaveTextContent('Haha');
+    await slide(at(5));
+    expect(screen.getByTestId('reaction_picker.bubble')).toHaveTextContent('Triste');
+    await slide({ pageX: at(5).pageX, pageY: 700 });
+    expect(screen.queryByTestId('reaction_picker.bubble')).toBeNull();
+    await fireEvent(button, 'touchEnd');
+    expect(onReact).not.toHaveBeenCalled();
+    expect(screen.getByTestId('reaction_picker')).toBeTruthy();
+
+    await slide(at(1));
+    await fireEvent(button, 'touchEnd');
+    expect(onReact).toHaveBeenCalledTimes(1);
+    expect(onReact).toHaveBeenCalledWith('LOVE');
+    expect(screen.queryByTestId('reaction_picker')).toBeNull();
+  });
+
+  it.each([
+    [null, "J'aime", false],
+    ['LIKE', "J'aime", true],
+    ['SAD', 'Triste, votre réaction', true],
+  ])(
+    'names the reaction button for %s "%s", selected %s, and says how to open the picker',
+    async (myReaction, name, selected) => {
+      await showCard({ myReaction, likesCount: myReaction === null ? 0 : 1 });
+      const button = screen.getByTestId(card + '.react_button');
+      expect(button.props.accessibilityLabel).toBe(name);
+      expect(button.props.accessibilityState).toMatchObject({ selected });
+      expect(button.props.accessibilityHint).toBe('Appui long pour choisir une réaction');
+    },
+  );
+
   it('takes its picker away when the card goes', async () => {
     measureAt({ x: 8, y: 500, width: 120, height: 40 });
     await showCard({});

@@ -3,6 +3,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '@/shared/navigation/routes';
+import { isWeb } from '@/shared/platform';
 import { useColors } from '@/shared/theme/theme_provider';
 import { relativeTimeLabel } from '@/shared/time/relative_time';
 import { Avatar } from '@/shared/views/avatar';
@@ -42,7 +43,13 @@ export function AuthorLine({
     <View style={styles.author}>
       <Avatar path={post.author.avatars} radius={20} testID={testID + '.avatar'} />
       <View style={styles.authorTexts}>
-        <Text style={[styles.name, { color: colors.textPrimary, fontSize: nameSize }]} numberOfLines={1}>
+        <Text
+          // Each post is found by its author's name among the page's headings.
+          accessibilityRole="header"
+          {...POST_HEADING}
+          style={[styles.name, { color: colors.textPrimary, fontSize: nameSize }]}
+          numberOfLines={1}
+        >
           {post.author.displayName}
         </Text>
         <View style={styles.timeRow}>
@@ -87,7 +94,7 @@ export const PostCard = memo(function PostCard({ post, onReact, onCommentAdded, 
   const onBody = hasMedia ? _openDetail : undefined;
 
   return (
-    <View testID={id} style={{ backgroundColor: colors.background }}>
+    <View testID={id} role="article" {...ARTICLE} style={{ backgroundColor: colors.background }}>
       {/* The body is a larger target for the finger; the keyboard has ".open". The browser build
           reads only tabIndex to leave a Pressable out of the tab order. */}
       {/* Not `disabled` without pictures: that would mark the author line's "⋯" disabled too. */}
@@ -137,6 +144,11 @@ export const PostCard = memo(function PostCard({ post, onReact, onCommentAdded, 
     </View>
   );
 });
+
+// The browser reads a heading's level from aria-level; the feed's keys move the focus from one
+// post to the next, so a post takes the focus without being a stop of its own.
+const POST_HEADING = { 'aria-level': 2 } as object;
+const ARTICLE = (isWeb ? { tabIndex: -1 } : {}) as object;
 
 const styles = StyleSheet.create({
   head: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },

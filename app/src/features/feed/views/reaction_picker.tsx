@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Animated,
   Easing,
@@ -46,6 +46,24 @@ export function _ReactionGlyph({ reaction, size }: { reaction: Reaction; size: n
 
 type Anchor = { x: number; y: number };
 
+/** A held press sliding over the bar: where it is, and when it lets go. */
+type Slide = { move: (x: number, y: number) => void; end: () => void };
+let openSlide: Slide | null = null;
+
+/**
+ * The press that opened the picker, still held, slides over it: the reaction under it is shown
+ * pressed, and letting go there chooses it. Phones hand on the reaction button's touch moves; the
+ * browser follows the pointer itself.
+ */
+export const pickerSlide: Slide = {
+  move: (x, y) => openSlide?.move(x, y),
+  end: () => openSlide?.end(),
+};
+
+// A finger a little above the bar (where the bubble shows) or just below it still counts.
+const SLACK_ABOVE = 24;
+const SLACK_BELOW = 8;
+
 function ReactionColumn({
   reaction,
   pressed,
@@ -53,6 +71,7 @@ function ReactionColumn({
   onPressOut,
   onSelected,
   autoFocus,
+  nodeRef,
 }: {
   reaction: Reaction;
   pressed: boolean;
@@ -60,9 +79,10 @@ function ReactionColumn({
   onPressOut: () => void;
   onSelected: () => void;
   autoFocus: boolean;
+  nodeRef: (node: View | null) => void;
 }) {
   const [lift] = useState(() => new Animated.Value(0));
-  const ref = useRef<View>(null);
+  const ref = useRef<View | null>(null);
   useEffect(() => {
     Animated.timing(lift, {
       toValue: pressed ? -8 : 0,
@@ -76,7 +96,10 @@ function ReactionColumn({
   }, [autoFocus]);
   return (
     <Pressable
-      ref={ref}
+      ref={(node) => {
+        ref.current = node;
+        nodeRef(node);
+      }}
       testID={'reaction_picker.' + reaction.type}
       accessibilityRole="button"
       accessibilityLabel={reaction.label}
@@ -112,8 +135,27 @@ export function ReactionPicker({
   const colors = useColors();
   const { width: screenWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [pressedIndex, setPressedIndex] = useState<number | null>(null);
+  const [pressedIndex, setPressedIndexState] = useState<number | null>(null);
   const [scale] = useState(() => new Animated.Value(0));
+  const pressed = useRef<number | null>(null);
+  const setPressedIndex = useCallback((change: (p: number | null) => number | null) => {
+    pressed.current = change(pressed.current);
+    setPressedIndexState(pressed.current);
+  }, []);
+  // A tap ends both in the press's release and in the button's own press: one choice only.
+  const chosen = useRef(false);
+  const choose = useCallback(
+    (type: string) => {
+      if (chosen.current) return;
+      chosen.current = true;
+      onSelected(type);
+    },
+    [onSelected],
+  );
+  const columns = useRef<(View | null)[]>([]);
+
+  const place = pickerPlacement(screenWidth, insets.top, anchor.y);
+  const { left, top, width } = place;
 
   useEffect(() => {
     const growth = Animated.timing(scale, {
@@ -126,18 +168,86 @@ export function ReactionPicker({
     return () => growth.stop();
   }, [scale]);
 
+  // A held press over the bar: the reaction under it, or none once it has left the bar.
+  useEffect(() => {
+    const indexAt = (x: number, y: number): number | null => {
+      if (y < top - SLACK_ABOVE || y > top + PICKER_HEIGHT + SLACK_BELOW) return null;
+      if (x < left || x > left + width) return null;
+      return Math.min(reactions.length - 1, Math.floor(((x - left) / width) * reactions.length));
+    };
+    let held = false;
+    const slide: Slide = {
+      move: (x, y) => {
+        held = true;
+        setPressedIndex(() => indexAt(x, y));
+      },
+      end: () => {
+        const at = pressed.current;
+        if (!held) return;
+        held = false;
+        setPressedIndex(() => null);
+        if (at !== null) choose(reactions[at].type);
+      },
+    };
+    openSlide = slide;
+    if (Platform.OS !== 'web') {
+      return () => {
+        if (openSlide === slide) openSlide = null;
+      };
+    }
+    const onDown = (e: PointerEvent) => slide.move(e.clientX, e.clientY);
+    const onMove = (e: PointerEvent) => {
+      if (e.buttons !== 0) slide.move(e.clientX, e.clientY);
+    };
+    const onCancel = () => {
+      held = false;
+      setPressedIndex(() => null);
+    };
+    window.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('pointermove', onMove, true);
+    window.addEventListener('pointerup', slide.end, true);
+    window.addEventListener('pointercancel', onCancel, true);
+    return () => {
+      if (openSlide === slide) openSlide = null;
+      window.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointermove', onMove, true);
+      window.removeEventListener('pointerup', slide.end, true);
+      window.removeEventListener('pointercancel', onCancel, true);
+    };
+  }, [left, top, width, choose, setPressedIndex]);
+
+  // The keyboard stays in the bar while it is open: Tab and the arrows go round its reactions.
   useEffect(() => {
     if (Platform.OS !== 'web') return;
+    const focusAt = (i: number) => {
+      const n = reactions.length;
+      (columns.current[(i + n) % n] as unknown as HTMLElement | null)?.focus();
+    };
     const onKey = (e: KeyboardEvent) => {
+      const at = columns.current.findIndex((c) => (c as unknown) === document.activeElement);
       if (e.key === 'Escape') onDismiss();
+      else if (e.key === 'Tab') focusAt(at < 0 ? 0 : at + (e.shiftKey ? -1 : 1));
+      else if (e.key === 'ArrowRight') focusAt(at + 1);
+      else if (e.key === 'ArrowLeft') focusAt(at - 1);
+      else if (e.key === 'Home') focusAt(0);
+      else if (e.key === 'End') focusAt(reactions.length - 1);
+      else return;
+      e.preventDefault();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [onDismiss]);
 
-  const place = pickerPlacement(screenWidth, insets.top, anchor.y);
   return (
-    <View style={StyleSheet.absoluteFill} testID="reaction_picker">
+    <View
+      style={StyleSheet.absoluteFill}
+      testID="reaction_picker"
+      // Modal while open: the page underneath takes neither touches nor the focus.
+      role="dialog"
+      aria-modal
+      aria-label="Choisir une réaction"
+      accessibilityViewIsModal
+    >
       <Pressable
         testID="reaction_picker.outside"
         accessibilityRole="button"
@@ -150,12 +260,14 @@ export function ReactionPicker({
       />
       <Animated.View
         testID="reaction_picker.bar"
+        role="group"
+        aria-label="Réactions"
         style={[
           styles.bar,
           {
-            left: place.left,
-            top: place.top,
-            width: place.width,
+            left,
+            top,
+            width,
             backgroundColor: colors.surface,
             transformOrigin: 'bottom',
             transform: [{ scale }],
@@ -168,9 +280,10 @@ export function ReactionPicker({
             reaction={reaction}
             pressed={pressedIndex === i}
             autoFocus={i === 0}
-            onPressIn={() => setPressedIndex(i)}
+            nodeRef={(node) => (columns.current[i] = node)}
+            onPressIn={() => setPressedIndex(() => i)}
             onPressOut={() => setPressedIndex((p) => (p === i ? null : p))}
-            onSelected={() => onSelected(reaction.type)}
+            onSelected={() => choose(reaction.type)}
           />
         ))}
       </Animated.View>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { FRIEND_LIST_TITLES, type FriendList, type RootScreenProps } from '@/shared/navigation/routes';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useListPlace } from '@/shared/views/list_place';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
 import { personKey, type Person } from '../models/person';
@@ -9,6 +10,8 @@ import { FriendService } from '../services/friend_service';
 import { PersonListTile } from '../views/person_list_tile';
 import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 import { PushedPage } from '../views/page_bar';
+
+const ROW = /^friends_list\.person\.\d+$/;
 
 type Props = {
   title: string;
@@ -55,6 +58,8 @@ export function FriendsListScreen({ title, loader, emptyText }: Props) {
 
   // Two actions in a row reload twice: only the latest answer is shown.
   const lastLoad = useRef(0);
+  // A row that leaves after an action hands the keyboard's place to the next one.
+  useListPlace(ROW);
 
   // A failed load keeps the rows shown.
   const _load = useCallback(() => {

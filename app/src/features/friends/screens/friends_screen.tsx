@@ -6,6 +6,7 @@ import type { FriendList, RootStackParamList } from '@/shared/navigation/routes'
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
 import { TabPageBar } from '@/shared/views/tab_page_bar';
+import { useListPlace } from '@/shared/views/list_place';
 import { PageLoading } from '@/shared/views/page_state';
 import { LoadFailure } from '@/shared/views/load_failure';
 import { useReloadWhileFailed } from '@/shared/services/reachability';
@@ -25,6 +26,7 @@ import { usePullToRefresh } from '@/shared/views/pull_to_refresh';
 const SHOWN_REQUESTS = 5;
 
 const nothing = () => {};
+const INVITATION_ROW = /^friends\.request\.\d+$/;
 
 /** The friends tab: invitations and suggestions, loaded together, and the ways to the full lists and the search. */
 export function FriendsScreen() {
@@ -40,6 +42,8 @@ export function FriendsScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   // A list or the search is open above the shell: reload once it closes.
   const away = useRef(false);
+  // An invitation answered leaves the list: the keyboard goes on with the next one.
+  useListPlace(INVITATION_ROW);
 
   // Loads overlap (a push message during an action): only the latest one's answers are shown.
   const lastLoad = useRef(0);
@@ -119,7 +123,7 @@ export function FriendsScreen() {
               testID="friends.requests.header"
               title="Invitations"
               action={requests.length > SHOWN_REQUESTS ? 'Voir tout' : undefined}
-              actionLabel="Voir toutes les invitations"
+              actionLabel="Voir tout : invitations"
               onAction={() => _openList('requests')}
             />
             {requests.slice(0, SHOWN_REQUESTS).map((p) => (
@@ -134,7 +138,7 @@ export function FriendsScreen() {
               testID="friends.suggestions.header"
               title="Personnes que vous pourriez connaître"
               action="Voir tout"
-              actionLabel="Voir toutes les suggestions"
+              actionLabel="Voir tout : suggestions"
               onAction={() => _openList('suggestions')}
             />
             {suggestions.map((p) => (
@@ -194,7 +198,12 @@ const _SectionHeader = memo(function SectionHeader({
   const colors = useColors();
   return (
     <View testID={testID} style={styles.header}>
-      <Text accessibilityRole="header" style={[styles.headerTitle, { color: colors.textPrimary }]}>
+      <Text
+        accessibilityRole="header"
+        // Below the page's own title, "Ami(e)s".
+        {...SUBHEADING}
+        style={[styles.headerTitle, { color: colors.textPrimary }]}
+      >
         {title}
       </Text>
       {action !== undefined && (
@@ -211,6 +220,9 @@ const _SectionHeader = memo(function SectionHeader({
     </View>
   );
 });
+
+// The browser reads a level from aria-level; phones have none.
+const SUBHEADING = { 'aria-level': 2 } as object;
 
 const _Chip = memo(function Chip({
   label,

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { setEnvForTesting } from '@/config/config';
 import { deferred } from '@/shared/testing/deferred';
 import { renderScreens } from '@/shared/testing/render';
 import { FriendStatus, Person } from '../models/person';
 import { FriendService } from '../services/friend_service';
-import { FriendsSearchScreen } from './friends_search_screen';
+import { FriendsSearchScreen, resultsAnnouncement } from './friends_search_screen';
 
 const named = (id: number, prenom: string) =>
   new Person(id, 'Diallo', prenom, null, FriendStatus.none, 0, null);
@@ -65,6 +66,28 @@ describe('FriendsSearchScreen', () => {
     expect(message()).toHaveTextContent(shown);
   });
 
+  it.each([
+    ['', 0, ''],
+    ['Zoé', 0, 'Aucun résultat pour « Zoé »'],
+    ['Awa', 1, '1 résultat'],
+    ['Awa', 3, '3 résultats'],
+  ])('for %j with %i found, a screen reader hears %j', (query, count, said) => {
+    expect(resultsAnnouncement(query, count)).toBe(said);
+  });
+
+  it('tells a screen reader how many were found once the search has ended', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    const answer = deferred<Person[]>();
+    jest.spyOn(FriendService.prototype, 'search').mockReturnValue(answer.promise);
+    await open();
+    await type('Awa');
+    await wait(350);
+    expect(announce).not.toHaveBeenCalled();
+    await act(async () => answer.resolve([named(1, 'Awa'), named(2, 'Awa')]));
+    expect(announce).toHaveBeenCalledWith('2 résultats');
+  });
+
   it('drops the answer to an older text', async () => {
     const older = deferred<Person[]>();
     const newer = deferred<Person[]>();
@@ -118,7 +141,7 @@ describe('FriendsSearchScreen', () => {
     await open();
     await type('Awa');
     await wait(350);
-    await fireEvent.press(screen.getByLabelText('Masquer Awa Diallo des résultats'));
+    await fireEvent.press(screen.getByLabelText('Supprimer Awa Diallo des résultats'));
     expect(screen.queryByText('Awa Diallo')).toBeNull();
     expect(screen.getByText('Awad Diallo')).toBeTruthy();
     for (const call of calls) expect(call).not.toHaveBeenCalled();

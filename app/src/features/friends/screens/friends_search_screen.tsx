@@ -2,6 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, TextInput } from 'react-native';
 import { useColors } from '@/shared/theme/theme_provider';
+import { useFieldFocus } from '@/shared/views/field_focus';
+import { useListPlace } from '@/shared/views/list_place';
+import { LiveMessage } from '@/shared/views/live_message';
 import { PageLoading, PageMessage } from '@/shared/views/page_state';
 import { useMounted } from '@/shared/use_mounted';
 import { personKey, type Person } from '../models/person';
@@ -9,14 +12,23 @@ import { FriendService } from '../services/friend_service';
 import { PushedPage } from '../views/page_bar';
 import { PersonCard } from '../views/person_card';
 
+/** What a screen reader hears once a search has ended: how many were found. */
+export function resultsAnnouncement(query: string, count: number): string {
+  if (query === '') return '';
+  if (count === 0) return 'Aucun résultat pour « ' + query + ' »';
+  return count + (count === 1 ? ' résultat' : ' résultats');
+}
+
 /** The pause after the last change before the text is searched. */
 export const SEARCH_DELAY_MS = 350;
 
 const nothing = () => {};
+const CARD = /^friends_search\.person\.\d+$/;
 
 /** People by name: the field in the bar, a search 350 ms after the last change, cards with full buttons. */
 export function FriendsSearchScreen() {
   const colors = useColors();
+  const fieldFocus = useFieldFocus();
   const mounted = useMounted();
   const [service] = useState(() => new FriendService());
   const input = useRef<TextInput>(null);
@@ -29,6 +41,8 @@ export function FriendsSearchScreen() {
   const [query, setQuery] = useState('');
   // Whether the field held text at the last redraw: the cross follows the searches, not each key.
   const [hasText, setHasText] = useState(false);
+  // A card put away with "Supprimer" hands the keyboard's place to the next one.
+  useListPlace(CARD);
 
   useEffect(
     () => () => {
@@ -139,7 +153,9 @@ export function FriendsSearchScreen() {
             inputMode="search"
             maxLength={100}
             onChangeText={_onChanged}
-            style={[styles.field, { color: colors.textPrimary }]}
+            onFocus={fieldFocus.onFocus}
+            onBlur={fieldFocus.onBlur}
+            style={[styles.field, fieldFocus.style, { color: colors.textPrimary }]}
           />
           {hasText && (
             <Pressable
@@ -157,6 +173,10 @@ export function FriendsSearchScreen() {
       }
     >
       {body}
+      <LiveMessage
+        testID="friends_search.announcement"
+        text={loading ? '' : resultsAnnouncement(query, results.length)}
+      />
     </PushedPage>
   );
 }

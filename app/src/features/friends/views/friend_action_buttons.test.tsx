@@ -49,18 +49,24 @@ describe('FriendActionButtons', () => {
     );
   });
 
-  it('says to a screen reader what each button does', async () => {
+  it('says to a screen reader what each button does, starting with the words it shows', async () => {
     await show(awa(FriendStatus.none));
-    expect(labels()).toEqual(['Ajouter Awa Diallo comme ami(e)', 'Masquer Awa Diallo des résultats']);
+    expect(labels()).toEqual(['Ajouter ami(e) : Awa Diallo', 'Supprimer Awa Diallo des résultats']);
+    await screen.unmount();
+    await show(awa(FriendStatus.none), { compact: true });
+    expect(labels()).toEqual(['Ajouter Awa Diallo comme ami(e)']);
     await screen.unmount();
     await show(awa(FriendStatus.pendingReceived), { compact: true });
     expect(labels()).toEqual([
       "Confirmer la demande d'ami(e) de Awa Diallo",
-      "Refuser la demande d'ami(e) de Awa Diallo",
+      "Supprimer la demande d'ami(e) de Awa Diallo",
     ]);
     await screen.unmount();
     await show(awa(FriendStatus.friends), { compact: true });
-    expect(labels()).toEqual(['Retirer Awa Diallo de vos ami(e)s']);
+    expect(labels()).toEqual(['Ami(e)s : retirer Awa Diallo de vos ami(e)s']);
+    await screen.unmount();
+    await show(awa(FriendStatus.friends));
+    expect(labels()).toEqual(['Amis : retirer Awa Diallo de vos ami(e)s']);
   });
 
   it('shows the new relationship at once, and runs onChanged once the server accepted', async () => {

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { isWeb } from '@/shared/platform';
 import { displayText } from '@/shared/services/service_error';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -24,7 +25,7 @@ type Props = {
 type BtnSpec = {
   key: 'add' | 'dismiss' | 'cancel' | 'accept' | 'decline' | 'unfriend';
   label: string;
-  /** What a screen reader says the button does. */
+  /** What a screen reader says the button does; it starts with the label, for voice control. */
   a11y: (name: string) => string;
   highlighted: boolean;
   check?: boolean;
@@ -33,7 +34,7 @@ type BtnSpec = {
 const add = (label: string): BtnSpec => ({
   key: 'add',
   label,
-  a11y: (n) => `Ajouter ${n} comme ami(e)`,
+  a11y: (n) => (label === 'Ajouter' ? `Ajouter ${n} comme ami(e)` : `${label} : ${n}`),
   highlighted: true,
 });
 const cancel = (label: string): BtnSpec => ({
@@ -51,20 +52,20 @@ const accept: BtnSpec = {
 const decline: BtnSpec = {
   key: 'decline',
   label: 'Supprimer',
-  a11y: (n) => `Refuser la demande d'ami(e) de ${n}`,
+  a11y: (n) => `Supprimer la demande d'ami(e) de ${n}`,
   highlighted: false,
 };
 const unfriend = (label: string): BtnSpec => ({
   key: 'unfriend',
   label,
-  a11y: (n) => `Retirer ${n} de vos ami(e)s`,
+  a11y: (n) => `${label} : retirer ${n} de vos ami(e)s`,
   highlighted: false,
   check: true,
 });
 const dismiss: BtnSpec = {
   key: 'dismiss',
   label: 'Supprimer',
-  a11y: (n) => `Masquer ${n} des résultats`,
+  a11y: (n) => `Supprimer ${n} des résultats`,
   highlighted: false,
 };
 
@@ -97,11 +98,22 @@ export const FriendActionButtons = memo(function FriendActionButtons({
   // The relationship lives on the shared person: each change asks for a redraw of its own.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
+  const group = useRef<View>(null);
+  // The focused button gives way to the new ones: the keyboard goes on from the first of them.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    const node = group.current as unknown as HTMLElement | null;
+    node?.querySelector<HTMLElement>('[role="button"], button')?.focus();
+  });
 
   const _run = useCallback(
     async (call: () => Promise<void>, next: FriendStatus) => {
       if (busy.current) return;
       busy.current = true;
+      const node = group.current as unknown as HTMLElement | null;
+      refocus.current = isWeb && node !== null && node.contains(document.activeElement);
       const previous = person.relationship;
       person.setRelationship(next);
       redraw();
@@ -112,6 +124,8 @@ export const FriendActionButtons = memo(function FriendActionButtons({
       } catch (error) {
         // Put the old link back, unless something else changed it meanwhile.
         if (person.relationship === next) {
+          const node = group.current as unknown as HTMLElement | null;
+          refocus.current = isWeb && node !== null && node.contains(document.activeElement);
           person.setRelationship(previous);
           onRelationshipChange?.();
         }
@@ -135,7 +149,7 @@ export const FriendActionButtons = memo(function FriendActionButtons({
 
   const buttons = (compact ? COMPACT : FULL)[person.relationship];
   return (
-    <View testID={testID} style={compact ? styles.compactRow : styles.fullRow}>
+    <View ref={group} testID={testID} style={compact ? styles.compactRow : styles.fullRow}>
       {buttons.map((spec) => (
         <_Btn
           key={spec.key}

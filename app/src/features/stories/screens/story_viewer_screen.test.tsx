@@ -118,6 +118,30 @@ describe('StoryViewerScreen', () => {
     expect(shown()).toBe(1);
   });
 
+  it('moves each half its own way whatever the press carries (a key press has no position)', async () => {
+    await open([group('Awa', 1, 2, 3)]);
+    await fireEvent(screen.getByTestId('story_viewer.next'), 'pressIn', {});
+    await fireEvent(screen.getByTestId('story_viewer.next'), 'pressIn', {});
+    expect(shown()).toBe(3);
+    await fireEvent(screen.getByTestId('story_viewer.previous'), 'pressIn', { nativeEvent: { pageX: 9999 } });
+    expect(shown()).toBe(2);
+  });
+
+  it('is a dialog named by its author; the pause holds the time left and the move', async () => {
+    await open([group('Awa', 1, 2)]);
+    expect(screen.getByTestId('story_viewer').props['aria-label']).toBe('Story de Awa Diallo');
+    await wait(3000);
+    await fireEvent.press(screen.getByLabelText('Mettre en pause'));
+    await wait(3 * STORY_MS);
+    expect(shown()).toBe(1);
+    await fireEvent.press(screen.getByLabelText('Reprendre'));
+    await wait(1999);
+    expect(shown()).toBe(1);
+    await wait(1);
+    expect(shown()).toBe(2);
+    expect(screen.getByTestId('story_viewer').props['aria-label']).toBe('Story de Awa Diallo');
+  });
+
   it('crosses groups both ways, with the earlier bars full on the way back', async () => {
     await open([group('Awa', 1, 2, 3), group('Koffi', 4)]);
     for (let i = 0; i < 3; i++) await forward();

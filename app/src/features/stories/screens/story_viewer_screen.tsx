@@ -3,20 +3,11 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
 import { pictureAddress } from '@/shared/picture_address';
+import { isWeb } from '@/shared/platform';
 import type { StoryGroup } from '../models/story_group';
 import {
   firstPosition,
@@ -29,24 +20,32 @@ import { StoryService } from '../services/story_service';
 /** How long each story stays on screen. */
 export const STORY_MS = 5000;
 
+// In the browser a press starts the move at once: the default wait would let a quick click or tap
+// end before the press is seen, and the move would never come.
+const PRESS_AT_ONCE = isWeb ? ({ delayPressIn: 0 } as object) : null;
+
 /**
  * Plays stories full screen, 5 seconds each, one author after another; a touch on the left half
  * goes back, on the right half (its first pixel included) forward. Every story reached going
- * forward is reported as seen.
+ * forward is reported as seen. It is a dialog for the keyboard: the arrows move, Space pauses and
+ * resumes, Escape closes.
  */
 export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryViewer'>) {
   const groups = route.params.groups as readonly StoryGroup[];
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
   const [_service] = useState(() => new StoryService());
   const [start] = useState(() => firstPosition(groups, route.params.initialIndex));
   const [position, setPosition] = useState<StoryPosition | null>(start);
   // Bumped on every move, so the same position reached again restarts its progress.
   const [shown, setShown] = useState(0);
   const [loading, setLoading] = useState(true);
+  const [paused, setPaused] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
   const current = useRef(start);
   const closed = useRef(false);
+  // The time the story on screen has already run, kept across a pause.
+  const spent = useRef({ shown: -1, ms: 0 });
+  const pauseButton = useRef<View>(null);
 
   const _close = useCallback(() => {
     if (closed.current) return;
@@ -93,35 +92,67 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryV
     else _markViewed(start);
   }, [start, _close, _markViewed]);
 
-  // Each story's 5 seconds count from when it is shown, image loaded or not. The bar fills on the
-  // native driver where there is one; the timer decides the move. Both stop when the page goes.
+  // Each story's 5 seconds count from when it is shown, image loaded or not; a pause holds them.
+  // The bar fills on the native driver where there is one; the timer decides the move. Both stop
+  // when the page goes.
   useEffect(() => {
-    if (position === null) return;
-    progress.setValue(0);
+    if (position === null || paused) return;
+    const already = spent.current.shown === shown ? spent.current.ms : 0;
+    const began = Date.now();
+    progress.setValue(already / STORY_MS);
     const fill = Animated.timing(progress, {
       toValue: 1,
-      duration: STORY_MS,
+      duration: STORY_MS - already,
       easing: Easing.linear,
       useNativeDriver: true,
     });
     fill.start();
-    const timer = setTimeout(_next, STORY_MS);
+    const timer = setTimeout(_next, STORY_MS - already);
     return () => {
       clearTimeout(timer);
       fill.stop();
+      spent.current = { shown, ms: already + (Date.now() - began) };
     };
-  }, [position, shown, progress, _next]);
+  }, [position, shown, paused, progress, _next]);
 
-  const _onTouch = (event: GestureResponderEvent) => {
-    if (event.nativeEvent.pageX < width / 2) _prev();
-    else _next();
-  };
+  const _togglePause = useCallback(() => setPaused((p) => !p), []);
+
+  // The keyboard's focus starts inside the dialog, on the pause button.
+  useEffect(() => {
+    if (isWeb) (pauseButton.current as unknown as HTMLElement | null)?.focus();
+  }, []);
+
+  // The keyboard's way through the dialog.
+  useEffect(() => {
+    if (!isWeb) return;
+    const onKey = (e: KeyboardEvent) => {
+      const onClose = e.target instanceof Element && e.target.closest('[data-testid="story_viewer.close"]');
+      if (e.key === 'Escape') _close();
+      else if (e.key === 'ArrowLeft') _prev();
+      else if (e.key === 'ArrowRight') _next();
+      // Space on the cross closes, as on any button; elsewhere it holds or lets go the story.
+      else if ((e.key === ' ' || e.key === 'Spacebar') && !onClose) _togglePause();
+      else return;
+      e.preventDefault();
+      e.stopPropagation();
+    };
+    // Ahead of the buttons' own handling, so Space on a half does not move as well.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
+  }, [_close, _prev, _next, _togglePause]);
 
   const group = position === null ? null : groups[position.group];
   const story = position === null || group === null ? null : group.stories[position.story];
 
   return (
-    <View testID="story_viewer" style={styles.page}>
+    <View
+      testID="story_viewer"
+      role="dialog"
+      aria-modal
+      aria-label={group === null ? 'Story' : 'Story de ' + group.user.displayName}
+      accessibilityViewIsModal
+      style={styles.page}
+    >
       <StatusBar style="light" />
       {story !== null ? (
         <Image
@@ -142,24 +173,6 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryV
         </View>
       ) : null}
       <LinearGradient colors={[BLACK_54, 'transparent']} style={styles.shade} pointerEvents="none" />
-
-      {/* Touch down, not release: the left half goes back, the right half forward. */}
-      <View style={styles.halves}>
-        <Pressable
-          testID="story_viewer.previous"
-          accessibilityRole="button"
-          accessibilityLabel="Story précédente"
-          onPressIn={_onTouch}
-          style={styles.half}
-        />
-        <Pressable
-          testID="story_viewer.next"
-          accessibilityRole="button"
-          accessibilityLabel="Story suivante"
-          onPressIn={_onTouch}
-          style={styles.half}
-        />
-      </View>
 
       {group !== null && position !== null ? (
         <View style={[styles.top, { paddingTop: insets.top + 8 }]} pointerEvents="box-none">
@@ -195,6 +208,17 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryV
               {group.user.displayName}
             </Text>
             <Pressable
+              ref={pauseButton}
+              testID="story_viewer.pause"
+              accessibilityRole="button"
+              accessibilityLabel={paused ? 'Reprendre' : 'Mettre en pause'}
+              onPress={_togglePause}
+              hitSlop={10}
+              style={styles.close}
+            >
+              <Ionicons name={paused ? 'play' : 'pause'} size={24} color={WHITE} />
+            </Pressable>
+            <Pressable
               testID="story_viewer.close"
               accessibilityRole="button"
               accessibilityLabel="Fermer"
@@ -207,6 +231,26 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'StoryV
           </View>
         </View>
       ) : null}
+      {/* Touch down, not release: the left half goes back, the right half forward, whatever the
+          input (a key press has no position). After the header, for the keyboard's order. */}
+      <View style={styles.halves}>
+        <Pressable
+          testID="story_viewer.previous"
+          accessibilityRole="button"
+          accessibilityLabel="Story précédente"
+          onPressIn={_prev}
+          {...PRESS_AT_ONCE}
+          style={styles.half}
+        />
+        <Pressable
+          testID="story_viewer.next"
+          accessibilityRole="button"
+          accessibilityLabel="Story suivante"
+          onPressIn={_next}
+          {...PRESS_AT_ONCE}
+          style={styles.half}
+        />
+      </View>
     </View>
   );
 }
@@ -224,7 +268,8 @@ const styles = StyleSheet.create({
   shade: { position: 'absolute', top: 0, left: 0, right: 0, height: 140 },
   halves: { ...StyleSheet.absoluteFill, flexDirection: 'row' },
   half: { flex: 1 },
-  top: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 8 },
+  // Above the halves, which come after it in the page for the keyboard's order.
+  top: { position: 'absolute', top: 0, left: 0, right: 0, paddingHorizontal: 8, zIndex: 1 },
   bars: { flexDirection: 'row', gap: 2 },
   track: {
     flex: 1,
