@@ -68,7 +68,8 @@ it.each([
     android: { priority: 'HIGH' },
     apns: { payload: { aps: { alert: { title, body } } } },
   });
-  expect(logged).toContain('firebase push sent: ' + type);
+  // Written once Firebase's answer is in, after the call the fake server counted.
+  await vi.waitFor(() => expect(logged).toContain('firebase push sent: ' + type), { timeout: WAIT_MS });
 });
 
 it('answers the request that caused a push without waiting for Firebase', async () => {

@@ -1,4 +1,4 @@
-import { generateKeyPairSync, verify } from 'node:crypto';
+import { generateKeyPairSync, randomUUID, verify } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -74,7 +74,8 @@ export async function startFakeFirebase() {
   const files: string[] = [];
   /** The account as a file, for the backend's setting. */
   function accountFile(): string {
-    const file = path.join(os.tmpdir(), `korvane-fcm-${process.pid}-${files.length}.json`);
+    // Unique: the suites of both engines run side by side in one process.
+    const file = path.join(os.tmpdir(), `korvane-fcm-${randomUUID()}.json`);
     writeFileSync(file, JSON.stringify({ type: 'service_account', ...account }));
     files.push(file);
     return file;
