@@ -16,7 +16,9 @@ export function withFirebase(config: ExpoConfig, files: FirebaseFiles): ExpoConf
   ];
   const result: ExpoConfig = { ...config, plugins };
   if (files.android !== null) {
-    result.android = { ...config.android, googleServicesFile: files.android };
+    // Android 13 and later show banners only once the member allowed them.
+    const permissions = [...(config.android?.permissions ?? []), 'android.permission.POST_NOTIFICATIONS'];
+    result.android = { ...config.android, googleServicesFile: files.android, permissions };
   }
   if (files.ios !== null) {
     // Firebase's Apple SDK comes as Swift packages, which link only into dynamic frameworks.

@@ -51,6 +51,7 @@ it.each([
   const plugins = c.plugins.map((p: string | [string, unknown]) => (Array.isArray(p) ? p[0] : p));
   expect(plugins.filter((p: string) => FIREBASE.includes(p))).toEqual(android || ios ? FIREBASE : []);
   expect(c.android.googleServicesFile).toBe(android ? androidFile : undefined);
+  expect(c.android.permissions ?? []).toEqual(android ? ['android.permission.POST_NOTIFICATIONS'] : []);
   expect(c.ios.googleServicesFile).toBe(ios ? iosFile : undefined);
   expect(c.plugins).toEqual(
     ios

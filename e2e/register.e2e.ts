@@ -109,9 +109,14 @@ for (const scheme of ['light', 'dark'] as const) {
       .fill('Nadia Traoré');
     await shot(`register-5-mobile-money-${scheme}`);
     await expectAccessible(page, `register-5-mobile-money-${scheme}`);
+    // Push messages start with the new session, without a reload.
+    const registration = page.waitForResponse(
+      (r) => r.url().endsWith('/notifications/token') && r.request().method() === 'POST',
+    );
     await page.getByTestId('register.primary_button').click();
 
     await expect(page.getByTestId('app_shell')).toBeVisible();
+    expect((await registration).status()).toBe(200);
     await expect(page.getByTestId('register')).toHaveCount(0);
     await expect(page.getByTestId('signin')).toHaveCount(0);
 

@@ -6,7 +6,9 @@ import { clientErrorHandler, installErrorHandlers } from './errors.ts';
 import { JSON_BODY_MAX, MULTIPART_MAX } from './lib/limits.ts';
 import { isPostgres } from './db/database.ts';
 import { ByteBudget } from './lib/byte_budget.ts';
-import { PushStreams, RelayedPushSender, type PushSender } from './lib/push.ts';
+import { firebaseTokenStore } from './lib/devices.ts';
+import { FirebaseSender, readServiceAccount } from './lib/firebase_push.ts';
+import { PushStreams, RelayedPushSender, withFirebase, type PushSender } from './lib/push.ts';
 import { sweepExpiredStories } from './lib/stories.ts';
 import { WorkQueue } from './lib/work_queue.ts';
 import { loggerOptions, type LogOutput } from './logging.ts';
@@ -113,10 +115,28 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   }
   await app.register(pushRoutes(ctx, streams));
   await app.register(notificationRoutes(ctx));
-  await app.register(friendRoutes(ctx, push));
+  // Firebase's sends leave from the process that recorded the notification, once.
+  await app.register(friendRoutes(ctx, withFirebase(push, firebaseSender(ctx, app))));
   await app.register(publishingRoutes(ctx));
   await app.register(postRoutes(ctx));
   await app.register(storyRoutes(ctx));
   sweepStoriesEveryHour(app, ctx);
   return app;
+}
+
+/** Firebase's sender when a service account is set; without it no push leaves the machine. */
+function firebaseSender(ctx: ServerContext, app: FastifyInstance): FirebaseSender | null {
+  const file = ctx.settings.firebaseServiceAccount;
+  if (file === null) return null;
+  const account = readServiceAccount(file);
+  const log = app.log.child({ component: 'firebase' });
+  const sender = new FirebaseSender({
+    account,
+    tokens: firebaseTokenStore(ctx.db),
+    baseUrl: ctx.settings.firebaseApiUrl,
+    log: { info: (line) => log.info(line), warn: (line) => log.warn(line), debug: (line) => log.debug(line) },
+  });
+  app.addHook('onClose', async () => sender.close());
+  log.info(`firebase push on for project ${account.project_id} as ${account.client_email}`);
+  return sender;
 }

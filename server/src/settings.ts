@@ -50,6 +50,10 @@ export type Settings = {
   logLevel: string;
   /** In the brief format, a read that takes this long is written like a write or an error. */
   logSlowMs: number;
+  /** The service account's JSON file: pushes then also go to phones through Firebase. */
+  firebaseServiceAccount: string | null;
+  /** Google's addresses replaced by a local server's (tests only). */
+  firebaseApiUrl: string | null;
   /** Rate limits, session lifetimes and stream caps (not read from the environment). */
   limits: RateLimits;
 };
@@ -93,6 +97,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logFormat: oneOf('LOG_FORMAT', env.LOG_FORMAT || 'json', ['json', 'brief'] as const),
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL || 'info', ['debug', 'info', 'warn', 'error'] as const),
     logSlowMs: Number(env.LOG_SLOW_MS || 500),
+    firebaseServiceAccount: env.FIREBASE_SERVICE_ACCOUNT ? path.resolve(env.FIREBASE_SERVICE_ACCOUNT) : null,
+    firebaseApiUrl: env.FIREBASE_API_URL || null,
     limits: {
       ...DEFAULT_RATE_LIMITS,
       pictureWorkers: whole('PICTURE_WORKERS', env.PICTURE_WORKERS, DEFAULT_RATE_LIMITS.pictureWorkers),

@@ -235,6 +235,15 @@ export const migrations: Migration[] = [
       CREATE INDEX story_views_user ON story_views (user_id, viewed_at);
     `,
   },
+  {
+    id: '009_firebase_tokens',
+    sql: `
+      -- A Firebase token is kept as given (only our service account can send to it); the app's
+      -- stream tokens stay known by their hash alone.
+      ALTER TABLE device_tokens ADD COLUMN fcm_token TEXT;
+      CREATE UNIQUE INDEX device_tokens_fcm ON device_tokens (fcm_token) WHERE fcm_token IS NOT NULL;
+    `,
+  },
 ];
 
 /** Every member's folded name and name keys, as the code writes them now, a page of members at a time. */

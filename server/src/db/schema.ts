@@ -61,7 +61,14 @@ export type Schema = {
     read: number;
     created_at: string;
   };
-  device_tokens: { id: Generated<number>; token_hash: string; user_id: number; registered_at: string };
+  device_tokens: {
+    id: Generated<number>;
+    token_hash: string;
+    user_id: number;
+    registered_at: string;
+    /** A Firebase token as given; null for the app's own stream tokens. */
+    fcm_token: string | null;
+  };
   posts: {
     id: Generated<number>;
     author_id: number;

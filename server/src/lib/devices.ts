@@ -1,12 +1,14 @@
 import { transaction, type Db } from '../db/database.ts';
+import type { FirebaseTokenStore } from './firebase_push.ts';
 
 /**
- * Registers a device (by its token's hash) for the member. The token names the push stream, so a
- * token another member registered stays theirs: false, and nothing changes.
+ * Registers a device (by its token's hash) for the member. A stream token names the push stream,
+ * so one another member registered stays theirs: false, and nothing changes. A Firebase token is
+ * also kept as given (`fcmToken`); it is no secret, and moves to the device's next member.
  */
 export function registerDevice(
   db: Db,
-  tokenHash: string,
+  device: { tokenHash: string; fcmToken: string | null },
   userId: number,
   at: string,
   keep: number,
@@ -14,12 +16,22 @@ export function registerDevice(
   return transaction(db, async (tx) => {
     const mine = await tx
       .insertInto('device_tokens')
-      .values({ token_hash: tokenHash, user_id: userId, registered_at: at })
+      .values({
+        token_hash: device.tokenHash,
+        fcm_token: device.fcmToken,
+        user_id: userId,
+        registered_at: at,
+      })
       .onConflict((oc) =>
         oc
           .column('token_hash')
-          .doUpdateSet((eb) => ({ registered_at: eb.ref('excluded.registered_at') }))
-          .where('device_tokens.user_id', '=', userId),
+          .doUpdateSet((eb) => ({
+            user_id: eb.ref('excluded.user_id'),
+            registered_at: eb.ref('excluded.registered_at'),
+          }))
+          .where((eb) =>
+            eb.or([eb('device_tokens.user_id', '=', userId), eb('device_tokens.fcm_token', 'is not', null)]),
+          ),
       )
       .returning('token_hash')
       .executeTakeFirst();
@@ -52,14 +64,33 @@ export async function deviceOwner(db: Db, tokenHash: string): Promise<number | n
   return row?.user_id ?? null;
 }
 
-/** The token hashes of every device the member registered. */
-export async function memberDevices(db: Db, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('device_tokens')
-    .select('token_hash')
+/** At sign-out: the member's device only; a token another member registered since is left alone. */
+export async function unregisterDevice(db: Db, tokenHash: string, userId: number): Promise<void> {
+  await db
+    .deleteFrom('device_tokens')
+    .where('token_hash', '=', tokenHash)
     .where('user_id', '=', userId)
     .execute();
-  return rows.map((r) => r.token_hash);
+}
+
+/** Every device the member registered: the hash of each, and the token itself for Firebase's. */
+export async function memberDevices(
+  db: Db,
+  userId: number,
+): Promise<{ tokenHash: string; fcmToken: string | null }[]> {
+  const rows = await db
+    .selectFrom('device_tokens')
+    .select(['token_hash', 'fcm_token'])
+    .where('user_id', '=', userId)
+    .execute();
+  return rows.map((r) => ({ tokenHash: r.token_hash, fcmToken: r.fcm_token }));
+}
+
+/** The Firebase tokens' store, for the sender to forget those Firebase says are gone. */
+export function firebaseTokenStore(db: Db): FirebaseTokenStore {
+  return {
+    forget: (token) => db.deleteFrom('device_tokens').where('fcm_token', '=', token).execute(),
+  };
 }
 
 /** The device's hash when the member with this address registered it (a client that signed in before). */

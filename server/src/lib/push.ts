@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { sql } from 'kysely';
 import { listen, type Db } from '../db/database.ts';
 import { memberDevices } from './devices.ts';
+import type { FirebaseSender } from './firebase_push.ts';
 import type { RateLimits } from './limits.ts';
 import { sha256 } from './sessions.ts';
 
@@ -12,15 +13,25 @@ export type PushMessage = {
 };
 
 /**
- * The seam every push goes through. Devices are named by the SHA-256 of their token: we never
- * keep a device token itself. A Firebase sender for the phone builds goes behind the same seam.
+ * The seam every push goes through. Stream devices are named by the SHA-256 of their token: we
+ * never keep a stream token itself. Firebase devices are named by their token as Firebase gave it.
  */
 export interface PushSender {
   send(tokenHashes: string[], message: PushMessage): void;
+  /** Absent when the backend has no Firebase account. */
+  sendToFirebase?(tokens: string[], message: PushMessage): void;
 }
 
 /** A device token as the app hands it over: long, printable, no blanks. */
 export const DEVICE_TOKEN = /^[A-Za-z0-9:_\-.]{32,4096}$/;
+
+/**
+ * Firebase's tokens hold a colon; the app's own stream tokens are 64 hex digits. A Firebase
+ * token opens no stream: it is not secret enough for that.
+ */
+export function isFirebaseToken(token: string): boolean {
+  return token.includes(':');
+}
 
 /** A request address as it may be logged: the push stream's device token left out. */
 export function withoutDeviceToken(url: string): string {
@@ -205,15 +216,30 @@ function bump<K>(counts: Map<K, number>, key: K, by: number): void {
   else counts.set(key, count);
 }
 
-/** Sends a message to every device the member registered. */
+/** Sends a message to every device the member registered, each through its own transport. */
 export async function pushToMember(
   db: Db,
   sender: PushSender,
   userId: number,
   message: PushMessage,
 ): Promise<void> {
-  const hashes = await memberDevices(db, userId);
+  const devices = await memberDevices(db, userId);
+  const hashes = devices.filter((d) => d.fcmToken === null).map((d) => d.tokenHash);
+  const firebase = devices.flatMap((d) => (d.fcmToken === null ? [] : [d.fcmToken]));
   if (hashes.length > 0) sender.send(hashes, message);
+  if (firebase.length > 0) sender.sendToFirebase?.(firebase, message);
+}
+
+/**
+ * The streams' sender (direct or relayed across processes), joined by Firebase's when the backend
+ * has an account. Firebase's sends stay in the process that recorded the notification: once each.
+ */
+export function withFirebase(streams: PushSender, firebase: FirebaseSender | null): PushSender {
+  if (firebase === null) return streams;
+  return {
+    send: (hashes, message) => streams.send(hashes, message),
+    sendToFirebase: (tokens, message) => firebase.send(tokens, message),
+  };
 }
 
 /** The channel the processes sharing a PostgreSQL database pass their pushes on. */

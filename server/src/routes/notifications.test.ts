@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from '../lib/sessions.ts';
 import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
-import { column, run, value } from '../testing/sql.ts';
+import { column, rows, run, value } from '../testing/sql.ts';
 import { DEVICE_TAKEN } from './notifications.ts';
 
 let server: TestServer;
@@ -33,6 +33,7 @@ it.each([
   ['GET', '/notifications/unread-count'],
   ['PATCH', '/notifications/read-all'],
   ['POST', '/notifications/token'],
+  ['DELETE', '/notifications/token'],
 ] as const)('%s %s needs a known bearer token', async (method, url) => {
   for (const headers of [{}, { authorization: 'Bearer nope' }]) {
     const response = await server.app.inject({ method, url, headers });
@@ -128,6 +129,43 @@ describe('device tokens', () => {
     expect((await register(awa, { fcmToken: token })).statusCode).toBe(200);
     const stored = await column(server.ctx.db, 'SELECT token_hash FROM device_tokens');
     expect(stored).toEqual([sha256(token)]);
+  });
+
+  it('keeps a Firebase token as given and a stream token as its hash only', async () => {
+    const firebase = 'cXdlcnR5dWlvcA:APA91b' + 'Q'.repeat(140);
+    const stream = 'a'.repeat(64);
+    await register(awa, { fcmToken: firebase });
+    await register(awa, { fcmToken: stream });
+    const stored = await rows(server.ctx.db, 'SELECT token_hash, fcm_token FROM device_tokens ORDER BY id');
+    expect(stored).toEqual([
+      { token_hash: sha256(firebase), fcm_token: firebase },
+      { token_hash: sha256(stream), fcm_token: null },
+    ]);
+    // Knowing a Firebase token opens no stream of the member's messages.
+    const opened = await server.app.inject({ method: 'GET', url: '/push/stream?token=' + firebase });
+    expect(opened.statusCode).toBe(400);
+    // It opens nothing either, so the device's next member takes it over.
+    expect((await register(koffi, { fcmToken: firebase })).statusCode).toBe(200);
+    expect(await owner(firebase)).toBe(koffi.id);
+  });
+
+  it("unregisters the member's own token at sign-out, and only theirs", async () => {
+    const unregister = (who: M, fcmToken: string) =>
+      server.app.inject({
+        method: 'DELETE',
+        url: '/notifications/token',
+        headers: who.headers,
+        payload: { fcmToken },
+      });
+    const mine = 'b'.repeat(64);
+    const koffis = 'c'.repeat(64);
+    await register(awa, { fcmToken: mine });
+    await register(koffi, { fcmToken: koffis });
+    expect((await unregister(awa, koffis)).json()).toEqual({ registered: false });
+    expect(await owner(koffis)).toBe(koffi.id);
+    expect((await unregister(awa, mine)).statusCode).toBe(200);
+    expect(await owner(mine)).toBeUndefined();
+    expect((await unregister(awa, 'short')).statusCode).toBe(400);
   });
 
   it('keeps the newest tokens of a member', async () => {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { registerDevice } from '../lib/devices.ts';
+import { registerDevice, unregisterDevice } from '../lib/devices.ts';
 import { bodyObject } from '../lib/limits.ts';
 import { decodeCursor, pageAnswer } from '../lib/cursor.ts';
 import { NOTIFICATIONS_PAGE, notificationPage, readAll, unreadCount } from '../lib/notifications.ts';
-import { DEVICE_TOKEN } from '../lib/push.ts';
+import { DEVICE_TOKEN, isFirebaseToken } from '../lib/push.ts';
 import { requireMember, sha256 } from '../lib/sessions.ts';
 
 export const DEVICE_TAKEN = 'Cet appareil est déjà enregistré pour un autre compte.';
@@ -34,21 +34,32 @@ export function notificationRoutes(ctx: ServerContext) {
       updated: await readAll(ctx.db, request.member.id),
     }));
 
-    // Only the token's hash is kept; a token belongs to the member who registered it first.
-    app.post<{ Body: unknown }>('/notifications/token', async (request) => {
-      const token = bodyObject(request.body).fcmToken;
+    const tokenOf = (body: unknown): string => {
+      const token = bodyObject(body).fcmToken;
       if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
         throw new HttpError(400, "Jeton d'appareil invalide.");
       }
+      return token;
+    };
+
+    // A stream token is kept as its hash only, and belongs to the member who registered it first.
+    app.post<{ Body: unknown }>('/notifications/token', async (request) => {
+      const token = tokenOf(request.body);
       const registered = await registerDevice(
         ctx.db,
-        sha256(token),
+        { tokenHash: sha256(token), fcmToken: isFirebaseToken(token) ? token : null },
         request.member.id,
         ctx.now().toISOString(),
         ctx.settings.limits.deviceTokensPerMember,
       );
       if (!registered) throw new HttpError(409, DEVICE_TAKEN);
       return { registered: true };
+    });
+
+    // At sign-out: the device stops receiving this member's messages.
+    app.delete<{ Body: unknown }>('/notifications/token', async (request) => {
+      await unregisterDevice(ctx.db, sha256(tokenOf(request.body)), request.member.id);
+      return { registered: false };
     });
   };
 }

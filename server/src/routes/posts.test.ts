@@ -9,7 +9,7 @@ import {
   linkAll,
 } from '../testing/feed_fixtures.ts';
 import { encodeCursor } from '../lib/cursor.ts';
-import { FEED_WINDOW, LARGE_CIRCLE } from '../lib/posts.ts';
+import { FEED_WINDOW, LARGE_CIRCLE, postsByIds } from '../lib/posts.ts';
 import {
   addMember,
   addPeople,
@@ -17,7 +17,6 @@ import {
   type TestMember,
   type TestServer,
 } from '../testing/test_server.ts';
-import { postsByIds } from '../lib/posts.ts';
 import { POST_MESSAGES } from './posts.ts';
 import { value } from '../testing/sql.ts';
 

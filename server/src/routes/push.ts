@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { deviceOwner } from '../lib/devices.ts';
 import { clientAddress } from '../lib/limits.ts';
-import { DEVICE_TOKEN, type PushStreams } from '../lib/push.ts';
+import { DEVICE_TOKEN, isFirebaseToken, type PushStreams } from '../lib/push.ts';
 import { sha256 } from '../lib/sessions.ts';
 
 export const PUSH_MESSAGES = {
@@ -22,7 +22,7 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
 
     app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
       const { token } = request.query;
-      if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
+      if (typeof token !== 'string' || !DEVICE_TOKEN.test(token) || isFirebaseToken(token)) {
         throw new HttpError(400, PUSH_MESSAGES.invalidToken);
       }
       const address = clientAddress(request);

@@ -52,6 +52,7 @@ export const FUZZ_ROUTES: FuzzRoute[] = [
   { method: 'GET', url: '/notifications/unread-count', member: true },
   { method: 'PATCH', url: '/notifications/read-all', member: true },
   { method: 'POST', url: '/notifications/token', member: true, json: ['fcmToken'] },
+  { method: 'DELETE', url: '/notifications/token', member: true, json: ['fcmToken'] },
   { method: 'GET', url: '/friends/requests', member: true, query: ['cursor'] },
   { method: 'GET', url: '/friends/requests/sent', member: true, query: ['cursor'] },
   { method: 'GET', url: '/friends', member: true, query: ['cursor'] },

@@ -57,6 +57,8 @@ describe('push token registration', () => {
       onMessage: () => () => {},
       getToken: async () => 'device-token',
       onTokenRefresh: () => () => {},
+      onNotificationOpened: () => () => {},
+      getInitialNotification: async () => null,
     };
   }
 
@@ -69,6 +71,7 @@ describe('push token registration', () => {
           api: clientFor(exchange),
           log: (line) => lines.push(line),
           lastMessage: new Observable<PushMessage | null>(null),
+          openedMessage: new Observable<PushMessage | null>(null),
         });
         await service.initialize();
         const expected = exchange.kind === 'answer' ? 0 : 1;

@@ -1,11 +1,13 @@
 import { Observable } from '@/shared/observable';
 import { ServiceError } from './service_error';
 import { createFcmService } from './fcm_service';
+import { deferred } from '@/shared/testing/deferred';
 import type { PushMessage, PushPort } from './push/types';
 
-function fakePort(token: string | null) {
-  const messageListeners: ((m: PushMessage) => void)[] = [];
-  const tokenListeners: ((t: string) => void)[] = [];
+function fakePort(token: string | null, launchedBy: PushMessage | null = null) {
+  const messageListeners = new Set<(m: PushMessage) => void>();
+  const tokenListeners = new Set<(t: string) => void>();
+  const openedListeners = new Set<(m: PushMessage) => void>();
   const calls: string[] = [];
   let background: ((m: PushMessage) => Promise<void>) | null = null;
   const port: PushPort = {
@@ -16,8 +18,8 @@ function fakePort(token: string | null) {
     },
     onMessage: (listener) => {
       calls.push('onMessage');
-      messageListeners.push(listener);
-      return () => {};
+      messageListeners.add(listener);
+      return () => messageListeners.delete(listener);
     },
     getToken: async () => {
       calls.push('getToken');
@@ -25,8 +27,17 @@ function fakePort(token: string | null) {
     },
     onTokenRefresh: (listener) => {
       calls.push('onTokenRefresh');
-      tokenListeners.push(listener);
-      return () => {};
+      tokenListeners.add(listener);
+      return () => tokenListeners.delete(listener);
+    },
+    onNotificationOpened: (listener) => {
+      calls.push('onNotificationOpened');
+      openedListeners.add(listener);
+      return () => openedListeners.delete(listener);
+    },
+    getInitialNotification: async () => {
+      calls.push('getInitialNotification');
+      return launchedBy;
     },
   };
   return {
@@ -34,21 +45,29 @@ function fakePort(token: string | null) {
     calls,
     deliver: (m: PushMessage) => messageListeners.forEach((l) => l(m)),
     renew: (t: string) => tokenListeners.forEach((l) => l(t)),
+    tap: (m: PushMessage) => openedListeners.forEach((l) => l(m)),
+    listening: () => messageListeners.size + tokenListeners.size + openedListeners.size,
     background: (m: PushMessage) => background!(m),
   };
 }
 
-function setUp(token: string | null, request: jest.Mock = jest.fn(async () => ({ status: 200 }))) {
-  const fake = fakePort(token);
+function setUp(
+  token: string | null,
+  request: jest.Mock = jest.fn(async () => ({ status: 200 })),
+  launchedBy: PushMessage | null = null,
+) {
+  const fake = fakePort(token, launchedBy);
   const lines: string[] = [];
   const lastMessage = new Observable<PushMessage | null>(null);
+  const openedMessage = new Observable<PushMessage | null>(null);
   const service = createFcmService({
     port: fake.port,
     api: { request },
     log: (l) => lines.push(l),
     lastMessage,
+    openedMessage,
   });
-  return { ...fake, request, lines, lastMessage, service };
+  return { ...fake, request, lines, lastMessage, openedMessage, service };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -56,7 +75,15 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 it('runs the steps in order and registers the current token', async () => {
   const s = setUp('device-token-1');
   await s.service.initialize();
-  expect(s.calls).toEqual(['permission', 'background', 'onMessage', 'getToken', 'onTokenRefresh']);
+  expect(s.calls).toEqual([
+    'permission',
+    'background',
+    'onMessage',
+    'onNotificationOpened',
+    'getToken',
+    'onTokenRefresh',
+    'getInitialNotification',
+  ]);
   expect(s.request).toHaveBeenCalledWith('POST', 'notifications/token', { fcmToken: 'device-token-1' });
 });
 
@@ -136,4 +163,104 @@ it('stops at a failed token query, having subscribed to foreground messages', as
   };
   await expect(s.service.initialize()).rejects.toThrow('no service');
   expect(s.calls).not.toContain('onTokenRefresh');
+});
+
+describe('sign-out and the next sign-in', () => {
+  it('stops listening and unregisters the token it registered, then starts afresh', async () => {
+    const s = setUp('device-token-1');
+    await s.service.initialize();
+    await s.service.stop();
+    expect(s.listening()).toBe(0);
+    expect(s.request.mock.calls).toEqual([
+      ['POST', 'notifications/token', { fcmToken: 'device-token-1' }],
+      ['DELETE', 'notifications/token', { fcmToken: 'device-token-1' }],
+    ]);
+    const watcher = jest.fn();
+    s.lastMessage.subscribe(watcher);
+    s.deliver({ notification: { title: 'Pour le membre précédent' } });
+    expect(watcher).not.toHaveBeenCalled();
+
+    await s.service.initialize();
+    expect(s.request).toHaveBeenLastCalledWith('POST', 'notifications/token', { fcmToken: 'device-token-1' });
+    s.deliver({ notification: { title: 'Nouvelle demande' } });
+    expect(watcher).toHaveBeenCalledTimes(1);
+  });
+
+  it('unregisters the renewed token and ignores renewals once stopped', async () => {
+    const s = setUp('device-token-1');
+    await s.service.initialize();
+    s.renew('device-token-2');
+    await s.service.stop();
+    s.renew('device-token-3');
+    await flush();
+    expect(s.request).toHaveBeenLastCalledWith('DELETE', 'notifications/token', {
+      fcmToken: 'device-token-2',
+    });
+    expect(s.request).toHaveBeenCalledTimes(3);
+  });
+
+  it('stops listening at once, and lets a registration still on its way land before it unregisters', async () => {
+    const answer = deferred<{ status: number }>();
+    const s = setUp(
+      'device-token-1',
+      jest.fn((method: string) => (method === 'POST' ? answer.promise : Promise.resolve({ status: 200 }))),
+    );
+    void s.service.initialize();
+    await flush();
+    // Unregistered with the session the sign-out read before removing it.
+    const session = { request: jest.fn() };
+    const stopped = s.service.stop(session);
+    await flush();
+    expect(s.listening()).toBe(0);
+    expect(s.request).toHaveBeenCalledTimes(1);
+    answer.resolve({ status: 200 });
+    await stopped;
+    expect(s.request.mock.calls.map((c) => c[0])).toEqual(['POST']);
+    expect(session.request).toHaveBeenCalledWith('DELETE', 'notifications/token', {
+      fcmToken: 'device-token-1',
+    });
+  });
+
+  it('sends nothing when it never started or had no token, and a failed unregistration is one line', async () => {
+    const idle = setUp('device-token-1');
+    await idle.service.stop();
+    const tokenless = setUp(null);
+    await tokenless.service.initialize();
+    await tokenless.service.stop();
+    expect([...idle.request.mock.calls, ...tokenless.request.mock.calls]).toEqual([]);
+
+    const offline = setUp(
+      'secret-device-token',
+      jest.fn(async (method: string) => {
+        if (method === 'DELETE') throw new TypeError('Network request failed');
+        return { status: 200 };
+      }),
+    );
+    await offline.service.initialize();
+    await expect(offline.service.stop()).resolves.toBeUndefined();
+    expect(offline.lines).toEqual(['[FCM] Token unregistration failed: TypeError: Network request failed']);
+  });
+});
+
+describe('banner taps', () => {
+  it('hands over each tapped banner, and the one that launched the app once', async () => {
+    const launching = { notification: { title: 'Demande acceptée' }, data: { type: 'FRIEND_ACCEPTED' } };
+    const s = setUp('device-token-1', undefined, launching);
+    const watcher = jest.fn();
+    const reloads = jest.fn();
+    s.openedMessage.subscribe(watcher);
+    s.lastMessage.subscribe(reloads);
+    await s.service.initialize();
+    expect(s.openedMessage.value).toEqual(launching);
+    s.tap({ notification: { title: 'Nouvelle demande' } });
+    expect(watcher).toHaveBeenCalledTimes(2);
+    // The badge and the list reload for a message that arrived while no screen was there.
+    expect(reloads).toHaveBeenCalledTimes(2);
+
+    await s.service.stop();
+    s.openedMessage.value = null;
+    await s.service.initialize();
+    expect(s.openedMessage.value).toBeNull();
+    expect(s.calls.filter((c) => c === 'getInitialNotification')).toHaveLength(1);
+  });
 });

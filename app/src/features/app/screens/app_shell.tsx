@@ -6,11 +6,13 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ComponentProps,
   type ComponentType,
 } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { FeedScreen } from '@/features/feed/screens/feed_screen';
 import { FriendsScreen } from '@/features/friends/screens/friends_screen';
 import { MenuScreen } from '@/features/menu/screens/menu_screen';
@@ -20,6 +22,7 @@ import { loadUnreadCount } from '@/features/notifications/unread_count';
 import { useTr } from '@/shared/locale/app_localizations';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
+import { openedPushMessage } from '@/shared/services/push/opened_push_message';
 import { useColors } from '@/shared/theme/theme_provider';
 import { useFirstFrameDrawn } from '@/shared/use_first_frame_drawn';
 import { useMounted } from '@/shared/use_mounted';
@@ -104,6 +107,21 @@ export function AppShell() {
   const [avatar, setAvatar] = useState<string | null>(null);
   // Results that arrive once the shell is gone are dropped.
   const shown = useMounted();
+  const navigation = useNavigation();
+  // Counts the banners tapped; each one brings the notifications tab forward.
+  const [bannerTaps, setBannerTaps] = useState(0);
+
+  useEffect(() => {
+    const _openNotifications = () => {
+      if (openedPushMessage.value === null) return;
+      openedPushMessage.value = null;
+      if (!navigation.isFocused()) navigation.dispatch(StackActions.popTo('AppShell'));
+      setBannerTaps((taps) => taps + 1);
+    };
+    // The banner that launched the app may have been tapped before the shell was drawn.
+    _openNotifications();
+    return openedPushMessage.subscribe(_openNotifications);
+  }, [navigation]);
 
   useEffect(() => {
     const _loadUnreadCount = () => {
@@ -135,9 +153,15 @@ export function AppShell() {
 
   const renderTabBar = useCallback(
     (args: ShellTabBarArgs) => (
-      <ShellTabBar {...args} unreadCount={unreadCount} avatar={avatar} onTabTap={_onTabTap} />
+      <ShellTabBar
+        {...args}
+        unreadCount={unreadCount}
+        avatar={avatar}
+        onTabTap={_onTabTap}
+        bannerTaps={bannerTaps}
+      />
     ),
-    [unreadCount, avatar, _onTabTap],
+    [unreadCount, avatar, _onTabTap, bannerTaps],
   );
   const tabs = useMemo(
     () => TABS.map((tab) => ({ name: tab.name, title: tr(tab.labelKey), Screen: SCREENS[tab.name] })),
@@ -157,6 +181,7 @@ type ShellTabBarProps = ShellTabBarArgs & {
   unreadCount: number;
   avatar: string | null;
   onTabTap: (index: number) => void;
+  bannerTaps: number;
 };
 
 /** Fixed layout: all five labels always visible, the selected tab in the primary colour. */
@@ -167,6 +192,7 @@ function ShellTabBar({
   unreadCount,
   avatar,
   onTabTap,
+  bannerTaps,
 }: ShellTabBarProps) {
   const colors = useColors();
   const tr = useTr();
@@ -177,6 +203,14 @@ function ShellTabBar({
     },
     [show, onTabTap],
   );
+  const latestSelect = useRef(select);
+  useEffect(() => {
+    latestSelect.current = select;
+  });
+  // A tapped banner opens the notifications tab as a tap on the tab would.
+  useEffect(() => {
+    if (bannerTaps > 0) latestSelect.current(NOTIFICATIONS_TAB);
+  }, [bannerTaps]);
   const keys = useArrowKeys(TABS.length, shownIndex, { axis: 'horizontal', onSelect: select });
   return (
     <View

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/shared/navigation/routes';
 import { AuthStorage } from '@/shared/services/auth_storage';
+import { stopPushMessaging } from '@/shared/services/push_messaging';
 import { useColors } from '@/shared/theme/theme_provider';
 import { ConfirmDialog, type ConfirmAnswer } from '@/shared/views/confirm_dialog';
 import { useMounted } from '@/shared/use_mounted';
@@ -87,8 +88,11 @@ export function MenuScreen() {
         signingOut.current = false;
         return;
       }
-      // Best effort, not waited for: signing out never depends on reaching the backend.
-      if (token !== null) new SessionService().endSession(token).catch(() => {});
+      // Best effort, not waited for: signing out never depends on reaching the backend. The device
+      // is unregistered first, while the session still answers, then the session ends.
+      void stopPushMessaging(token)
+        .then(() => (token !== null ? new SessionService().endSession(token) : undefined))
+        .catch(() => {});
       if (!mounted()) return;
       rootNavigation(navigation).reset({ index: 0, routes: [{ name: 'SignIn' }] });
     },

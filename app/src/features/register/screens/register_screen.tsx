@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootScreenProps } from '@/shared/navigation/routes';
+import { startPushMessaging } from '@/shared/services/push_messaging';
 import { displayText } from '@/shared/services/service_error';
 import { useColors } from '@/shared/theme/theme_provider';
 import { FixedColors } from '@/shared/theme/fixed_colors';
@@ -210,6 +211,7 @@ export function RegisterScreen({ navigation, service: given }: Props) {
         regionId: form.region?.id ?? null,
         sexe: form.sexe,
       });
+      if (signedIn) startPushMessaging().catch(() => {});
       if (!mounted()) return;
       // Without a stored session the account exists but the member still has to sign in.
       navigation.reset({ index: 0, routes: [{ name: signedIn ? 'AppShell' : 'SignIn' }] });

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTr } from '@/shared/locale/app_localizations';
 import { log } from '@/shared/log';
 import type { FirstScreenNavigation } from '@/shared/navigation/routes';
+import { startPushMessaging } from '@/shared/services/push_messaging';
 import { displayText } from '@/shared/services/service_error';
 import { argb } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -49,6 +50,8 @@ export function SignInScreen({ navigation }: { navigation: FirstScreenNavigation
     setError(null);
     try {
       await service.signIn(email.trim(), password);
+      // Not waited for, as at a launch with a session.
+      startPushMessaging().catch(() => {});
       if (mounted()) navigation.replace('AppShell');
     } catch (failure) {
       if (failure instanceof AuthResponseShapeError) {

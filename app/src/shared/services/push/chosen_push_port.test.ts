@@ -9,6 +9,8 @@ function port(token: string) {
     onMessage: jest.fn(() => () => void stops.push('message')),
     getToken: async () => token,
     onTokenRefresh: jest.fn(() => () => void stops.push('refresh')),
+    onNotificationOpened: jest.fn(() => () => void stops.push('opened')),
+    getInitialNotification: async () => null,
   };
   return Object.assign(p, { stops });
 }

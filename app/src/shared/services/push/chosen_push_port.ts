@@ -42,5 +42,7 @@ export function deferredPushPort(chosen: () => Promise<PushPort>): PushPort {
     onMessage: (listener) => subscribe((port) => port.onMessage(listener)),
     getToken: async () => (await settled()).getToken(),
     onTokenRefresh: (listener) => subscribe((port) => port.onTokenRefresh(listener)),
+    onNotificationOpened: (listener) => subscribe((port) => port.onNotificationOpened(listener)),
+    getInitialNotification: async () => (await settled()).getInitialNotification(),
   };
 }

@@ -1,3 +1,4 @@
+import { PermissionsAndroid, Platform } from 'react-native';
 import type { PushPort } from './types';
 
 type Messaging = typeof import('@react-native-firebase/messaging');
@@ -15,9 +16,18 @@ export async function loadFirebasePushPort(): Promise<PushPort> {
   return firebasePushPort(m, m.getMessaging(app));
 }
 
+/** Android asks for banners from version 13 (API 33) on; Firebase's own request does not there. */
+const ASKS_ON_ANDROID = 33;
+
 function firebasePushPort(m: Messaging, messaging: MessagingInstance): PushPort {
   return {
     async requestPermission() {
+      if (Platform.OS === 'android') {
+        if (Number(Platform.Version) >= ASKS_ON_ANDROID) {
+          await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        }
+        return;
+      }
       await m.requestPermission(messaging, {
         alert: true,
         badge: true,
@@ -33,5 +43,7 @@ function firebasePushPort(m: Messaging, messaging: MessagingInstance): PushPort 
     onMessage: (listener) => m.onMessage(messaging, listener),
     getToken: async () => (await m.getToken(messaging)) || null,
     onTokenRefresh: (listener) => m.onTokenRefresh(messaging, listener),
+    onNotificationOpened: (listener) => m.onNotificationOpenedApp(messaging, listener),
+    getInitialNotification: async () => (await m.getInitialNotification(messaging)) ?? null,
   };
 }

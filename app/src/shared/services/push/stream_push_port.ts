@@ -77,5 +77,8 @@ export function createStreamPushPort(deps: StreamPushPortDeps): PushPort {
     getToken: () => deviceToken(),
     // This installation's token never changes.
     onTokenRefresh: () => () => {},
+    // The stream shows no banners, so none is ever tapped.
+    onNotificationOpened: () => () => {},
+    getInitialNotification: async () => null,
   };
 }

@@ -6,7 +6,7 @@ export type PushMessage = {
 
 export type Unsubscribe = () => void;
 
-/** The five operations of a push platform the app relies on; one body per platform. */
+/** The operations of a push platform the app relies on; one body per platform. */
 export type PushPort = {
   /** Asks to show alerts, badges and sounds; the answer is not used. */
   requestPermission(): Promise<void>;
@@ -16,4 +16,8 @@ export type PushPort = {
   /** The device token, or null when the platform has none. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** A banner of this app tapped while the app ran in the background. */
+  onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The banner whose tap launched the app from closed, if one did. */
+  getInitialNotification(): Promise<PushMessage | null>;
 };
