@@ -26,7 +26,7 @@ import { startServer, stopOnSignals } from '../src/server.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { startCluster } from '../src/testing/pg_cluster.ts';
 import { countStatements } from '../src/testing/feed_fixtures.ts';
-import { benchNetwork, type MemberKind } from './bench_network.ts';
+import { benchNetwork, seededRandom, type MemberKind } from './bench_network.ts';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf('--' + name);
@@ -92,18 +92,6 @@ export function log(line: string) {
   process.stdout.write(line + '\n');
 }
 
-/** A small seeded generator, so every run builds the same data. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type Value = string | number | null;
 type Table = { name: string; columns: string[]; pgTypes: string[] };
 
@@ -143,7 +131,7 @@ const T = {
 
 /** The whole data set, in batches of rows for each table, the same on every call. */
 export function* dataset(): Generator<[Table, Value[][]]> {
-  const rand = random(42);
+  const rand = seededRandom(42);
   const pick = (n: number) => 1 + Math.floor(rand() * n);
   const yearMs = 365 * 24 * 3_600_000;
   const now = Date.UTC(2026, 11, 1);
