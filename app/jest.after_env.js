@@ -19,3 +19,9 @@ function failOnPrinted() {
   throw new Error('The test printed:\n' + lines.join('\n'));
 }
 afterEach(failOnPrinted);
+
+// A screen awaited with findBy* on a loaded machine (CI runs the suites side by side) can take
+// longer than the library's default second.
+if (typeof document === 'undefined') {
+  require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+}

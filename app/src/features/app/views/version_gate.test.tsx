@@ -62,10 +62,19 @@ describe('VersionGate', () => {
   });
 
   it('does not ask from a gate gone before its first frame', async () => {
+    // Hold the frames back: on a busy machine a real one can come before the unmount.
+    const held = new Map<number, FrameRequestCallback>();
+    const request = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((callback) => held.set(held.size + 1, callback).size);
+    const cancel = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => held.delete(id));
     const result = { updateType: 'required', versionInfo: info } as const;
     const gone = await renderWithProviders(gate(result));
-    await gone.unmount();
     await frames();
+    await gone.unmount();
+    request.mockRestore();
+    cancel.mockRestore();
+    await act(() => held.forEach((callback) => callback(0)));
 
     await renderWithProviders(gate(result));
     expect(await screen.findByText('Mise à jour requise')).toBeTruthy();
