@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { validationRefusal } from './lib/input.ts';
 import { RAW_SECURITY_HEADERS } from './security_headers.ts';
 
 /** A refusal the member may see: its message is French and goes out as {"message": …}. */
@@ -28,8 +29,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof HttpError || error.validation) {
+      const refusal = error instanceof HttpError ? error : validationRefusal(error);
+      reply.code(refusal.statusCode).send({ message: refusal.message });
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -1,0 +1,120 @@
+import type { FastifyError, FastifyServerOptions } from 'fastify';
+import Type from 'typebox';
+import { HttpError, MESSAGES } from '../errors.ts';
+import { CURSOR_MESSAGES } from './cursor.ts';
+import { TEXT_MAX } from './limits.ts';
+import { isMailAddress, normalizeMail } from './mail_address.ts';
+import { characterCount } from './text.ts';
+
+/**
+ * Route input is checked by the routes' JSON schemas, before the handler runs. A schema's
+ * `refusal` says what a caller is told when that part of the input is wrong; the checks a schema
+ * cannot make (those that need the database or another field) stay in the handlers, after it.
+ */
+export type Refusal = { status: number; message: string };
+
+export const refusal = (status: number, message: string): { refusal: Refusal } => ({
+  refusal: { status, message },
+});
+
+/** A row's id in a path: a whole number, no sign, no leading zero, within a safe integer. */
+const ID_PATTERN = '^[1-9][0-9]{0,14}$';
+/** The id of a reference row (country, region) as the registration forms give it. */
+export const REFERENCE_ID = /^[0-9]{1,9}$/;
+
+/** The params of a route named by one id: `:id`, refused with `status` and `message`. */
+export function idParams(status: number, message: string) {
+  return Type.Object({ id: Type.String({ pattern: ID_PATTERN, ...refusal(status, message) }) });
+}
+
+/** A reference row's id in a path. */
+export function referenceIdParams(status: number, message: string) {
+  return Type.Object({ id: Type.String({ pattern: REFERENCE_ID.source, ...refusal(status, message) }) });
+}
+
+/**
+ * A page's cursor as a text (what it holds is read by `decodeCursor`, which knows the list).
+ * `maxLength` counts code units here, as the cursor's own check does.
+ */
+const Cursor = Type.Optional(
+  Type.String({ minLength: 1, maxLength: 400, ...refusal(400, CURSOR_MESSAGES.invalid) }),
+);
+export const CursorQuery = Type.Object({ cursor: Cursor });
+
+/** A plain e-mail address, by the rules `checkedMail` applies (capped, trimmed, one address). */
+export function mailAddress(message: string) {
+  return Type.String({ mailAddress: true, ...refusal(400, message) });
+}
+
+/** A text of at most `max` characters as a person counts them, once NFC and trimmed; any other value passes. */
+export function cappedAt(max: number, message: string) {
+  return Type.Unknown({ maxChars: max, ...refusal(400, message) });
+}
+
+function withinChars(data: string, max: number): boolean {
+  // Past a few code units per character it cannot be within the cap: not worth a count.
+  return data.length <= max * 32 && characterCount(data.normalize('NFC').trim()) <= max;
+}
+
+type AjvOptions = NonNullable<FastifyServerOptions['ajv']>;
+type AjvPlugin = Extract<NonNullable<AjvOptions['plugins']>[number], (...args: never[]) => unknown>;
+
+/** The keywords our schemas add to JSON Schema's. */
+const keywords: AjvPlugin = (ajv) => {
+  ajv.addKeyword({ keyword: 'refusal', schemaType: 'object' });
+  ajv.addKeyword({
+    keyword: 'maxChars',
+    schemaType: 'number',
+    validate: (max: number, data: unknown) => typeof data !== 'string' || withinChars(data, max),
+  });
+  ajv.addKeyword({
+    keyword: 'mailAddress',
+    type: 'string',
+    schemaType: 'boolean',
+    validate: (_on: boolean, data: string) =>
+      withinChars(data, TEXT_MAX.mail) && isMailAddress(normalizeMail(data.normalize('NFC'))),
+  });
+  return ajv;
+};
+
+/**
+ * Fastify's Ajv, set so that a schema refuses exactly what the routes refused by hand:
+ * no type coercion (a query's "01" or "1e1" stays a text, a JSON 12 is no text), nothing
+ * removed and no default filled in, the first error only (schemas list fields in the order
+ * they are checked), lengths in UTF-16 code units as `.length` counts, and each error with
+ * its schema, so the refusal can be read from it.
+ */
+export const AJV_OPTIONS: AjvOptions = {
+  customOptions: {
+    coerceTypes: false,
+    removeAdditional: false,
+    useDefaults: false,
+    allErrors: false,
+    unicode: false,
+    verbose: true,
+  },
+  plugins: [keywords],
+};
+
+/** The refusal a schema gives for its first error; without one, the plain "bad request". */
+export function validationRefusal(error: FastifyError): HttpError {
+  const first = error.validation?.[0] as ErrorObject | undefined;
+  const found = first === undefined ? undefined : refusalOf(first);
+  return new HttpError(found?.status ?? 400, found?.message ?? MESSAGES.badRequest);
+}
+
+/** What Ajv tells of an error, with `verbose` on. */
+type ErrorObject = {
+  keyword: string;
+  params: Record<string, unknown>;
+  parentSchema?: { refusal?: Refusal; properties?: Record<string, { refusal?: Refusal }> };
+};
+
+function refusalOf(error: ErrorObject): Refusal | undefined {
+  const schema = error.parentSchema;
+  if (error.keyword === 'required') {
+    const field = schema?.properties?.[String(error.params.missingProperty)];
+    if (field?.refusal) return field.refusal;
+  }
+  return schema?.refusal;
+}
