@@ -33,8 +33,8 @@ export function referenceIdParams(status: number, message: string) {
 }
 
 /**
- * A page's cursor as a text (what it holds is read by `decodeCursor`, which knows the list).
- * `maxLength` counts code units here, as the cursor's own check does.
+ * A page's cursor as a text. What it holds is read by `decodeCursor`, which knows the list and
+ * counts its length in code units (Ajv counts code points: a bound no tighter than that one).
  */
 const Cursor = Type.Optional(
   Type.String({ minLength: 1, maxLength: 400, ...refusal(400, CURSOR_MESSAGES.invalid) }),
@@ -46,8 +46,16 @@ export function mailAddress(message: string) {
   return Type.String({ mailAddress: true, ...refusal(400, message) });
 }
 
-/** A text of at most `max` characters as a person counts them, once NFC and trimmed; any other value passes. */
-export function cappedAt(max: number, message: string) {
+/**
+ * A text of at most `max` characters as a person counts them, once NFC and trimmed (what
+ * `cappedText` keeps); anything else, or a longer text, is refused with `message`.
+ */
+export function cappedText(max: number, message: string) {
+  return Type.String({ maxChars: max, ...refusal(400, message) });
+}
+
+/** The same cap on a value that, when it is no text, counts as an empty one. */
+export function cappedWhenText(max: number, message: string) {
   return Type.Unknown({ maxChars: max, ...refusal(400, message) });
 }
 
@@ -81,8 +89,8 @@ const keywords: AjvPlugin = (ajv) => {
  * Fastify's Ajv, set so that a schema refuses exactly what the routes refused by hand:
  * no type coercion (a query's "01" or "1e1" stays a text, a JSON 12 is no text), nothing
  * removed and no default filled in, the first error only (schemas list fields in the order
- * they are checked), lengths in UTF-16 code units as `.length` counts, and each error with
- * its schema, so the refusal can be read from it.
+ * they are checked), and each error with its schema, so the refusal can be read from it.
+ * Lengths a person counts are the `maxChars` keyword's.
  */
 export const AJV_OPTIONS: AjvOptions = {
   customOptions: {
@@ -90,7 +98,6 @@ export const AJV_OPTIONS: AjvOptions = {
     removeAdditional: false,
     useDefaults: false,
     allErrors: false,
-    unicode: false,
     verbose: true,
   },
   plugins: [keywords],
