@@ -1,6 +1,5 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { validationRefusal } from './lib/input.ts';
 import { RAW_SECURITY_HEADERS } from './security_headers.ts';
 
 /** A refusal the member may see: its message is French and goes out as {"message": …}. */
@@ -21,6 +20,35 @@ export const MESSAGES = {
   internal: 'Une erreur interne est survenue. Veuillez réessayer.',
   unauthorized: 'Session invalide ou expirée. Veuillez vous reconnecter.',
 };
+
+/** What a caller is told when a part of a route's input is wrong (see `lib/input.ts`). */
+export type Refusal = { status: number; message: string };
+
+/**
+ * The one mapper from a route schema's errors to what the caller is told: the `refusal` of the
+ * part of the schema the first error is about; without one, the plain "bad request".
+ */
+function validationRefusal(error: FastifyError): HttpError {
+  const first = error.validation?.[0] as ErrorObject | undefined;
+  const found = first === undefined ? undefined : refusalOf(first);
+  return new HttpError(found?.status ?? 400, found?.message ?? MESSAGES.badRequest);
+}
+
+/** What Ajv tells of an error, with `verbose` on. */
+type ErrorObject = {
+  keyword: string;
+  params: Record<string, unknown>;
+  parentSchema?: { refusal?: Refusal; properties?: Record<string, { refusal?: Refusal }> };
+};
+
+function refusalOf(error: ErrorObject): Refusal | undefined {
+  const schema = error.parentSchema;
+  if (error.keyword === 'required') {
+    const field = schema?.properties?.[String(error.params.missingProperty)];
+    if (field?.refusal) return field.refusal;
+  }
+  return schema?.refusal;
+}
 
 /** Every error leaves as a JSON object with a message: never a stack trace or database text. */
 export function installErrorHandlers(app: FastifyInstance): void {

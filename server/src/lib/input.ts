@@ -1,6 +1,6 @@
-import type { FastifyError, FastifyServerOptions } from 'fastify';
+import type { FastifyServerOptions } from 'fastify';
 import Type from 'typebox';
-import { HttpError, MESSAGES } from '../errors.ts';
+import type { Refusal } from '../errors.ts';
 import { CURSOR_MESSAGES } from './cursor.ts';
 import { TEXT_MAX } from './limits.ts';
 import { isMailAddress, normalizeMail } from './mail_address.ts';
@@ -8,11 +8,10 @@ import { characterCount } from './text.ts';
 
 /**
  * Route input is checked by the routes' JSON schemas, before the handler runs. A schema's
- * `refusal` says what a caller is told when that part of the input is wrong; the checks a schema
- * cannot make (those that need the database or another field) stay in the handlers, after it.
+ * `refusal` says what a caller is told when that part of the input is wrong (`validationRefusal`
+ * reads it); the checks a schema cannot make (those that need the database or another field)
+ * stay in the handlers, after it.
  */
-export type Refusal = { status: number; message: string };
-
 export const refusal = (status: number, message: string): { refusal: Refusal } => ({
   refusal: { status, message },
 });
@@ -102,26 +101,3 @@ export const AJV_OPTIONS: AjvOptions = {
   },
   plugins: [keywords],
 };
-
-/** The refusal a schema gives for its first error; without one, the plain "bad request". */
-export function validationRefusal(error: FastifyError): HttpError {
-  const first = error.validation?.[0] as ErrorObject | undefined;
-  const found = first === undefined ? undefined : refusalOf(first);
-  return new HttpError(found?.status ?? 400, found?.message ?? MESSAGES.badRequest);
-}
-
-/** What Ajv tells of an error, with `verbose` on. */
-type ErrorObject = {
-  keyword: string;
-  params: Record<string, unknown>;
-  parentSchema?: { refusal?: Refusal; properties?: Record<string, { refusal?: Refusal }> };
-};
-
-function refusalOf(error: ErrorObject): Refusal | undefined {
-  const schema = error.parentSchema;
-  if (error.keyword === 'required') {
-    const field = schema?.properties?.[String(error.params.missingProperty)];
-    if (field?.refusal) return field.refusal;
-  }
-  return schema?.refusal;
-}
