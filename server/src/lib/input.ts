@@ -1,5 +1,5 @@
 import type { FastifyServerOptions } from 'fastify';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import type { Refusal } from '../errors.ts';
 import { CURSOR_MESSAGES } from './cursor.ts';
 import { TEXT_MAX } from './limits.ts';
@@ -16,14 +16,14 @@ export const refusal = (status: number, message: string): { refusal: Refusal } =
   refusal: { status, message },
 });
 
-/** A row's id in a path: a whole number, no sign, no leading zero, within a safe integer. */
-const ID_PATTERN = '^[1-9][0-9]{0,14}$';
+/** A row's id in a path (or a page number): a whole number, no sign, no leading zero, a safe integer. */
+export const WHOLE_NUMBER = /^[1-9][0-9]{0,14}$/;
 /** The id of a reference row (country, region) as the registration forms give it. */
 export const REFERENCE_ID = /^[0-9]{1,9}$/;
 
 /** The params of a route named by one id: `:id`, refused with `status` and `message`. */
 export function idParams(status: number, message: string) {
-  return Type.Object({ id: Type.String({ pattern: ID_PATTERN, ...refusal(status, message) }) });
+  return Type.Object({ id: Type.String({ pattern: WHOLE_NUMBER.source, ...refusal(status, message) }) });
 }
 
 /** A reference row's id in a path. */

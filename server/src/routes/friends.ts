@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { transaction, type Db } from '../db/database.ts';
@@ -143,7 +143,8 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
       const me = request.member;
       await changeLink(me, request.params.id, async (tx, other, link) => {
         if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
-        if (link !== null && link.requester_id === me.id) throw new HttpError(409, FRIEND_MESSAGES.alreadySent);
+        if (link !== null && link.requester_id === me.id)
+          throw new HttpError(409, FRIEND_MESSAGES.alreadySent);
         if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
         await addFriendRequest(tx, me.id, other, ctx.now().toISOString());
         return recordNotification(tx, ctx, push, other, me, 'FRIEND_REQUEST');

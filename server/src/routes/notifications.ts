@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { registerDevice, unregisterDevice } from '../lib/devices.ts';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { refusal } from '../lib/input.ts';

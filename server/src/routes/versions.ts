@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import semver from 'semver';
-import Type from 'typebox';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { cappedText } from '../lib/input.ts';

@@ -44,7 +44,20 @@ const WRONG_TYPES: unknown[] = [
   { a: 1 },
 ];
 /** Texts a validator that coerces types would read as numbers (or lists of one). */
-const NUMBER_LIKE = ['01', '1.0', '1e1', ' 1', '1 ', '+1', '0x10', '-0', '１', '50', '51', '9007199254740993'];
+const NUMBER_LIKE = [
+  '01',
+  '1.0',
+  '1e1',
+  ' 1',
+  '1 ',
+  '+1',
+  '0x10',
+  '-0',
+  '１',
+  '50',
+  '51',
+  '9007199254740993',
+];
 
 /** Path segments as sent, already escaped where they must be. */
 const ODD_IDS = [
