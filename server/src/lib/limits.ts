@@ -41,13 +41,6 @@ export const MULTIPART_MAX = {
   headerPairs: 50,
 } as const;
 
-/** A body read as an object (anything else as an empty one), so fields can be looked up. */
-export function bodyObject(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
 /**
  * A text input, NFC and trimmed ("" when absent or not a text); longer than `max` characters (as a
  * person counts them) → 400 with `message`.

@@ -54,13 +54,13 @@ function queryNumber(value: unknown, fallback: number, message: string): number 
   return Number(value);
 }
 
-type ListQuery = { page?: unknown; cursor?: string };
+type PageQuery = { page?: unknown; cursor?: string };
 
 const byTime = (row: { createdAt: string; id: number }): CursorKey => [row.createdAt, row.id];
 const same = <T>(row: T) => row;
 
 /** A cursor starts where the last page ended; without one, a page number (1 when absent). */
-function pageStart(query: ListQuery, list: string): PageStart {
+function pageStart(query: PageQuery, list: string): PageStart {
   const after = decodeCursor(list, ['text', 'int'], query.cursor);
   if (after !== null) return { after: after as [string, number] };
   const page = queryNumber(query.page, 1, POST_MESSAGES.invalidPage);
