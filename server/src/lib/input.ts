@@ -2,15 +2,15 @@ import type { FastifyServerOptions } from 'fastify';
 import { Type } from 'typebox';
 import type { Refusal } from '../errors.ts';
 import { CURSOR_MESSAGES } from './cursor.ts';
-import { TEXT_MAX } from './limits.ts';
-import { isMailAddress, normalizeMail } from './mail_address.ts';
-import { characterCount } from './text.ts';
+import { withinCap } from './limits.ts';
+import { isPlainMail } from './mail_address.ts';
 
 /**
  * Route input is checked by the routes' JSON schemas, before the handler runs. A schema's
  * `refusal` says what a caller is told when that part of the input is wrong (`validationRefusal`
- * reads it); the checks a schema cannot make (those that need the database or another field)
- * stay in the handlers, after it.
+ * reads it). A schema holds a route's first checks only: those that need the database or another
+ * field, and any that came after one of them, stay in the handler, so the first refusal a caller
+ * gets is the one it always got.
  */
 export const refusal = (status: number, message: string): { refusal: Refusal } => ({
   refusal: { status, message },
@@ -40,7 +40,7 @@ const Cursor = Type.Optional(
 );
 export const CursorQuery = Type.Object({ cursor: Cursor });
 
-/** A plain e-mail address, by the rules `checkedMail` applies (capped, trimmed, one address). */
+/** A text holding one plain e-mail address (`isPlainMail`). */
 export function mailAddress(message: string) {
   return Type.String({ mailAddress: true, ...refusal(400, message) });
 }
@@ -58,11 +58,6 @@ export function cappedWhenText(max: number, message: string) {
   return Type.Unknown({ maxChars: max, ...refusal(400, message) });
 }
 
-function withinChars(data: string, max: number): boolean {
-  // Past a few code units per character it cannot be within the cap: not worth a count.
-  return data.length <= max * 32 && characterCount(data.normalize('NFC').trim()) <= max;
-}
-
 type AjvOptions = NonNullable<FastifyServerOptions['ajv']>;
 type AjvPlugin = Extract<NonNullable<AjvOptions['plugins']>[number], (...args: never[]) => unknown>;
 
@@ -72,14 +67,13 @@ const keywords: AjvPlugin = (ajv) => {
   ajv.addKeyword({
     keyword: 'maxChars',
     schemaType: 'number',
-    validate: (max: number, data: unknown) => typeof data !== 'string' || withinChars(data, max),
+    validate: (max: number, data: unknown) => typeof data !== 'string' || withinCap(data, max),
   });
   ajv.addKeyword({
     keyword: 'mailAddress',
     type: 'string',
     schemaType: 'boolean',
-    validate: (_on: boolean, data: string) =>
-      withinChars(data, TEXT_MAX.mail) && isMailAddress(normalizeMail(data.normalize('NFC'))),
+    validate: (_on: boolean, data: string) => isPlainMail(data),
   });
   return ajv;
 };

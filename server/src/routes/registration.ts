@@ -10,8 +10,8 @@ import { HttpError } from '../errors.ts';
 import { cleanPictures } from '../lib/image_upload.ts';
 import { IMAGE_MESSAGES, storeImage, type CleanImage } from '../lib/images.ts';
 import { mailAddress, REFERENCE_ID, refusal } from '../lib/input.ts';
-import { cappedText, checkedName, clientAddress, isReadableName, TEXT_MAX } from '../lib/limits.ts';
-import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
+import { checkedName, clientAddress, isReadableName, TEXT_MAX } from '../lib/limits.ts';
+import { isPlainMail, plainMail } from '../lib/mail_address.ts';
 import { createMailer, type Mailer } from '../lib/mailer.ts';
 import { addMobileMoneyAccounts, insertMember, mailTaken } from '../lib/members.ts';
 import { readForm, type UploadedFile } from '../lib/multipart.ts';
@@ -67,19 +67,14 @@ const MailAndCode = Type.Intersect([
   }),
 ]);
 
-/** An address the schema found plain, as it is compared and stored. */
-function plainMail(text: string): string {
-  return normalizeMail(text.normalize('NFC'));
-}
-
 /**
  * The form's address. The form streams its avatar, so its fields are read as they come, not by a
  * schema; they are checked here, in the order their refusals must come (some need the database).
  */
 function checkedMail(value: unknown): string {
-  const mail = normalizeMail(cappedText(value, TEXT_MAX.mail, REGISTER_MESSAGES.invalidMail));
-  if (!isMailAddress(mail)) throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
-  return mail;
+  if (typeof value !== 'string' || !isPlainMail(value))
+    throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
+  return plainMail(value);
 }
 
 /** The avatar goes through the same checks and re-encoding as every uploaded picture. */
