@@ -72,8 +72,9 @@ const MailAndCode = Type.Intersect([
  * schema; they are checked here, in the order their refusals must come (some need the database).
  */
 function checkedMail(value: unknown): string {
-  if (typeof value !== 'string' || !isPlainMail(value))
+  if (typeof value !== 'string' || !isPlainMail(value)) {
     throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
+  }
   return plainMail(value);
 }
 
