@@ -49,12 +49,12 @@ export function mailAddress(message: string) {
  * A text of at most `max` characters as a person counts them, once NFC and trimmed (what
  * `cappedText` keeps); anything else, or a longer text, is refused with `message`.
  */
-export function cappedText(max: number, message: string) {
+export function shortText(max: number, message: string) {
   return Type.String({ maxChars: max, ...refusal(400, message) });
 }
 
 /** The same cap on a value that, when it is no text, counts as an empty one. */
-export function cappedWhenText(max: number, message: string) {
+export function shortIfText(max: number, message: string) {
   return Type.Unknown({ maxChars: max, ...refusal(400, message) });
 }
 

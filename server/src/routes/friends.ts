@@ -23,7 +23,7 @@ import { recordNotification, removeRequestNotification } from '../lib/notificati
 import type { PushSender } from '../lib/push.ts';
 import { cappedText, TEXT_MAX, withoutUnseen } from '../lib/limits.ts';
 import { decodeCursor, pageAnswer, type CursorKey } from '../lib/cursor.ts';
-import { cappedWhenText, CursorQuery, idParams } from '../lib/input.ts';
+import { CursorQuery, idParams, shortIfText } from '../lib/input.ts';
 import { linkedPersonJson } from '../lib/people.ts';
 import { rateLimiter, type Taken } from '../lib/rate_limits.ts';
 import { requireMember, type Member } from '../lib/sessions.ts';
@@ -48,7 +48,7 @@ const person = { schema: { params: idParams(400, FRIEND_MESSAGES.invalidId) } };
 const cursorOnly = { schema: { querystring: CursorQuery } };
 const SearchQuery = Type.Object({
   // Not a text counts as an empty one: every person.
-  q: Type.Optional(cappedWhenText(TEXT_MAX.search, FRIEND_MESSAGES.searchTooLong)),
+  q: Type.Optional(shortIfText(TEXT_MAX.search, FRIEND_MESSAGES.searchTooLong)),
   ...CursorQuery.properties,
 });
 

@@ -4,13 +4,13 @@ import semver from 'semver';
 import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { cappedText } from '../lib/input.ts';
+import { shortText } from '../lib/input.ts';
 import { TEXT_MAX } from '../lib/limits.ts';
 
 export const INVALID_VERSION = 'Numéro de version invalide.';
 
 // One text, the version of the app asking; its number is read by semver below.
-const Query = Type.Object({ codeVersion: cappedText(TEXT_MAX.appVersion, INVALID_VERSION) });
+const Query = Type.Object({ codeVersion: shortText(TEXT_MAX.appVersion, INVALID_VERSION) });
 
 function parseSetting(name: string, value: string): string {
   const parsed = semver.valid(value);
