@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
@@ -14,6 +14,7 @@ import { frRelativeTimeSet, registerRelativeTimeSet, relativeTimeLabel } from '@
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { Avatar } from '@/shared/views/avatar';
+import { usePagedList } from '@/shared/views/paged_list';
 import { NotifType, type AppNotification } from '../models/app_notification';
 import { NotificationService } from '../services/notification_service';
 
@@ -48,34 +49,41 @@ const BADGES: Record<NotifType, Badge & { phrase: string }> = {
   },
 };
 
-/** The notifications tab: loaded once with the shell, then on pull-to-refresh and on every push message. */
+/**
+ * The notifications tab, page after page as the member scrolls: loaded once with the shell, then on
+ * pull-to-refresh (from the top) and on every push message (keeping the pages below).
+ */
 export function NotificationsScreen() {
   const colors = useColors();
-  const [items, setItems] = useState<AppNotification[]>([]);
+  const mounted = useMounted();
+  // Counts the "Tout lire" the server agreed to: a page asked for before one comes back read.
+  const readMarks = useRef(0);
+  const fetchPage = useCallback(async (next: string | null) => {
+    const marks = readMarks.current;
+    const page = await NotificationService.getAll(next);
+    return marks === readMarks.current ? page : { ...page, items: page.items.map((n) => n.asRead()) };
+  }, []);
+  const pages = usePagedList({ fetchPage, keyOf: idOf, testID: 'notifications' });
+  const { refresh, update } = pages;
+  const items = pages.items;
   const [loading, setLoading] = useState(true);
   // Why the last load failed: said instead of "Aucune notification", which only the backend may say.
   const [failure, setFailure] = useState<string | null>(null);
-  const mounted = useMounted();
 
   // A failed load keeps what is shown and says why; the first one ends the spinner either way.
-  const _load = useCallback(
-    () =>
-      NotificationService.getAll()
-        .then(
-          (list) => {
-            if (!mounted()) return;
-            setItems(list);
-            setFailure(null);
-          },
-          (error: unknown) => {
-            if (mounted()) setFailure(displayText(error));
-          },
-        )
-        .finally(() => {
-          if (mounted()) setLoading(false);
-        }),
-    [mounted],
+  const _start = useCallback(
+    (keepPlace: boolean) =>
+      refresh({ keepPlace }).then((started) => {
+        // A later load has the last word.
+        if (!mounted() || started === 'dropped') return;
+        setFailure(started === 'shown' ? null : displayText(started.error));
+        setLoading(false);
+      }),
+    [refresh, mounted],
   );
+  // What the member did not ask for (a push message, a retry) leaves them where they are.
+  const _load = useCallback(() => _start(true), [_start]);
+  const _refresh = useCallback(() => _start(false), [_start]);
 
   useReloadWhileFailed(failure !== null, _load);
 
@@ -92,10 +100,11 @@ export function NotificationsScreen() {
     } catch {
       return;
     }
-    if (mounted()) setItems((current) => current.map((n) => n.asRead()));
-  }, [mounted]);
+    readMarks.current++;
+    if (mounted()) update((current) => current.map((n) => n.asRead()));
+  }, [mounted, update]);
 
-  const refreshControl = usePullToRefresh(_load);
+  const refreshControl = usePullToRefresh(_refresh);
 
   const hasUnread = items.some((n) => !n.read);
 
@@ -111,9 +120,10 @@ export function NotificationsScreen() {
       <FlatList
         testID="notifications.list"
         data={items}
-        keyExtractor={keyOf}
+        keyExtractor={keyText}
         renderItem={renderTile}
         refreshControl={refreshControl}
+        {...pages.listProps}
       />
     );
   }
@@ -140,7 +150,8 @@ export function NotificationsScreen() {
   );
 }
 
-const keyOf = (n: AppNotification) => String(n.id);
+const idOf = (n: AppNotification) => n.id;
+const keyText = (n: AppNotification) => String(n.id);
 const renderTile = ({ item }: { item: AppNotification }) => <_NotifTile notification={item} />;
 
 const _NotifTile = memo(function NotifTile({ notification }: { notification: AppNotification }) {
