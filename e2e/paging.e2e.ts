@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
-import { addCrowd, addPost, linkAll } from '../server/src/testing/feed_fixtures.ts';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { addCrowd, addNotifications, addPost, linkAll } from '../server/src/testing/feed_fixtures.ts';
 import { expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
+const KOFFI = 'koffi.mensah@korvane.demo';
 const FEED_POSTS = 60;
 
 /**
@@ -41,6 +42,19 @@ async function walkToTheEnd(page: Page, listId: string, rows: RegExp, loadingId:
     await page.waitForTimeout(moved ? 80 : 150);
   }
   return [...at.entries()].sort((a, b) => a[1] - b[1]).map(([id]) => id);
+}
+
+/** The ids of a whole list as the backend gives it, page after page by its cursor. */
+async function everyId(api: APIRequestContext, path: string): Promise<number[]> {
+  const ids: number[] = [];
+  let cursor: string | null = null;
+  do {
+    const response = await api.get(path + (cursor === null ? '' : '?cursor=' + cursor));
+    const body = (await response.json()) as { data: { id: number }[]; nextCursor: string | null };
+    ids.push(...body.data.map((row) => row.id));
+    cursor = body.nextCursor;
+  } while (cursor !== null);
+  return ids;
 }
 
 test('the feed loads page after page down to its end, each post once and in order', async ({
@@ -118,15 +132,7 @@ test('a list of more than a thousand friends pages to its end, each friend once 
   test.setTimeout(180_000);
   const awa = await backend.member(AWA);
   await linkAll(backend.ctx.db, awa, await addCrowd(backend.ctx.db, 1_050));
-  const api = await actAs(AWA);
-  const expected: number[] = [];
-  let cursor: string | null = null;
-  do {
-    const response = await api.get('friends' + (cursor === null ? '' : '?cursor=' + cursor));
-    const body = (await response.json()) as { data: { id: number }[]; nextCursor: string | null };
-    expected.push(...body.data.map((p) => p.id));
-    cursor = body.nextCursor;
-  } while (cursor !== null);
+  const expected = await everyId(await actAs(AWA), 'friends');
   expect(expected.length).toBeGreaterThan(1_050);
 
   await openApp({ signedInAs: AWA });
@@ -141,4 +147,68 @@ test('a list of more than a thousand friends pages to its end, each friend once 
     1,
   );
   expect(met).toEqual(expected);
+});
+
+test('the notifications load page after page down to their end, each once and in order', async ({
+  openApp,
+  page,
+  backend,
+  actAs,
+  shot,
+}) => {
+  test.setTimeout(120_000);
+  const [awa, koffi] = [await backend.member(AWA), await backend.member(KOFFI)];
+  // Older than the demo's own, an hour apart: more than two pages of 100.
+  await addNotifications(backend.ctx.db, awa, koffi, 230, new Date(Date.now() - 48 * 3_600_000));
+  const expected = await everyId(await actAs(AWA), 'notifications');
+  expect(expected.length).toBeGreaterThan(200);
+
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/notifications' && request.method() === 'GET') asked.push(url.search);
+  });
+  // The second page waits, so the spinner below the list can be seen.
+  let releaseSecond = () => {};
+  const second = new Promise<void>((resolve) => (releaseSecond = resolve));
+  await page.route(/\/notifications\?cursor=/, async (route) => {
+    await second;
+    await route.continue();
+  });
+
+  await openApp({ signedInAs: AWA });
+  await page.getByTestId('shell.tab.notifications').click();
+  await expect(page.getByTestId(/^notifications\.tile\.\d+$/).first()).toBeVisible();
+  const list = page.getByTestId('notifications.list');
+  const spinner = page.getByRole('progressbar', { name: 'Chargement de la suite' });
+  // From the keyboard too: the list takes the focus, and End goes down to where the next page comes.
+  await list.focus();
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('End');
+      return spinner.count();
+    })
+    .toBe(1);
+  await page.keyboard.press('End');
+  await expect(spinner).toBeVisible();
+  for (const scheme of ['light', 'dark'] as const) {
+    await setColorScheme(page, scheme);
+    await shot(`notifications_next_page_${scheme}`);
+  }
+  await expectAccessible(page);
+  await setColorScheme(page, 'light');
+  releaseSecond();
+
+  const met = await walkToTheEnd(
+    page,
+    'notifications.list',
+    /^notifications\.tile\.\d+$/,
+    'notifications.more.loading',
+    1,
+  );
+  expect(met).toEqual(expected);
+  const pages = asked.filter((search) => search.startsWith('?cursor='));
+  expect(pages).toHaveLength(2);
+  expect(new Set(pages).size).toBe(2);
+  await expect(page.getByTestId('notifications.more')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { isWeb } from '@/shared/platform';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -123,6 +124,7 @@ export function NotificationsScreen() {
         keyExtractor={keyText}
         renderItem={renderTile}
         refreshControl={refreshControl}
+        {...SCROLL_BY_KEYS}
         {...pages.listProps}
       />
     );
@@ -149,6 +151,9 @@ export function NotificationsScreen() {
     </View>
   );
 }
+
+// In the browser the rows take no focus: the list does, so the keys scroll it down to the next pages.
+const SCROLL_BY_KEYS = isWeb ? ({ tabIndex: 0, role: 'region', 'aria-label': 'Notifications' } as const) : {};
 
 const idOf = (n: AppNotification) => n.id;
 const keyText = (n: AppNotification) => String(n.id);
