@@ -181,8 +181,12 @@ test('the notifications load page after page down to their end, each once and in
   await expect(page.getByTestId(/^notifications\.tile\.\d+$/).first()).toBeVisible();
   const list = page.getByTestId('notifications.list');
   const spinner = page.getByRole('progressbar', { name: 'Chargement de la suite' });
-  // From the keyboard too: the list takes the focus, and End goes down to where the next page comes.
-  await list.focus();
+  // From the keyboard too: the list is the stop after "Tout lire", and End goes down to where the
+  // next page comes.
+  await page.getByTestId('notifications.read_all').focus();
+  await page.keyboard.press('Tab');
+  await expect(list).toBeFocused();
+  await expect(page.getByTestId('notifications.list.ring')).toBeVisible();
   await expect
     .poll(async () => {
       await page.keyboard.press('End');

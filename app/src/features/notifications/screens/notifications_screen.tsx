@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { isWeb } from '@/shared/platform';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
@@ -106,6 +106,7 @@ export function NotificationsScreen() {
   }, [mounted, update]);
 
   const refreshControl = usePullToRefresh(_refresh);
+  const keyScroll = useKeyScroll();
 
   const hasUnread = items.some((n) => !n.read);
 
@@ -118,15 +119,20 @@ export function NotificationsScreen() {
     body = <PageMessage testID="notifications.empty" text="Aucune notification" textStyle={styles.empty} />;
   } else {
     body = (
-      <FlatList
-        testID="notifications.list"
-        data={items}
-        keyExtractor={keyText}
-        renderItem={renderTile}
-        refreshControl={refreshControl}
-        {...SCROLL_BY_KEYS}
-        {...pages.listProps}
-      />
+      <View style={styles.page}>
+        <FlatList
+          testID="notifications.list"
+          data={items}
+          keyExtractor={keyText}
+          renderItem={renderTile}
+          refreshControl={refreshControl}
+          {...keyScroll.props}
+          {...pages.listProps}
+        />
+        {keyScroll.ringed && (
+          <View testID="notifications.list.ring" style={[styles.ring, { borderColor: colors.primary }]} />
+        )}
+      </View>
     );
   }
 
@@ -152,8 +158,30 @@ export function NotificationsScreen() {
   );
 }
 
-// In the browser the rows take no focus: the list does, so the keys scroll it down to the next pages.
-const SCROLL_BY_KEYS = isWeb ? ({ tabIndex: 0, role: 'region', 'aria-label': 'Notifications' } as const) : {};
+/**
+ * In the browser the rows take no focus: the list does, so the keys scroll it down to the next
+ * pages. Its ring is drawn above the rows, which would cover the list's own.
+ */
+function useKeyScroll() {
+  const [ringed, setRinged] = useState(false);
+  const props = useMemo(
+    () =>
+      (isWeb
+        ? {
+            tabIndex: 0,
+            role: 'region',
+            'aria-label': 'Notifications',
+            onFocus: (e: { target: EventTarget; currentTarget: EventTarget }) => {
+              if (e.target === e.currentTarget)
+                setRinged((e.target as HTMLElement).matches(':focus-visible'));
+            },
+            onBlur: () => setRinged(false),
+          }
+        : {}) as object,
+    [],
+  );
+  return { props, ringed };
+}
 
 const idOf = (n: AppNotification) => n.id;
 const keyText = (n: AppNotification) => String(n.id);
@@ -213,6 +241,7 @@ function PersonCheckGlyph() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  ring: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderWidth: 2, pointerEvents: 'none' },
   readAll: { fontSize: 15, fontWeight: '600' },
   empty: { fontSize: 15 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
