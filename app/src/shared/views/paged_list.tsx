@@ -61,8 +61,9 @@ type State<T> = {
 /**
  * A list that loads its next page as the member scrolls near its end. Each item is shown once
  * (by key), whatever the pages overlap; a new start (`reset`, `refresh`) replaces everything and
- * drops a page still on its way; a page that fails leaves the rows as they are and is asked for
- * again when the member scrolls. `update` changes the rows in place (an optimistic reaction).
+ * drops a page still on its way, unless it keeps the member's place below a new first page; a page
+ * that fails leaves the rows as they are and is asked for again when the member scrolls. `update`
+ * changes the rows in place (an optimistic reaction).
  */
 export function usePagedList<T>({
   fetchPage,
