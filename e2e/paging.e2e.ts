@@ -4,6 +4,7 @@ import { expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 const KOFFI = 'koffi.mensah@korvane.demo';
+const JEAN = 'jean.bamba@korvane.demo';
 const FEED_POSTS = 60;
 
 /**
@@ -149,7 +150,7 @@ test('a list of more than a thousand friends pages to its end, each friend once 
   expect(met).toEqual(expected);
 });
 
-test('the notifications load page after page down to their end, each once and in order', async ({
+test('the notifications load page after page down to their end, each once and in order; a push keeps the place', async ({
   openApp,
   page,
   backend,
@@ -176,6 +177,8 @@ test('the notifications load page after page down to their end, each once and in
     await route.continue();
   });
 
+  // Messages reach this page only once its push stream is open.
+  const stream = page.waitForRequest((r) => r.url().includes('/push/stream?token='));
   await openApp({ signedInAs: AWA });
   await page.getByTestId('shell.tab.notifications').click();
   await expect(page.getByTestId(/^notifications\.tile\.\d+$/).first()).toBeVisible();
@@ -215,4 +218,18 @@ test('the notifications load page after page down to their end, each once and in
   expect(pages).toHaveLength(2);
   expect(new Set(pages).size).toBe(2);
   await expect(page.getByTestId('notifications.more')).toHaveCount(0);
+
+  // A friend request at the end of the list: the first page again, the new row on top of the
+  // pages already shown, the member left at the end.
+  await stream;
+  const tile = (id: number) => page.getByTestId(`notifications.tile.${id}`);
+  const jean = await actAs(JEAN);
+  expect((await jean.post(`friends/request/${awa.id}`)).status()).toBe(200);
+  await expect.poll(() => asked.filter((search) => search === '').length).toBe(2);
+  await expect(tile(expected[expected.length - 1])).toBeInViewport();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(page.getByTestId(/^notifications\.tile\.\d+$/).first()).toContainText(
+    "Jean Bamba vous a envoyé une demande d'ami(e)",
+  );
+  expect(asked.filter((search) => search.startsWith('?cursor='))).toHaveLength(2);
 });
