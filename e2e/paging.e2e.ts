@@ -8,13 +8,14 @@ const JEAN = 'jean.bamba@korvane.demo';
 const FEED_POSTS = 60;
 
 /**
- * Scrolls the list from its top to its very end, `step` of a screen at a time, and gives every
- * row it met (test ids matching `rows`, numbered by their last part) in the order they stand in
- * the list. The list draws only the rows near the window, so each is placed by its position in
- * the whole content; a row drawn twice at once fails.
+ * Scrolls the list of `screen` (test id `screen.list`, its spinner `screen.more.loading`) from its
+ * top to its very end, `step` of a screen at a time, and gives every row it met (test ids matching
+ * `rows`, numbered by their last part) in the order they stand in the list. The list draws only
+ * the rows near the window, so each is placed by its position in the whole content; a row drawn
+ * twice at once fails.
  */
-async function walkToTheEnd(page: Page, listId: string, rows: RegExp, loadingId: string, step = 0.5) {
-  const list = page.getByTestId(listId);
+async function walkToTheEnd(page: Page, screen: string, rows: RegExp, step = 0.5) {
+  const list = page.getByTestId(screen + '.list');
   await expect.poll(() => list.evaluate((el) => (el.scrollTo(0, 0), el.scrollTop))).toBe(0);
   const at = new Map<number, number>();
   let still = 0;
@@ -37,7 +38,7 @@ async function walkToTheEnd(page: Page, listId: string, rows: RegExp, loadingId:
       return el.scrollTop !== before;
     }, step);
     // At the bottom with nothing more on its way: the end, once it holds for a few looks.
-    const loading = await page.getByTestId(loadingId).count();
+    const loading = await page.getByTestId(screen + '.more.loading').count();
     still = moved || loading > 0 ? 0 : still + 1;
     // Time for the list to draw the rows it now reaches.
     await page.waitForTimeout(moved ? 80 : 150);
@@ -56,6 +57,35 @@ async function everyId(api: APIRequestContext, path: string): Promise<number[]> 
     cursor = body.nextCursor;
   } while (cursor !== null);
   return ids;
+}
+
+/**
+ * Keeps the query of every GET of `pathname` the page sends (`asked`), and holds back the requests
+ * matching `held` while `holds(asked)` until `release`.
+ */
+async function watchList(page: Page, pathname: string, held: RegExp, holds: (asked: string[]) => boolean) {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === pathname && request.method() === 'GET') asked.push(url.search);
+  });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(held, async (route) => {
+    if (holds(asked)) await released;
+    await route.continue();
+  });
+  return { asked, release };
+}
+
+/** Screenshots `name` in light and dark, checked for accessibility, and back to light. */
+async function shotBothSchemes(page: Page, shot: (name: string) => Promise<void>, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await setColorScheme(page, scheme);
+    await shot(`${name}_${scheme}`);
+  }
+  await expectAccessible(page);
+  await setColorScheme(page, 'light');
 }
 
 test('the feed loads page after page down to its end, each post once and in order', async ({
@@ -80,18 +110,13 @@ test('the feed loads page after page down to its end, each post once and in orde
   }
   expect(expected).toHaveLength(FEED_POSTS);
 
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/posts' && request.method() === 'GET') asked.push(url.search);
-  });
   // The third page waits, so the spinner below the list can be seen.
-  let releaseThird = () => {};
-  const third = new Promise<void>((resolve) => (releaseThird = resolve));
-  await page.route(/\/posts\?(?!page=1&)/, async (route) => {
-    if (asked.length === 3) await third;
-    await route.continue();
-  });
+  const { asked, release: releaseThird } = await watchList(
+    page,
+    '/posts',
+    /\/posts\?(?!page=1&)/,
+    (sent) => sent.length === 3,
+  );
 
   await openApp({ signedInAs: AWA });
   await expect(page.getByTestId(/^feed\.post_card\.\d+$/).first()).toBeVisible();
@@ -106,16 +131,11 @@ test('the feed loads page after page down to its end, each post once and in orde
     .toBeGreaterThanOrEqual(3);
   await list.evaluate((el) => el.scrollBy(0, el.scrollHeight));
   await expect(page.getByTestId('feed.more.loading')).toBeVisible();
-  for (const scheme of ['light', 'dark'] as const) {
-    await setColorScheme(page, scheme);
-    await shot(`feed_next_page_${scheme}`);
-  }
-  await expectAccessible(page);
-  await setColorScheme(page, 'light');
+  await shotBothSchemes(page, shot, 'feed_next_page');
   releaseThird();
 
   await list.evaluate((el) => el.scrollTo(0, 0));
-  const met = await walkToTheEnd(page, 'feed.list', /^feed\.post_card\.\d+$/, 'feed.more.loading');
+  const met = await walkToTheEnd(page, 'feed', /^feed\.post_card\.\d+$/);
   expect(met).toEqual(expected);
   // Four pages with posts (a backend without cursors is asked once more, for an empty fifth).
   expect(asked.slice(0, 4)).toHaveLength(4);
@@ -140,13 +160,7 @@ test('a list of more than a thousand friends pages to its end, each friend once 
   await page.getByTestId('shell.tab.friends').click();
   await page.getByTestId('friends.chip.friends').click();
   await expect(page.getByTestId(/^friends_list\.person\.\d+$/).first()).toBeVisible();
-  const met = await walkToTheEnd(
-    page,
-    'friends_list.list',
-    /^friends_list\.person\.\d+$/,
-    'friends_list.more.loading',
-    1,
-  );
+  const met = await walkToTheEnd(page, 'friends_list', /^friends_list\.person\.\d+$/, 1);
   expect(met).toEqual(expected);
 });
 
@@ -164,18 +178,13 @@ test('the notifications load page after page down to their end, each once and in
   const expected = await everyId(await actAs(AWA), 'notifications');
   expect(expected.length).toBeGreaterThan(200);
 
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/notifications' && request.method() === 'GET') asked.push(url.search);
-  });
   // The second page waits, so the spinner below the list can be seen.
-  let releaseSecond = () => {};
-  const second = new Promise<void>((resolve) => (releaseSecond = resolve));
-  await page.route(/\/notifications\?cursor=/, async (route) => {
-    await second;
-    await route.continue();
-  });
+  const { asked, release: releaseSecond } = await watchList(
+    page,
+    '/notifications',
+    /\/notifications\?cursor=/,
+    () => true,
+  );
 
   // Messages reach this page only once its push stream is open.
   const stream = page.waitForRequest((r) => r.url().includes('/push/stream?token='));
@@ -198,21 +207,10 @@ test('the notifications load page after page down to their end, each once and in
     .toBe(1);
   await page.keyboard.press('End');
   await expect(spinner).toBeVisible();
-  for (const scheme of ['light', 'dark'] as const) {
-    await setColorScheme(page, scheme);
-    await shot(`notifications_next_page_${scheme}`);
-  }
-  await expectAccessible(page);
-  await setColorScheme(page, 'light');
+  await shotBothSchemes(page, shot, 'notifications_next_page');
   releaseSecond();
 
-  const met = await walkToTheEnd(
-    page,
-    'notifications.list',
-    /^notifications\.tile\.\d+$/,
-    'notifications.more.loading',
-    1,
-  );
+  const met = await walkToTheEnd(page, 'notifications', /^notifications\.tile\.\d+$/, 1);
   expect(met).toEqual(expected);
   const pages = asked.filter((search) => search.startsWith('?cursor='));
   expect(pages).toHaveLength(2);
