@@ -302,7 +302,7 @@ export function FeedScreen() {
             renderItem={renderPost}
             ListHeaderComponent={header}
             ListEmptyComponent={empty}
-            initialNumToRender={4}
+            initialNumToRender={FIRST_CARDS}
             windowSize={7}
             refreshControl={refreshControl}
             {...feed.listProps}
@@ -312,6 +312,10 @@ export function FeedScreen() {
     </View>
   );
 }
+
+// In the browser the first frame holds the cards a phone-sized window shows (the start-up's
+// first paint); the next follow once the list has measured itself.
+const FIRST_CARDS = isWeb ? 2 : 4;
 
 const keyOf = (post: PostModel) => post.id;
 const keyText = (post: PostModel) => String(post.id);
