@@ -16,7 +16,10 @@ export type FeedStart = { page: Page<PostModel>; groups: StoryGroup[]; user: Sto
 export type FirstFeed = { load: Promise<FeedStart>; done: FeedStart | null };
 
 /** The feed's first load, whoever begins it: both calls leave at once. */
-export function loadFeedStart(posts: PostService, stories: StoryService): Promise<[Page<PostModel>, StoryGroup[]]> {
+export function loadFeedStart(
+  posts: PostService,
+  stories: StoryService,
+): Promise<[Page<PostModel>, StoryGroup[]]> {
   return Promise.all([posts.getFeed(), stories.getStories()]);
 }
 
@@ -28,11 +31,9 @@ let first: FirstFeed | null = null;
  */
 export function beginFirstFeed(maxWaitMs: number): Promise<void> {
   if (first !== null || !earlyAnswersWaiting()) return Promise.resolve();
-  const load = loadFeedStart(new PostService(), new StoryService()).then(([page, groups]) =>
-    AuthStorage.getUser().then(
-      (user) => ({ page, groups, user }),
-      () => ({ page, groups, user: null }),
-    ),
+  const user = AuthStorage.getUser().catch(() => null);
+  const load = Promise.all([loadFeedStart(new PostService(), new StoryService()), user]).then(
+    ([[page, groups], member]) => ({ page, groups, user: member }),
   );
   const entry: FirstFeed = { load, done: null };
   first = entry;
