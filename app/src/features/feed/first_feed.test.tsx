@@ -3,6 +3,7 @@ import { setEnvForTesting } from '@/config/config';
 import { StoryService } from '@/features/stories/for_feed';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { EARLY_ANSWERS_GLOBAL } from '@/shared/services/early_answer';
+import { TransportError } from '@/shared/services/service_error';
 import { deferred } from '@/shared/testing/deferred';
 import { onePage } from '@/shared/testing/pages';
 import { beginFirstFeed, takeFirstFeed } from './first_feed';
@@ -47,7 +48,7 @@ describe('the first feed at start', () => {
     expect(getStories).toHaveBeenCalledTimes(1);
 
     // Taken once: a feed drawn again loads as always.
-    view.unmount();
+    await view.unmount();
     await renderWithLayers(FeedScreen);
     expect(getFeed).toHaveBeenCalledTimes(2);
   });
@@ -64,5 +65,16 @@ describe('the first feed at start', () => {
     await act(async () => feed.resolve([makePost(2)]));
     expect(await screen.findByTestId('feed.post_card.2')).toBeTruthy();
     expect(getFeed).toHaveBeenCalledTimes(1);
+  });
+
+  it('failed, says why as the feed does', async () => {
+    earlyRequestsOut();
+    jest
+      .spyOn(PostService.prototype, 'getFeed')
+      .mockRejectedValue(new TransportError(new TypeError('Failed to fetch')));
+    jest.spyOn(StoryService.prototype, 'getStories').mockResolvedValue([]);
+    await beginFirstFeed(300);
+    await renderWithLayers(FeedScreen);
+    expect(await screen.findByText('Impossible de joindre le serveur.')).toBeTruthy();
   });
 });

@@ -26,6 +26,10 @@ export type StoriesRowProps = {
   onStoryCreated: () => void;
 };
 
+// In the browser the feed's first frame may hold its first posts (see first_feed.ts): the strip
+// keeps its place there and its cards come with the next frame. On a phone they come at once.
+const useCardsShown = isWeb ? useFirstFrameDrawn : () => true;
+
 /** The strip of story cards: the create card, then one card per author. */
 export const StoriesRow = memo(function StoriesRow({ groups, myAvatar, onStoryCreated }: StoriesRowProps) {
   const colors = useColors();
@@ -37,9 +41,7 @@ export const StoriesRow = memo(function StoriesRow({ groups, myAvatar, onStoryCr
     const created = await openForResult<boolean>((ticket) => navigation.navigate('CreateStory', { ticket }));
     if (created === true) onStoryCreated();
   };
-  // In the browser the feed's first frame may hold its first posts (see first_feed.ts): the
-  // strip keeps its place there and its cards come with the next frame.
-  const cardsShown = useFirstFrameDrawn() || !isWeb;
+  const cardsShown = useCardsShown();
   return (
     <View testID="stories_row" style={{ backgroundColor: colors.background }}>
       <ScrollView
