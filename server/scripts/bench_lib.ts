@@ -6,7 +6,7 @@
  * repository call), over loopback HTTP one at a time, and at 200 requests/s from an open loop,
  * with the backend in a process of its own.
  *
- * Options: --engine sqlite|postgres|both (default both), --seconds N (the loaded phase, 10),
+ * Options: --engine sqlite|postgres|both (default both), --seconds N (the loaded phase, 15),
  * --scale F (a fraction of the data, 1). PostgreSQL: DATABASE_URL names an empty database to
  * fill, or a throw-away cluster is started (Debian's binaries; durability off, as for the tests).
  */
@@ -301,6 +301,9 @@ function stats(samples: number[]) {
   return { p50: at(0.5), p99: at(0.99) };
 }
 
+/** A request not answered by then counts as failed (and as this long in the figures). */
+const TIMEOUT_MS = 15_000;
+
 function get(agent: http.Agent, port: number, url: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -314,9 +317,17 @@ function get(agent: http.Agent, port: number, url: string, token: string): Promi
         });
       },
     );
+    request.setTimeout(TIMEOUT_MS, () => request.destroy(new Error(`${url}: no answer`)));
     request.on('error', reject);
   });
 }
+
+/** The latency of a request of the loaded phase; a failed one counts as the timeout. */
+const loadedGet = (agent: http.Agent, port: number, url: string, token: string) =>
+  get(agent, port, url, token).then(
+    (ms) => ({ ms, failed: false }),
+    () => ({ ms: TIMEOUT_MS, failed: true }),
+  );
 
 /**
  * A route to measure for a kind of member: its address, and the repository call that answers it
@@ -337,6 +348,8 @@ export type Result = {
   sql: { p50: number; p99: number };
   http: { p50: number; p99: number };
   loaded: { p50: number; p99: number };
+  /** Requests of the loaded phase that failed or had no answer in TIMEOUT_MS. */
+  failed: number;
 };
 
 function settingsFor(location: string, dir: string): Settings {
@@ -362,7 +375,7 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
   const app = await buildApp(ctx);
   type Case = { route: Route; kind: MemberKind; token: string; url: string };
   const cases: Case[] = [];
-  const partial: Omit<Result, 'http' | 'loaded'>[] = [];
+  const partial: Omit<Result, 'http' | 'loaded' | 'failed'>[] = [];
   for (const route of routes) {
     for (const kind of KINDS) {
       const prepared = route.prepare ? await route.prepare(db, kind) : '';
@@ -400,22 +413,28 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
       const one: number[] = [];
       for (let n = 0; n < 100; n++) one.push(await get(agent, port, url, token));
       // Open loop: a request every 5 ms whether or not the earlier ones have answered.
-      const latencies: Promise<number>[] = [];
+      const latencies: Promise<{ ms: number; failed: boolean }>[] = [];
       const started = performance.now();
       for (let n = 0; n < RATE * SECONDS; n++) {
         const wait = started + (n * 1000) / RATE - performance.now();
         if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-        latencies.push(get(agent, port, url, token));
+        latencies.push(loadedGet(agent, port, url, token));
       }
-      results.push({ ...partial[i], http: stats(one), loaded: stats(await Promise.all(latencies)) });
+      const loaded = await Promise.all(latencies);
+      const failed = loaded.filter((l) => l.failed).length;
+      results.push({ ...partial[i], http: stats(one), loaded: stats(loaded.map((l) => l.ms)), failed });
       const r = results[results.length - 1];
       log(
-        `  ${engine} ${r.route} ${r.kind}: SQL ${ms(r.sql.p50)}, @${RATE}/s ${ms(r.loaded.p50)} / ${ms(r.loaded.p99)}`,
+        `  ${engine} ${r.route} ${r.kind}: SQL ${ms(r.sql.p50)}, @${RATE}/s ${ms(r.loaded.p50)} / ${ms(r.loaded.p99)}` +
+          (failed > 0 ? `, ${failed} failed` : ''),
       );
     }
   } finally {
     agent.destroy();
+    // The backend leaves before its database does (stopping the cluster under it drops its connections).
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
+    await exited;
   }
   return results;
 }
@@ -462,12 +481,13 @@ export async function runBench(title: string, routes: Route[]): Promise<void> {
   }
   log(`\n${title}; ms; loaded = ${RATE} requests/s for ${SECONDS} s`);
   log(
-    'engine    route                       member kind          stmts  SQL p50  HTTP p50 HTTP p99  @200 p50 @200 p99',
+    'engine    route                       member kind          stmts  SQL p50  HTTP p50 HTTP p99  @200 p50 @200 p99 failed',
   );
   for (const r of results) {
     log(
       `${r.engine.padEnd(9)} ${r.route.padEnd(27)} ${r.kind.padEnd(20)} ${String(r.statements).padStart(5)} ` +
-        `${ms(r.sql.p50)}  ${ms(r.http.p50)}  ${ms(r.http.p99)}  ${ms(r.loaded.p50)}  ${ms(r.loaded.p99)}`,
+        `${ms(r.sql.p50)}  ${ms(r.http.p50)}  ${ms(r.http.p99)}  ${ms(r.loaded.p50)}  ${ms(r.loaded.p99)} ` +
+        String(r.failed).padStart(6),
     );
   }
 }
