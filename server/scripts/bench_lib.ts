@@ -19,6 +19,7 @@ import { CompiledQuery } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { closeDatabase, openDatabase, sqliteConnection, type Db, type Engine } from '../src/db/database.ts';
 import { migrations, migrationSql } from '../src/db/migrations.ts';
+import { rebuildFriendLists } from '../src/lib/friend_lists.ts';
 import { nameKeys } from '../src/lib/friends.ts';
 import { searchName } from '../src/lib/members.ts';
 import { createSession } from '../src/lib/sessions.ts';
@@ -45,7 +46,12 @@ const ONLY = option('members', '');
 /** The one member a search for `ONE_HIT.query` finds. */
 export const ONE_HIT = { prenom: 'Zéphyrine', nom: 'Ablakwa', query: 'zephyrine' };
 const STORIES_MAX = 6;
+/** Comments under each measured member's first post, and notifications each of them has. */
+const COMMENTS_PER_THREAD = 250;
+const NOTIFICATIONS_EACH = 250;
+
 const network = benchNetwork({ members: USERS, friendships: FRIENDSHIPS });
+const KINDS_ALL = network.kinds.length;
 export const KINDS: MemberKind[] = network.kinds.filter(
   (kind) => ONLY === '' || ONLY.split(',').includes(String(kind.id)),
 );
@@ -109,8 +115,18 @@ const T = {
   },
   posts: {
     name: 'posts',
-    columns: ['id', 'author_id', 'content', 'created_at', 'likes_count'],
-    pgTypes: ['bigint', 'bigint', 'text', 'text', 'int'],
+    columns: ['id', 'author_id', 'content', 'created_at', 'likes_count', 'comments_count'],
+    pgTypes: ['bigint', 'bigint', 'text', 'text', 'int', 'int'],
+  },
+  comments: {
+    name: 'comments',
+    columns: ['post_id', 'author_id', 'content', 'created_at'],
+    pgTypes: ['bigint', 'bigint', 'text', 'text'],
+  },
+  notifications: {
+    name: 'notifications',
+    columns: ['user_id', 'actor_id', 'type', 'read', 'created_at'],
+    pgTypes: ['bigint', 'bigint', 'text', 'int', 'text'],
   },
   post_media: {
     name: 'post_media',
@@ -187,15 +203,28 @@ export function* dataset(): Generator<[Table, Value[][]]> {
     left -= perPost[i];
   }
   let posts: Value[][] = [];
+  let comments: Value[][] = [];
+  const commented = new Set<number>();
   let media: Value[][] = [];
   let reactions: Value[][] = [];
   for (let id = 1; id <= POSTS; id++) {
+    const author = pick(USERS);
+    // The first post of each measured member carries a long thread of comments.
+    const thread = author <= KINDS_ALL && !commented.has(author) ? COMMENTS_PER_THREAD : 0;
+    if (thread > 0) {
+      commented.add(author);
+      for (let i = 0; i < thread; i++) {
+        const at = new Date(times[id - 1] + (i + 1) * 60_000).toISOString();
+        comments.push([id, pick(USERS), `Commentaire ${i}`, at]);
+      }
+    }
     posts.push([
       id,
-      pick(USERS),
+      author,
       `Publication ${id}`,
       new Date(times[id - 1]).toISOString(),
       perPost[id - 1],
+      thread,
     ]);
     if (rand() < 0.33) {
       const pictures = pick(4);
@@ -213,12 +242,24 @@ export function* dataset(): Generator<[Table, Value[][]]> {
       yield [T.posts, posts];
       yield [T.post_media, media];
       yield [T.post_reactions, reactions];
-      [posts, media, reactions] = [[], [], []];
+      yield [T.comments, comments];
+      [posts, media, reactions, comments] = [[], [], [], []];
     }
   }
   yield [T.posts, posts];
   yield [T.post_media, media];
   yield [T.post_reactions, reactions];
+  yield [T.comments, comments];
+
+  // Each measured member's notifications, newest last.
+  const notifications: Value[][] = [];
+  for (let member = 1; member <= KINDS_ALL; member++) {
+    for (let i = 0; i < NOTIFICATIONS_EACH; i++) {
+      const at = new Date(now - (NOTIFICATIONS_EACH - i) * 3_600_000).toISOString();
+      notifications.push([member, pick(USERS), 'FRIEND_REQUEST', i % 3 === 0 ? 0 : 1, at]);
+    }
+  }
+  yield [T.notifications, notifications];
 
   // Stories of the last 20 hours of the real clock, so that none has expired when measured.
   const loaded = Date.now();
@@ -276,10 +317,20 @@ async function load(db: Db, engine: Engine): Promise<number> {
     }
     const rowsDone = performance.now();
     for (const index of INDEXES) await run(migrationSql({ id: '', sql: index.sql }, engine));
+    // The friend lists are kept by the code that writes links: a bulk load writes them at its end.
+    await rebuildFriendLists(conn);
     const indexesDone = performance.now();
     if (engine === 'postgres') {
       await run('RESET session_replication_role').catch(() => {});
-      for (const table of ['users', 'posts', 'friendships', 'post_media', 'stories']) {
+      for (const table of [
+        'users',
+        'posts',
+        'friendships',
+        'post_media',
+        'stories',
+        'comments',
+        'notifications',
+      ]) {
         await run(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`);
       }
       // A served database gets its statistics from autovacuum; a fresh load has none yet.

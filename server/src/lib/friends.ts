@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { lockKey, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
+import { commonCount, friendList, nameFriends, refreshFriendLists, unpackIds } from './friend_lists.ts';
 import type { LinkedPersonRow } from './people.ts';
 import { fold } from './text.ts';
 
@@ -37,22 +38,12 @@ export function searchKey(text: string): string {
 
 /** People a page of each list holds; the first page is what the lists gave before they had pages. */
 export const PAGE_SIZES = { friends: 50, requests: 50, sent: 50, suggestions: 30, search: 50 };
-/** Friends in common are counted from the member's side while the member has at most this many friends. */
-export const SMALL_CIRCLE = 200;
 /** Suggestions look at this many of the member's friends on each side of the links, … */
 export const SUGGESTION_SAMPLE = 25;
 /** … and at this many of their links on each side at most: the work is bounded whatever the circle. */
-export const SUGGESTION_EDGES = 800;
+export const SUGGESTION_EDGES = 150;
 
 type Key = (string | number)[];
-
-function myFriends(me: number) {
-  return sql`my_friends(id) AS (
-    SELECT addressee_id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
-    UNION ALL
-    SELECT requester_id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
-  )`;
-}
 
 /** The link between the member and the person of column `col`, found by the pair's key. */
 function pairWith(me: number, col: string, alias = 'x') {
@@ -60,33 +51,6 @@ function pairWith(me: number, col: string, alias = 'x') {
   const x = sql.raw(alias);
   return sql`${x}.low_id = CASE WHEN ${me} < ${c} THEN ${me} ELSE ${c} END
          AND ${x}.high_id = CASE WHEN ${me} < ${c} THEN ${c} ELSE ${me} END`;
-}
-
-/**
- * Friends in common with each person of `page(pid)`, as a table `mutual(pid, n)`: the member's
- * friends probed for a link with each person while the member has at most SMALL_CIRCLE of them,
- * else each person's friends checked against the member's (the "+" keeps SQLite from walking the
- * member's friends instead). Only the rows of a page are counted, all in one pass.
- */
-function mutualCte() {
-  const pairOf = (a: string, b: string) =>
-    sql.raw(`y.low_id = CASE WHEN ${a} < ${b} THEN ${a} ELSE ${b} END
-        AND y.high_id = CASE WHEN ${a} < ${b} THEN ${b} ELSE ${a} END`);
-  return sql`few AS (SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM my_friends LIMIT ${SMALL_CIRCLE + 1}) AS f),
-    counted(pid) AS (
-      SELECT p.pid FROM (SELECT 1 AS go WHERE (SELECT n FROM few) <= ${SMALL_CIRCLE}) AS small
-      CROSS JOIN page p CROSS JOIN my_friends m CROSS JOIN friendships y
-      WHERE ${pairOf('m.id', 'p.pid')} AND y.status = 'ACCEPTED'
-      UNION ALL
-      SELECT p.pid FROM (SELECT 1 AS go WHERE (SELECT n FROM few) > ${SMALL_CIRCLE}) AS large
-      CROSS JOIN page p CROSS JOIN friendships x
-      WHERE x.requester_id = p.pid AND x.status = 'ACCEPTED' AND +x.addressee_id IN (SELECT id FROM my_friends)
-      UNION ALL
-      SELECT p.pid FROM (SELECT 1 AS go WHERE (SELECT n FROM few) > ${SMALL_CIRCLE}) AS large
-      CROSS JOIN page p CROSS JOIN friendships x
-      WHERE x.addressee_id = p.pid AND x.status = 'ACCEPTED' AND +x.requester_id IN (SELECT id FROM my_friends)
-    ),
-    mutual AS (SELECT pid, COUNT(*) AS n FROM counted GROUP BY pid)`;
 }
 
 /** Rows after the cursor's key in the order `columns` (all ascending or all descending). */
@@ -98,7 +62,11 @@ function after(columns: string, direction: '<' | '>', key: Key | null) {
 /** A person of a page, with the key the page is sorted by (k1, k2, k3: the cursor's parts). */
 export type PagedPersonRow = LinkedPersonRow & { k1: string | number; k2: string | number; k3?: number };
 
-/** A page's people as the lists show them: their names, the link, the friends in common. */
+/**
+ * A page's people as the lists show them: their names, the link, the friends in common. Two
+ * statements whatever the page: its rows with each person's friend list, and the member's list;
+ * the lists are then intersected here, each from its shorter side, so the cost follows the page.
+ */
 async function people(
   db: Db,
   me: number,
@@ -107,12 +75,19 @@ async function people(
   requestedAt: RawBuilder<unknown>,
   order: string,
 ): Promise<PagedPersonRow[]> {
-  const { rows } = await sql<PagedPersonRow>`
-    WITH ${myFriends(me)}, ${ctes}, ${mutualCte()}
-    SELECT u.id, u.nom, u.prenom, u.avatar, ${relationship} AS relationship, ${requestedAt} AS requested_at,
-           COALESCE(mu.n, 0) AS mutual, page.*
-    FROM page JOIN users u ON u.id = page.pid LEFT JOIN mutual mu ON mu.pid = page.pid
-    ORDER BY ${sql.raw(order)}`.execute(db);
+  const [mine, { rows }] = await Promise.all([
+    friendList(db, me),
+    sql<PagedPersonRow & { friend_ids: Uint8Array | null }>`
+      WITH ${ctes}
+      SELECT u.id, u.nom, u.prenom, u.avatar, ${relationship} AS relationship, ${requestedAt} AS requested_at,
+             fl.friend_ids, page.*
+      FROM page JOIN users u ON u.id = page.pid LEFT JOIN friend_lists fl ON fl.user_id = page.pid
+      ORDER BY ${sql.raw(order)}`.execute(db),
+  ]);
+  for (const row of rows) {
+    row.mutual =
+      mine.length === 0 || row.friend_ids === null ? 0 : commonCount(mine, unpackIds(row.friend_ids));
+  }
   return rows;
 }
 
@@ -122,9 +97,9 @@ export function friendPage(db: Db, me: number, key: Key | null): Promise<PagedPe
     db,
     me,
     sql`page AS (
-      SELECT u.id AS pid, u.search_name AS k1, u.id AS k2 FROM my_friends m JOIN users u ON u.id = m.id
-      WHERE ${after('u.search_name, u.id', '>', key)}
-      ORDER BY u.search_name, u.id LIMIT ${PAGE_SIZES.friends + 1}
+      SELECT n.friend_id AS pid, n.friend_name AS k1, n.friend_id AS k2 FROM friend_names n
+      WHERE n.member_id = ${me} AND ${after('n.friend_name, n.friend_id', '>', key)}
+      ORDER BY n.friend_name, n.friend_id LIMIT ${PAGE_SIZES.friends + 1}
     )`,
     sql`'friends'`,
     sql`NULL`,
@@ -297,14 +272,21 @@ export async function addFriendRequest(db: Db, from: number, to: number, at: str
     .execute();
 }
 
-export async function acceptFriendRequest(db: Db, linkId: number, at: string): Promise<void> {
-  await db
+/** Accepts the request, in the caller's transaction; both members' friend lists follow. */
+export async function acceptFriendRequest(tx: Db, link: Friendship, at: string): Promise<void> {
+  await tx
     .updateTable('friendships')
     .set({ status: 'ACCEPTED', accepted_at: at })
-    .where('id', '=', linkId)
+    .where('id', '=', link.id)
     .execute();
+  await refreshFriendLists(tx, [link.requester_id, link.addressee_id]);
+  await nameFriends(tx, link.requester_id, link.addressee_id, true);
 }
 
-export async function removeLink(db: Db, linkId: number): Promise<void> {
-  await db.deleteFrom('friendships').where('id', '=', linkId).execute();
+/** Removes the link, in the caller's transaction; a friendship's end reaches both friend lists. */
+export async function removeLink(tx: Db, link: Friendship): Promise<void> {
+  await tx.deleteFrom('friendships').where('id', '=', link.id).execute();
+  if (link.status !== 'ACCEPTED') return;
+  await refreshFriendLists(tx, [link.requester_id, link.addressee_id]);
+  await nameFriends(tx, link.requester_id, link.addressee_id, false);
 }

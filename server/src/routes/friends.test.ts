@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeCursor } from '../lib/cursor.ts';
-import { SMALL_CIRCLE, SUGGESTION_SAMPLE } from '../lib/friends.ts';
+import { SUGGESTION_SAMPLE } from '../lib/friends.ts';
 import { addCrowd, countStatements, linkAll } from '../testing/feed_fixtures.ts';
 import {
   addMember,
@@ -301,7 +301,7 @@ describe('a small network', () => {
           const response = await server.app.inject({ method: 'GET', url, headers: awa.headers });
           data = response.json().data;
         },
-        /friendships|name_keys/,
+        /friendships|name_keys|friend_names/,
       );
       expect(data).toHaveLength(people);
       expect(runs).toBe(1);
@@ -434,8 +434,8 @@ describe('lists page by page', () => {
       Object.fromEntries((await pages(awa, '/friends')).rows.map((p) => [p.id, p.mutualFriendsCount]));
     const few = await counts();
     expect(few).toEqual({ [koffi.id]: 2, [fatou.id]: 1, [yao.id]: 1 });
-    // With more friends than SMALL_CIRCLE, the count is read from each row's side.
-    await linkAll(db, awa, await addCrowd(db, SMALL_CIRCLE));
+    // With far more friends than the rows have, the count walks each row's side instead.
+    await linkAll(db, awa, await addCrowd(db, 300));
     const many = await counts();
     expect([many[koffi.id], many[fatou.id], many[yao.id]]).toEqual([2, 1, 1]);
   });
@@ -465,8 +465,9 @@ describe('lists page by page', () => {
     await linkAll(db, yao, friends);
     const [top] = await list(awa, '/users/suggestions');
     expect(top).toMatchObject({ id: yao.id, mutualFriendsCount: friends.length });
+    // The session, the page with its people's friend lists, the member's own list.
     const statements = await countStatements(db, () => call(awa, 'GET', '/users/suggestions'));
-    expect(statements).toBeLessThanOrEqual(2);
+    expect(statements).toBeLessThanOrEqual(3);
   });
 
   it.each([

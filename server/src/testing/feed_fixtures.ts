@@ -1,4 +1,5 @@
 import { onQuery, type Db } from '../db/database.ts';
+import { refreshFriendLists } from '../lib/friend_lists.ts';
 import { nameKeys } from '../lib/friends.ts';
 import { searchName } from '../lib/members.ts';
 import { countOn } from '../lib/posts.ts';
@@ -21,6 +22,7 @@ export async function befriend(
       created_at: new Date().toISOString(),
     })
     .execute();
+  if (status === 'ACCEPTED') await refreshFriendLists(db, [a.id, b.id], true);
 }
 
 /** A post written at `createdAt`, with pictures named after their position. */
@@ -151,6 +153,7 @@ export async function linkAll(
     });
     await db.insertInto('friendships').values(rows).execute();
   }
+  if (how === 'ACCEPTED') await refreshFriendLists(db, [me.id, ...others], true);
 }
 
 /** Posts by the given authors at the given times, in a few statements; their ids in order. */
