@@ -104,9 +104,9 @@ export async function nameFriends(tx: Db, a: number, b: number, linked: boolean)
   }
   await sql`
     INSERT INTO friend_names (member_id, friend_name, friend_id)
-    SELECT ${a}, search_name, id FROM users WHERE id = ${b}
+    SELECT CAST(${a} AS BIGINT), search_name, id FROM users WHERE id = ${b}
     UNION ALL
-    SELECT ${b}, search_name, id FROM users WHERE id = ${a}`.execute(tx);
+    SELECT CAST(${b} AS BIGINT), search_name, id FROM users WHERE id = ${a}`.execute(tx);
 }
 
 /** A member's new folded name, under each of their friends. */
@@ -128,10 +128,10 @@ export async function refreshFriendLists(tx: Db, members: number[], withNames = 
       await tx.deleteFrom('friend_names').where('member_id', '=', member).execute();
       await sql`
         INSERT INTO friend_names (member_id, friend_name, friend_id)
-        SELECT ${member}, u.search_name, u.id FROM friendships f JOIN users u ON u.id = f.addressee_id
+        SELECT CAST(${member} AS BIGINT), u.search_name, u.id FROM friendships f JOIN users u ON u.id = f.addressee_id
         WHERE f.requester_id = ${member} AND f.status = 'ACCEPTED'
         UNION ALL
-        SELECT ${member}, u.search_name, u.id FROM friendships f JOIN users u ON u.id = f.requester_id
+        SELECT CAST(${member} AS BIGINT), u.search_name, u.id FROM friendships f JOIN users u ON u.id = f.requester_id
         WHERE f.addressee_id = ${member} AND f.status = 'ACCEPTED'`.execute(tx);
     }
     const ids = await friendIds(tx, member);

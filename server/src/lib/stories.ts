@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { circleCte } from './circle.ts';
+import { circleCte, circleSize, inCircleMany, isInCircle } from './circle.ts';
 import { removeImages } from './images.ts';
 import { personColumns, personJson, personJsonAt, type PersonColumns } from './people.ts';
 
@@ -29,7 +29,7 @@ const STORY_WINDOW = 3_000;
 // everyone's STORY_WINDOW newest stories when that many of its unseen ones are there (as they are
 // unless its authors seldom post); otherwise each author of the circle costs an index probe. The
 // member's views of the day are read once; only the chosen groups' stories are read whole.
-function stripQuery(me: number, since: string) {
+function stripQuery(db: Db, me: number, since: string) {
   const liveOf = (author: string) =>
     sql`(SELECT COUNT(*) FROM stories s WHERE s.author_id = ${sql.raw(author)} AND s.created_at > ${since})`;
   return sql<StoryRow>`
@@ -40,10 +40,10 @@ function stripQuery(me: number, since: string) {
     ), recent AS (
       SELECT s.author_id, s.created_at FROM stories s
       WHERE s.created_at > ${since} ORDER BY s.created_at DESC
-      LIMIT (CASE WHEN (SELECT COUNT(*) FROM circle) >= ${LARGE_CIRCLE} THEN ${STORY_WINDOW} ELSE 0 END)
+      LIMIT (CASE WHEN ${circleSize(me)} >= ${LARGE_CIRCLE} THEN ${STORY_WINDOW} ELSE 0 END)
     ), found AS (
       SELECT author_id, MAX(created_at) AS latest FROM recent
-      WHERE author_id IN (SELECT id FROM circle) AND author_id <> ${me} GROUP BY author_id
+      WHERE ${inCircleMany(db, me, 'author_id')} AND author_id <> ${me} GROUP BY author_id
     ), found_unseen AS (
       SELECT f.author_id, f.latest FROM found f LEFT JOIN seen ON seen.author_id = f.author_id
       WHERE seen.n IS NULL OR seen.n < ${liveOf('f.author_id')}
@@ -92,7 +92,7 @@ type StoryGroupJson = {
 /** The story groups the member may see now: one per author with at least one live story. */
 export async function storyStrip(db: Db, memberId: number, now: Date): Promise<StoryGroupJson[]> {
   const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
-  const { rows } = await stripQuery(memberId, since).execute(db);
+  const { rows } = await stripQuery(db, memberId, since).execute(db);
   const groups: StoryGroupJson[] = [];
   let current: StoryGroupJson | null = null;
   let currentAuthor = -1;
@@ -119,9 +119,8 @@ export async function storyStrip(db: Db, memberId: number, now: Date): Promise<S
 export async function canSeeStory(db: Db, memberId: number, storyId: number, now: Date): Promise<boolean> {
   const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
   const { rows } = await sql`
-    WITH ${circleCte(memberId)}
     SELECT 1 AS one FROM stories
-    WHERE id = ${storyId} AND created_at > ${since} AND author_id IN (SELECT id FROM circle)`.execute(db);
+    WHERE id = ${storyId} AND created_at > ${since} AND ${isInCircle(memberId, 'author_id')}`.execute(db);
   return rows.length > 0;
 }
 
