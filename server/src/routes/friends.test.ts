@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeCursor } from '../lib/cursor.ts';
 import { SUGGESTION_SAMPLE } from '../lib/friends.ts';
+import { renameMember } from '../lib/members.ts';
 import { addCrowd, countStatements, linkAll } from '../testing/feed_fixtures.ts';
 import {
   addMember,
@@ -438,6 +439,29 @@ describe('lists page by page', () => {
     await linkAll(db, awa, await addCrowd(db, 300));
     const many = await counts();
     expect([many[koffi.id], many[fatou.id], many[yao.id]]).toEqual([2, 1, 1]);
+  });
+
+  it('keeps the counts and the list by name as friendships begin and end, and as a friend is renamed', async () => {
+    // Koffi and Fatou both ask Awa, who accepts both at once (two links of hers changing together).
+    for (const from of [koffi, fatou]) expect((await request(from, awa)).statusCode).toBe(200);
+    await linkAll(server.ctx.db, yao, [koffi.id, fatou.id]);
+    const results = await Promise.all([accept(awa, koffi), accept(awa, fatou)]);
+    expect(results.map((r) => r.statusCode)).toEqual([200, 200]);
+    const seen = async (url: string) =>
+      (await list(awa, url)).map((p) => [p.id, p.mutualFriendsCount] as [unknown, unknown]);
+    expect(await seen('/friends')).toEqual([
+      [fatou.id, 0],
+      [koffi.id, 0],
+    ]);
+    // Yao is a friend of both of Awa's friends: two in common, until one of them leaves Awa.
+    expect(await seen('/users/search?q=yao')).toEqual([[yao.id, 2]]);
+    expect((await remove(fatou, awa)).statusCode).toBe(200);
+    expect(await seen('/users/search?q=yao')).toEqual([[yao.id, 1]]);
+    expect(await seen('/friends')).toEqual([[koffi.id, 0]]);
+    // A new name moves the friend in the list by name.
+    await linkAll(server.ctx.db, awa, [yao.id]);
+    await renameMember(server.ctx.db, yao.id, 'Aaron', 'Yao');
+    expect((await list(awa, '/friends')).map((p) => p.id)).toEqual([yao.id, koffi.id]);
   });
 
   it('suggestions: people a friend knows by friends in common, then the newest, each once', async () => {
