@@ -19,8 +19,9 @@ type StoryRow = {
 export const STORY_GROUPS_MAX = 30;
 /** A circle this large looks for its groups among everyone's newest stories first… */
 const LARGE_CIRCLE = 500;
-/** … this many of them. */
+/** … this many of them, the newest first, until it has found this many of its own. */
 const STORY_WINDOW = 3_000;
+const STORY_HITS = 3 * STORY_GROUPS_MAX;
 
 // One statement for the whole strip (a shut step is a LIMIT of 0 or a join to an empty gate, which
 // both engines skip; CROSS JOIN keeps SQLite's loops in the order written). Groups: the member's own first, then those holding a story
@@ -39,11 +40,14 @@ function stripQuery(db: Db, me: number, since: string) {
       GROUP BY s.author_id
     ), recent AS (
       SELECT s.author_id, s.created_at FROM stories s
-      WHERE s.created_at > ${since} ORDER BY s.created_at DESC
-      LIMIT (CASE WHEN ${circleSize(me)} >= ${LARGE_CIRCLE} THEN ${STORY_WINDOW} ELSE 0 END)
+      WHERE s.created_at >= (SELECT MIN(created_at) FROM (
+          SELECT w.created_at FROM stories w WHERE w.created_at > ${since}
+          ORDER BY w.created_at DESC LIMIT ${STORY_WINDOW}) AS window_start)
+        AND s.author_id <> ${me} AND ${inCircleMany(db, me, 's.author_id')}
+      ORDER BY s.created_at DESC
+      LIMIT (CASE WHEN ${circleSize(me)} >= ${LARGE_CIRCLE} THEN ${STORY_HITS} ELSE 0 END)
     ), found AS (
-      SELECT author_id, MAX(created_at) AS latest FROM recent
-      WHERE ${inCircleMany(db, me, 'author_id')} AND author_id <> ${me} GROUP BY author_id
+      SELECT author_id, MAX(created_at) AS latest FROM recent GROUP BY author_id
     ), found_unseen AS (
       SELECT f.author_id, f.latest FROM found f LEFT JOIN seen ON seen.author_id = f.author_id
       WHERE seen.n IS NULL OR seen.n < ${liveOf('f.author_id')}
