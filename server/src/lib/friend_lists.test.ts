@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { commonCount, packIds, unpackIds } from './friend_lists.ts';
+import { commonCount, commonWithPacked, packIds, unpackIds } from './friend_lists.ts';
 
 const sortedIds = fc
   .uniqueArray(fc.integer({ min: 1, max: 2 ** 53 - 1 }), { maxLength: 300 })
@@ -24,6 +24,7 @@ describe('friend lists', () => {
         const expected = x.filter((id) => y.includes(id)).length;
         expect(commonCount(x, y)).toBe(expected);
         expect(commonCount(y, x)).toBe(expected);
+        expect(commonWithPacked(x, packIds(y))).toBe(expected);
       }),
     );
   });
@@ -35,5 +36,7 @@ describe('friend lists', () => {
     [[2, 500, 1000], Array.from({ length: 1000 }, (_, i) => i + 1), 3],
   ])('%j and a list of %#: %i in common', (a, b, n) => {
     expect(commonCount(a, b)).toBe(n);
+    expect(commonWithPacked(b, packIds(a))).toBe(n);
+    expect(commonWithPacked(a, packIds(b))).toBe(n);
   });
 });

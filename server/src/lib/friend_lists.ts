@@ -25,13 +25,15 @@ export function packIds(sorted: readonly number[]): Buffer {
   return Buffer.from(bytes);
 }
 
-export function unpackIds(packed: Uint8Array | null): number[] {
+/** The ids packed, the first `max` of them at most. */
+export function unpackIds(packed: Uint8Array | null, max = Infinity): number[] {
   const ids: number[] = [];
   if (packed === null) return ids;
   let previous = 0;
   let gap = 0;
   let scale = 1;
   for (const byte of packed) {
+    if (ids.length >= max) break;
     gap += (byte & 0x7f) * scale;
     if (byte & 0x80) {
       scale *= 0x80;
@@ -73,6 +75,35 @@ export function commonCount(a: readonly number[], b: readonly number[]): number 
     at = seek(long, id, at);
     if (at === long.length) break;
     if (long[at] === id) count++;
+  }
+  return count;
+}
+
+/**
+ * How many ids a packed list shares with a sorted one, read as it is unpacked (no list is built):
+ * the walk stops once it has passed the sorted list's last id.
+ */
+export function commonWithPacked(sorted: readonly number[], packed: Uint8Array | null): number {
+  if (packed === null || sorted.length === 0) return 0;
+  const last = sorted[sorted.length - 1];
+  let count = 0;
+  let at = 0;
+  let previous = 0;
+  let gap = 0;
+  let scale = 1;
+  for (let i = 0; i < packed.length; i++) {
+    const byte = packed[i];
+    gap += (byte & 0x7f) * scale;
+    if (byte & 0x80) {
+      scale *= 0x80;
+      continue;
+    }
+    previous += gap;
+    gap = 0;
+    scale = 1;
+    if (previous > last) break;
+    if (sorted[at] < previous) at = seek(sorted, previous, at);
+    if (sorted[at] === previous) count++;
   }
   return count;
 }

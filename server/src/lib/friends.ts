@@ -1,8 +1,8 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { lockKey, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
-import { commonCount, friendList, nameFriends, refreshFriendLists, unpackIds } from './friend_lists.ts';
-import type { LinkedPersonRow } from './people.ts';
+import { commonWithPacked, friendList, nameFriends, refreshFriendLists, unpackIds } from './friend_lists.ts';
+import type { LinkedPersonRow, PersonFields } from './people.ts';
 import { fold } from './text.ts';
 
 /** Name keys kept per member: enough for long compound names, bounded for the search's window. */
@@ -38,10 +38,12 @@ export function searchKey(text: string): string {
 
 /** People a page of each list holds; the first page is what the lists gave before they had pages. */
 export const PAGE_SIZES = { friends: 50, requests: 50, sent: 50, suggestions: 30, search: 50 };
-/** Suggestions look at this many of the member's friends on each side of the links, … */
+/** Suggestions look at the friend lists of twice this many of the member's friends, … */
 export const SUGGESTION_SAMPLE = 25;
-/** … and at this many of their links on each side at most: the work is bounded whatever the circle. */
-export const SUGGESTION_EDGES = 150;
+/** … at this many of their friends in all, … */
+export const SUGGESTION_LINKS = 2_000;
+/** … and keep the best this many: the work is bounded whatever the circle. */
+export const SUGGESTION_CANDIDATES = 300;
 
 type Key = (string | number)[];
 
@@ -85,8 +87,7 @@ async function people(
       ORDER BY ${sql.raw(order)}`.execute(db),
   ]);
   for (const row of rows) {
-    row.mutual =
-      mine.length === 0 || row.friend_ids === null ? 0 : commonCount(mine, unpackIds(row.friend_ids));
+    row.mutual = commonWithPacked(mine, row.friend_ids);
   }
   return rows;
 }
@@ -134,66 +135,127 @@ export function requestPage(
 }
 
 /**
- * People the member may know, most friends in common first, then the newest members without a
- * link; a page and one more after the cursor's [score, joined, id]. Bounded work: the friends in
- * common that order them are counted among a sample of the member's friends (the first
- * SUGGESTION_SAMPLE on each side of the links, in the index's order) and at most SUGGESTION_EDGES
- * of their links on each side, so a member with thousands of friends costs what one with a
- * hundred does. A member with few friends has them all in the sample: the order is then the
- * exact one. The count each row shows is exact, counted for the page's rows only.
+ * People the member may know, most friends in common first (then the most recent accounts), then
+ * the newest members without a link; a page and one more after the cursor's [score, joined, id].
+ * Bounded work: the friends in common that order them are counted here, from the friend lists of
+ * a sample of the member's friends (the first 2 × SUGGESTION_SAMPLE by id, at most
+ * SUGGESTION_LINKS of their friends in all), and only the best SUGGESTION_CANDIDATES are kept: a
+ * member with thousands of friends costs what one with a hundred does, and one with few friends
+ * has them all in the sample (the exact order). The count each row shows is exact, counted for
+ * the page's rows only.
  */
 export async function suggestionPage(db: Db, me: number, key: Key | null): Promise<PagedPersonRow[]> {
   const limit = PAGE_SIZES.suggestions + 1;
-  // Past the scored people, the newest members go on from the cursor's place among them.
-  const newestAfter =
-    key !== null && key[0] === 0 ? after('u.created_at, u.id', '<', key.slice(1)) : sql`1 = 1`;
-  const scoredPart = key !== null && key[0] === 0 ? sql`1 = 0` : after('score, joined, id', '<', key);
-  return people(
-    db,
-    me,
-    sql`sample(id) AS (
-      SELECT id FROM (
-        SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
-        ORDER BY addressee_id LIMIT ${SUGGESTION_SAMPLE}) AS asked
-      UNION ALL
-      SELECT id FROM (
-        SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
-        ORDER BY requester_id LIMIT ${SUGGESTION_SAMPLE}) AS answered
-    ),
-    known(person) AS (
-      SELECT person FROM (
-        SELECT x.addressee_id AS person FROM sample s
-        CROSS JOIN friendships x WHERE x.requester_id = s.id AND x.status = 'ACCEPTED' LIMIT ${SUGGESTION_EDGES}) AS one_way
-      UNION ALL
-      SELECT person FROM (
-        SELECT x.requester_id AS person FROM sample s
-        CROSS JOIN friendships x WHERE x.addressee_id = s.id AND x.status = 'ACCEPTED' LIMIT ${SUGGESTION_EDGES}) AS other_way
-    ),
-    scored AS (SELECT person AS id, COUNT(*) AS score FROM known WHERE person <> ${me} GROUP BY person),
-    candidates AS (
-      SELECT s.id, s.score, u.created_at AS joined FROM scored s JOIN users u ON u.id = s.id
-      WHERE NOT EXISTS (SELECT 1 FROM friendships x WHERE ${pairWith(me, 's.id')})
-    ),
-    ranked AS (
-      SELECT id, score, joined FROM candidates WHERE ${scoredPart}
-      ORDER BY score DESC, joined DESC, id DESC LIMIT ${limit}
-    ),
-    newest AS (
-      SELECT u.id, 0 AS score, u.created_at AS joined FROM users u
-      WHERE u.id <> ${me} AND ${newestAfter}
+  const mine = await friendList(db, me);
+  const sample = mine.slice(0, 2 * SUGGESTION_SAMPLE);
+  const [lists, linked] = await Promise.all([
+    sample.length === 0
+      ? []
+      : db
+          .selectFrom('friend_lists')
+          .select(['user_id', 'friend_ids'])
+          .where('user_id', 'in', sample)
+          .orderBy('user_id')
+          .execute(),
+    pendingWith(db, me),
+  ]);
+  const each = Math.max(1, Math.floor(SUGGESTION_LINKS / Math.max(1, lists.length)));
+  const scores = new Map<number, number>();
+  for (const list of lists) {
+    for (const id of unpackIds(list.friend_ids, each)) scores.set(id, (scores.get(id) ?? 0) + 1);
+  }
+  // The best candidates by score, then id, without sorting them all: by score first.
+  const known = new Set([me, ...linked]);
+  const byScore: number[][] = [];
+  for (const [id, score] of scores) {
+    if (!known.has(id) && !contains(mine, id)) (byScore[score] ??= []).push(id);
+  }
+  const candidates: [number, number][] = [];
+  for (let score = byScore.length - 1; score > 0 && candidates.length < SUGGESTION_CANDIDATES; score--) {
+    const ids = Float64Array.from(byScore[score] ?? []).sort();
+    for (let i = ids.length - 1; i >= 0 && candidates.length < SUGGESTION_CANDIDATES; i--) {
+      candidates.push([ids[i], score]);
+    }
+  }
+
+  // Past the scored people (a key of score 0), the newest members go on from the cursor's place.
+  const inNewest = key !== null && key[0] === 0;
+  const scored = inNewest
+    ? []
+    : candidates
+        .filter(
+          ([id, score]) =>
+            key === null || score < Number(key[0]) || (score === key[0] && id < Number(key[2])),
+        )
+        .slice(0, limit);
+  let newest: { id: number; created_at: string }[] = [];
+  if (scored.length < limit) {
+    // The ids left out are given in lists of a few lengths only, so the statement's text stays one of a few.
+    const skipped = padded(
+      candidates.map(([id]) => id),
+      50,
+    );
+    const { rows } = await sql<{ id: number; created_at: string }>`
+      SELECT u.id, u.created_at FROM users u
+      WHERE u.id <> ${me} AND ${inNewest ? after('u.created_at, u.id', '<', key.slice(1)) : sql`1 = 1`}
         AND NOT EXISTS (SELECT 1 FROM friendships x WHERE ${pairWith(me, 'u.id')})
-        AND u.id NOT IN (SELECT id FROM scored)
-      ORDER BY u.created_at DESC, u.id DESC LIMIT ${limit}
-    ),
-    page AS (
-      SELECT id AS pid, score AS k1, joined AS k2, id AS k3 FROM (
-        SELECT * FROM ranked UNION ALL SELECT * FROM newest
-      ) AS both_kinds ORDER BY score DESC, joined DESC, id DESC LIMIT ${limit}
-    )`,
-    sql`NULL`,
-    sql`NULL`,
-    'page.k1 DESC, page.k2 DESC, page.k3 DESC',
-  );
+        AND u.id NOT IN (${sql.join(skipped)})
+      ORDER BY u.created_at DESC, u.id DESC LIMIT ${limit - scored.length}`.execute(db);
+    newest = rows;
+  }
+  const ids = [...scored.map(([id]) => id), ...newest.map((r) => Number(r.id))];
+  if (ids.length === 0) return [];
+  const { rows } = await sql<PersonFields & { created_at: string; friend_ids: Uint8Array | null }>`
+    SELECT u.id, u.nom, u.prenom, u.avatar, u.created_at, fl.friend_ids
+    FROM users u LEFT JOIN friend_lists fl ON fl.user_id = u.id
+    WHERE u.id IN (${sql.join(padded(ids, limit))})`.execute(db);
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  const score = new Map(scored);
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    if (row === undefined) return [];
+    return [
+      {
+        id: row.id,
+        nom: row.nom,
+        prenom: row.prenom,
+        avatar: row.avatar,
+        relationship: null,
+        requested_at: null,
+        mutual: commonWithPacked(mine, row.friend_ids),
+        k1: score.get(id) ?? 0,
+        k2: row.created_at,
+        k3: id,
+      },
+    ];
+  });
+}
+
+/** The people the member has an open request with, either way. */
+async function pendingWith(db: Db, me: number): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`
+    SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'PENDING'
+    UNION ALL
+    SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'PENDING'`.execute(db);
+  return rows.map((r) => Number(r.id));
+}
+
+/** Whether a sorted list holds the id. */
+function contains(sorted: readonly number[], id: number): boolean {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid] < id) low = mid + 1;
+    else high = mid;
+  }
+  return low < sorted.length && sorted[low] === id;
+}
+
+/** The ids, then 0s (no member's id) up to the next multiple of `step`, at least one. */
+function padded(ids: number[], step: number): number[] {
+  const length = Math.max(step, Math.ceil(ids.length / step) * step);
+  return [...ids, ...Array<number>(length - ids.length).fill(0)];
 }
 
 /**

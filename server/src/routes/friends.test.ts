@@ -288,12 +288,13 @@ describe('a small network', () => {
     expect(suggestions.every((p) => !('relationship' in p) && !('requestedAt' in p))).toBe(true);
   });
 
-  it('reads each list with one statement, whatever its length', async () => {
-    for (const [url, people] of [
-      ['/friends', 3],
-      ['/friends/requests', 1],
-      ['/users/suggestions', 4],
-      ['/users/search?q=test', 6],
+  it('reads each list with as many statements of links and names, whatever its length', async () => {
+    // Suggestions: the member's open requests, then the newest members without a link.
+    for (const [url, people, statements] of [
+      ['/friends', 3, 1],
+      ['/friends/requests', 1, 1],
+      ['/users/suggestions', 4, 2],
+      ['/users/search?q=test', 6, 1],
     ] as const) {
       let data: unknown[] = [];
       const runs = await countStatements(
@@ -305,7 +306,7 @@ describe('a small network', () => {
         /friendships|name_keys|friend_names/,
       );
       expect(data).toHaveLength(people);
-      expect(runs).toBe(1);
+      expect(runs).toBe(statements);
     }
   });
 });
@@ -489,9 +490,9 @@ describe('lists page by page', () => {
     await linkAll(db, yao, friends);
     const [top] = await list(awa, '/users/suggestions');
     expect(top).toMatchObject({ id: yao.id, mutualFriendsCount: friends.length });
-    // The session, the page with its people's friend lists, the member's own list.
+    // The session; the member's friend list, the sample's, the open requests; the newest; the page's people.
     const statements = await countStatements(db, () => call(awa, 'GET', '/users/suggestions'));
-    expect(statements).toBeLessThanOrEqual(3);
+    expect(statements).toBeLessThanOrEqual(6);
   });
 
   it.each([
