@@ -7,7 +7,7 @@
  * with the backend in a process of its own.
  *
  * Options: --engine sqlite|postgres|both (default both), --seconds N (the loaded phase, 15),
- * --scale F (a fraction of the data, 1). PostgreSQL: DATABASE_URL names an empty database to
+ * --scale F (a fraction of the data, 1), --members 1,5 and --routes text,text (a part of the runs). PostgreSQL: DATABASE_URL names an empty database to
  * fill, or a throw-away cluster is started (Debian's binaries; durability off, as for the tests).
  */
 import { fork } from 'node:child_process';
@@ -43,6 +43,8 @@ const RATE = 200;
 const SECONDS = Number(option('seconds', '15'));
 /** Only these kinds (their ids, comma-separated), to shorten a run. */
 const ONLY = option('members', '');
+/** Only the routes whose label holds one of these texts (comma-separated). */
+const ROUTES = option('routes', '');
 /** The one member a search for `ONE_HIT.query` finds. */
 export const ONE_HIT = { prenom: 'Zéphyrine', nom: 'Ablakwa', query: 'zephyrine' };
 const STORIES_MAX = 6;
@@ -490,7 +492,10 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
   return results;
 }
 
-export async function runBench(title: string, routes: Route[]): Promise<void> {
+export async function runBench(title: string, allRoutes: Route[]): Promise<void> {
+  const routes = allRoutes.filter(
+    (route) => ROUTES === '' || ROUTES.split(',').some((part) => route.label.includes(part)),
+  );
   if (process.argv.includes('--serve')) {
     const started = await startServer(JSON.parse(process.argv[process.argv.indexOf('--serve') + 1]), false);
     stopOnSignals(started);
