@@ -7,8 +7,9 @@
  * with the backend in a process of its own.
  *
  * Options: --engine sqlite|postgres|both (default both), --seconds N (the loaded phase, 15),
- * --scale F (a fraction of the data, 1), --members 1,5 and --routes text,text (a part of the runs). PostgreSQL: DATABASE_URL names an empty database to
- * fill, or a throw-away cluster is started (Debian's binaries; durability off, as for the tests).
+ * --scale F (a fraction of the data, 1), --members 1,5 and --routes text,text (a part of the
+ * runs). PostgreSQL: DATABASE_URL names an empty database to fill, or a throw-away cluster is
+ * started (Debian's binaries; durability off, as for the tests).
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
