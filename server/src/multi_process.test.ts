@@ -188,7 +188,7 @@ describe.runIf(testEngine() === 'postgres')('a dropped database connection', () 
     const holder = new pg.Client({ connectionString: database.location });
     await Promise.all([admin.connect(), holder.connect()]);
     try {
-      // The acceptance writes the link, then waits for the notifications the holder keeps shut.
+      // The acceptance writes the link and the friend lists, then waits for the notifications the holder keeps shut.
       await holder.query('BEGIN');
       await holder.query('LOCK TABLE notifications IN EXCLUSIVE MODE');
       const accepting = accept();
@@ -215,6 +215,11 @@ describe.runIf(testEngine() === 'postgres')('a dropped database connection', () 
       expect(link.rows).toEqual([{ status: 'PENDING', accepted_at: null }]);
       const notes = await admin.query('SELECT type FROM notifications');
       expect(notes.rows).toEqual([{ type: 'FRIEND_REQUEST' }]);
+      // Nor the friend lists the acceptance had written before it waited.
+      const lists = await admin.query(
+        'SELECT (SELECT COUNT(*) FROM friend_lists) AS lists, (SELECT COUNT(*) FROM friend_names) AS names',
+      );
+      expect(lists.rows).toEqual([{ lists: '0', names: '0' }]);
 
       // Both listen again once they have connected anew (as seen by the server).
       const listening = `SELECT COUNT(*)::int AS n FROM pg_stat_activity
