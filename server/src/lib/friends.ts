@@ -38,7 +38,7 @@ export function searchKey(text: string): string {
 
 /** People a page of each list holds; the first page is what the lists gave before they had pages. */
 export const PAGE_SIZES = { friends: 50, requests: 50, sent: 50, suggestions: 30, search: 50 };
-/** Suggestions look at the friend lists of twice this many of the member's friends, … */
+/** Suggestions look at the friend lists of this many of the member's friends on each side of the links, … */
 export const SUGGESTION_SAMPLE = 25;
 /** … at this many of their friends in all, … */
 export const SUGGESTION_LINKS = 2_000;
@@ -138,27 +138,34 @@ export function requestPage(
  * People the member may know, most friends in common first (then the most recent accounts), then
  * the newest members without a link; a page and one more after the cursor's [score, joined, id].
  * Bounded work: the friends in common that order them are counted here, from the friend lists of
- * a sample of the member's friends (the first 2 × SUGGESTION_SAMPLE by id, at most
- * SUGGESTION_LINKS of their friends in all), and only the best SUGGESTION_CANDIDATES are kept: a
- * member with thousands of friends costs what one with a hundred does, and one with few friends
- * has them all in the sample (the exact order). The count each row shows is exact, counted for
- * the page's rows only.
+ * a sample of the member's friends (the first SUGGESTION_SAMPLE on each side of the links, in
+ * the index's order, at most SUGGESTION_LINKS of their friends in all), and only the best
+ * SUGGESTION_CANDIDATES are kept: a member with thousands of friends costs what one with a
+ * hundred does, and one with few friends has them all in the sample (the exact order). The count
+ * each row shows is exact, counted for the page's rows only.
  */
 export async function suggestionPage(db: Db, me: number, key: Key | null): Promise<PagedPersonRow[]> {
   const limit = PAGE_SIZES.suggestions + 1;
-  const mine = await friendList(db, me);
-  const sample = mine.slice(0, 2 * SUGGESTION_SAMPLE);
-  const [lists, linked] = await Promise.all([
-    sample.length === 0
-      ? []
-      : db
-          .selectFrom('friend_lists')
-          .select(['user_id', 'friend_ids'])
-          .where('user_id', 'in', sample)
-          .orderBy('user_id')
-          .execute(),
+  // The member's friend list and the sample's, in one statement; their open requests beside it.
+  const [{ rows: listed }, linked] = await Promise.all([
+    sql<{ user_id: number; friend_ids: Uint8Array }>`
+      SELECT user_id, friend_ids FROM friend_lists WHERE user_id = ${me}
+      UNION ALL
+      SELECT fl.user_id, fl.friend_ids FROM (
+        SELECT id FROM (
+          SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
+          ORDER BY addressee_id LIMIT ${SUGGESTION_SAMPLE}) AS asked
+        UNION ALL
+        SELECT id FROM (
+          SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
+          ORDER BY requester_id LIMIT ${SUGGESTION_SAMPLE}) AS answered
+      ) AS sample JOIN friend_lists fl ON fl.user_id = sample.id`.execute(db),
     pendingWith(db, me),
   ]);
+  const mine = unpackIds(listed.find((row) => Number(row.user_id) === me)?.friend_ids ?? null);
+  const lists = listed
+    .filter((row) => Number(row.user_id) !== me)
+    .sort((a, b) => Number(a.user_id) - Number(b.user_id));
   const each = Math.max(1, Math.floor(SUGGESTION_LINKS / Math.max(1, lists.length)));
   const scores = new Map<number, number>();
   for (const list of lists) {

@@ -289,11 +289,11 @@ describe('a small network', () => {
   });
 
   it('reads each list with as many statements of links and names, whatever its length', async () => {
-    // Suggestions: the member's open requests, then the newest members without a link.
+    // Suggestions: the sample of the member's friends, their open requests, the newest members.
     for (const [url, people, statements] of [
       ['/friends', 3, 1],
       ['/friends/requests', 1, 1],
-      ['/users/suggestions', 4, 2],
+      ['/users/suggestions', 4, 3],
       ['/users/search?q=test', 6, 1],
     ] as const) {
       let data: unknown[] = [];
@@ -490,9 +490,9 @@ describe('lists page by page', () => {
     await linkAll(db, yao, friends);
     const [top] = await list(awa, '/users/suggestions');
     expect(top).toMatchObject({ id: yao.id, mutualFriendsCount: friends.length });
-    // The session; the member's friend list, the sample's, the open requests; the newest; the page's people.
+    // The session; the friend lists, the open requests; the newest; the page's people.
     const statements = await countStatements(db, () => call(awa, 'GET', '/users/suggestions'));
-    expect(statements).toBeLessThanOrEqual(6);
+    expect(statements).toBeLessThanOrEqual(5);
   });
 
   it.each([
