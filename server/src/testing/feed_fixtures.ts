@@ -1,4 +1,4 @@
-import { onQuery, type Db } from '../db/database.ts';
+import { onQuery, transaction, type Db } from '../db/database.ts';
 import { refreshFriendLists } from '../lib/friend_lists.ts';
 import { nameKeys } from '../lib/friends.ts';
 import { searchName } from '../lib/members.ts';
@@ -153,7 +153,8 @@ export async function linkAll(
     });
     await db.insertInto('friendships').values(rows).execute();
   }
-  if (how === 'ACCEPTED') await refreshFriendLists(db, [me.id, ...others], true);
+  // One transaction: a crowd's lists are written at once.
+  if (how === 'ACCEPTED') await transaction(db, (tx) => refreshFriendLists(tx, [me.id, ...others], true));
 }
 
 /** Posts by the given authors at the given times, in a few statements; their ids in order. */
