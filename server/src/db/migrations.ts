@@ -253,7 +253,7 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: '010_friend_lists',
+    id: '011_friend_lists',
     sql: `
       -- Each member's friends in one row, written with the links (lib/friend_lists.ts): friends
       -- in common are counted for a page of people without reading all their links.
