@@ -14,6 +14,9 @@ describe('friend lists', () => {
       }),
     );
     expect(unpackIds(null)).toEqual([]);
+    // The start of a list (as a sample reads it) gives its first ids, a cut id left out.
+    expect(unpackIds(packIds([1, 300, 70_000]).subarray(0, 4))).toEqual([1, 300]);
+    expect(unpackIds(packIds([1, 300, 70_000]), 2)).toEqual([1, 300]);
   });
 
   it('count the ids two lists share, whichever is longer', () => {

@@ -44,6 +44,8 @@ export const SUGGESTION_SAMPLE = 25;
 export const SUGGESTION_LINKS = 2_000;
 /** … and keep the best this many: the work is bounded whatever the circle. */
 export const SUGGESTION_CANDIDATES = 300;
+/** The start of a sampled friend's list that holds its first ids a sample reads (three bytes an id at most below 2²¹). */
+const SAMPLE_BYTES = (3 * SUGGESTION_LINKS) / (2 * SUGGESTION_SAMPLE);
 
 type Key = (string | number)[];
 
@@ -139,7 +141,7 @@ export function requestPage(
  * the newest members without a link; a page and one more after the cursor's [score, joined, id].
  * Bounded work: the friends in common that order them are counted here, from the friend lists of
  * a sample of the member's friends (the first SUGGESTION_SAMPLE on each side of the links, in
- * the index's order, at most SUGGESTION_LINKS of their friends in all), and only the best
+ * the index's order, the first of their friends, SUGGESTION_LINKS in all), and only the best
  * SUGGESTION_CANDIDATES are kept: a member with thousands of friends costs what one with a
  * hundred does, and one with few friends has them all in the sample (the exact order). The count
  * each row shows is exact, counted for the page's rows only.
@@ -151,7 +153,7 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
     sql<{ user_id: number; friend_ids: Uint8Array }>`
       SELECT user_id, friend_ids FROM friend_lists WHERE user_id = ${me}
       UNION ALL
-      SELECT fl.user_id, fl.friend_ids FROM (
+      SELECT fl.user_id, substr(fl.friend_ids, 1, ${SAMPLE_BYTES}) AS friend_ids FROM (
         SELECT id FROM (
           SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
           ORDER BY addressee_id LIMIT ${SUGGESTION_SAMPLE}) AS asked
@@ -166,7 +168,7 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
   const lists = listed
     .filter((row) => Number(row.user_id) !== me)
     .sort((a, b) => Number(a.user_id) - Number(b.user_id));
-  const each = Math.max(1, Math.floor(SUGGESTION_LINKS / Math.max(1, lists.length)));
+  const each = SUGGESTION_LINKS / (2 * SUGGESTION_SAMPLE);
   const scores = new Map<number, number>();
   for (const list of lists) {
     for (const id of unpackIds(list.friend_ids, each)) scores.set(id, (scores.get(id) ?? 0) + 1);
