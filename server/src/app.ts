@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { clientErrorHandler, installErrorHandlers } from './errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandlers } from './errors.ts';
 import { JSON_BODY_MAX, MULTIPART_MAX } from './lib/limits.ts';
 import { AJV_OPTIONS } from './lib/input.ts';
 import { isPostgres } from './db/database.ts';
@@ -67,6 +67,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
     bodyLimit: JSON_BODY_MAX,
     ajv: AJV_OPTIONS,
     clientErrorHandler,
+    frameworkErrors,
     // Only the proxies the operator names may tell who the client is (X-Forwarded-For).
     ...(ctx.settings.trustProxy === null ? {} : { trustProxy: ctx.settings.trustProxy }),
   });

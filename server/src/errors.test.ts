@@ -23,6 +23,8 @@ describe('error bodies', () => {
     ['a crash', 'GET', '/boom', undefined, 500, 'Une erreur interne est survenue. Veuillez réessayer.'],
     ['a refusal', 'GET', '/refused', undefined, 409, 'Déjà fait.'],
     ['malformed JSON', 'POST', '/echo', '{"a":', 400, 'Requête invalide.'],
+    ['a badly escaped address', 'GET', '/posts/%zz', undefined, 400, 'Requête invalide.'],
+    ['an overlong path part', 'GET', `/posts/${'1'.repeat(500)}`, undefined, 414, 'Requête invalide.'],
   ] as const)('%s answers a JSON message', async (_name, method, url, payload, status, message) => {
     const response = await server.app.inject({
       method,

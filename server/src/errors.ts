@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RAW_SECURITY_HEADERS } from './security_headers.ts';
 
 /** A refusal the member may see: its message is French and goes out as {"message": …}. */
@@ -78,6 +78,14 @@ export function installErrorHandlers(app: FastifyInstance): void {
           : MESSAGES.badRequest;
     reply.code(status).send({ message });
   });
+}
+
+/**
+ * What the router refuses before any route is found (a badly escaped address, an overlong path
+ * part): Fastify's own answer is in English and repeats the address.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.code(error.statusCode ?? 400).send({ message: MESSAGES.badRequest });
 }
 
 /**
