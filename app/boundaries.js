@@ -3,7 +3,7 @@
 const fs = require('fs');
 const path = require('path');
 
-// The shell in features/app hosts these tab screens; it may import them and nothing else of their feature.
+// The shell in features/shell hosts these tab screens; it may import them and nothing else of their feature.
 const HOSTED_TAB_SCREENS = {
   feed: ['feed_screen.tsx'],
   messages: ['messages_screen.tsx'],
@@ -37,7 +37,7 @@ function boundaryZones({ forTests = false } = {}) {
     for (const other of features) {
       if (other === target) continue;
       for (const layer of LAYERS_KEPT_INSIDE) {
-        const hosted = target === 'app' && layer === 'screens' ? (HOSTED_TAB_SCREENS[other] ?? []) : [];
+        const hosted = target === 'shell' && layer === 'screens' ? (HOSTED_TAB_SCREENS[other] ?? []) : [];
         zones.push({
           target: `app/src/features/${target}`,
           from: `app/src/features/${other}/${layer}`,

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Root } from './main';
 import type { StartupDeps } from './startup';
-import { NO_UPDATE } from './features/app/models/version_check_result';
+import { NO_UPDATE } from './features/update/models/version_check_result';
 import { TEXT_FADE_MS } from './features/onboarding/screens/onboarding_screen';
 
 // The first screen drawn may fade its texts in (the onboarding does): let that finish.

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { VersionGate } from './features/app/views/version_gate';
+import { VersionGate } from './features/update/views/version_gate';
 import { NavigationHost } from './navigation/navigation_host';
 import { LocalizationsProvider } from './shared/locale/app_localizations';
 import { LocaleNotifier } from './shared/locale/locale_notifier';

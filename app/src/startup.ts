@@ -1,6 +1,6 @@
 import { loadEnvFile, readBundledEnv } from '@/config/config';
-import { VersionService } from '@/features/app/services/version_service';
-import type { VersionCheckResult } from '@/features/app/models/version_check_result';
+import { VersionService } from '@/features/update/services/version_service';
+import type { VersionCheckResult } from '@/features/update/models/version_check_result';
 import { OnboardingStorage } from '@/features/onboarding/onboarding_storage';
 import { preloadFirstScreen } from '@/navigation/first_screens';
 import { preloadLocalizations } from '@/shared/locale/app_localizations';

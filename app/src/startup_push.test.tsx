@@ -126,7 +126,7 @@ async function startApp(backend: Backend, session: string | null = 'session-toke
   const rntl = await import('@testing-library/react-native/pure');
   const { Root } = await import('./main');
   const { defaultStartupDeps } = await import('./startup');
-  const { NO_UPDATE } = await import('./features/app/models/version_check_result');
+  const { NO_UPDATE } = await import('./features/update/models/version_check_result');
   // Loading the app installs the platform's fetch; the fake goes in after it.
   global.fetch = backend.fetch;
   await rntl.render(

@@ -11,7 +11,7 @@ import { SnackBarHost } from '@/shared/views/snack_bar';
 import { silenceIconGlyphs } from '@/shared/views/silent_icons';
 import { documentTitle, KeptRouteContext, RootStack, type KeptRoute } from './root_stack';
 
-export { AppShell } from '@/features/app/screens/app_shell';
+export { AppShell } from '@/features/shell/screens/app_shell';
 export { beginFirstFeed } from '@/features/feed/first_feed';
 export { default as Ionicons } from '@expo/vector-icons/Ionicons';
 

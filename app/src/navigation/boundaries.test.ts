@@ -34,7 +34,7 @@ it.each([
   ],
   [
     'the shell reaching a service',
-    'app/src/features/app/probe.ts',
+    'app/src/features/shell/probe.ts',
     "import '@/features/signin/services/auth_service';",
   ],
 ])('refuses %s', async (_name, file, code) => {
@@ -46,7 +46,7 @@ it.each([
 it.each([
   [
     'the shell hosting a tab screen',
-    'app/src/features/app/probe.ts',
+    'app/src/features/shell/probe.ts',
     "import '@/features/menu/screens/menu_screen';",
   ],
   [
@@ -56,7 +56,7 @@ it.each([
   ],
   [
     'a feature using what another exports for it',
-    'app/src/features/app/probe.ts',
+    'app/src/features/shell/probe.ts',
     "import '@/features/notifications/unread_count';",
   ],
   [
