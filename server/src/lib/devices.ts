@@ -1,5 +1,6 @@
 import { transaction, type Db } from '../db/database.ts';
 import type { FirebaseTokenStore } from './firebase_push.ts';
+import { keepNewest } from './newest_rows.ts';
 
 /**
  * Registers a device (by its token's hash) for the member. A stream token names the push stream,
@@ -36,20 +37,7 @@ export function registerDevice(
       .returning('token_hash')
       .executeTakeFirst();
     if (mine === undefined) return false;
-    // The member's newest devices are kept.
-    await tx
-      .deleteFrom('device_tokens')
-      .where('user_id', '=', userId)
-      .where('token_hash', 'not in', (eb) =>
-        eb
-          .selectFrom('device_tokens')
-          .select('token_hash')
-          .where('user_id', '=', userId)
-          .orderBy('registered_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(keep),
-      )
-      .execute();
+    await keepNewest(tx, 'device_tokens', userId, keep);
     return true;
   });
 }
