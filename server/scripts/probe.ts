@@ -490,12 +490,15 @@ async function writeLimitsProbe() {
 async function lockout() {
   const b = await backend();
   const owner = DEMO_MEMBERS[0];
-  const session = (await signIn(b.url, owner)).json.token as string;
-  const deviceToken = 'probe-owner-device-'.padEnd(64, 'o');
-  await call(`${b.url}/notifications/token`, 'POST', session, { fcmToken: deviceToken });
+  // The owner's client signed in before, and out again: it keeps the device token it was given.
+  const signedIn = (await signIn(b.url, owner)).json;
+  const deviceToken = signedIn.deviceToken as string;
+  const pushToken = 'probe-owner-device-'.padEnd(64, 'o');
+  await call(`${b.url}/notifications/token`, 'POST', signedIn.token, { fcmToken: pushToken });
+  await call(`${b.url}/auth/logout`, 'POST', signedIn.token);
   const thief = await signIn(b.url, DEMO_MEMBERS[1]);
   const stolen = await call(`${b.url}/notifications/token`, 'POST', thief.json.token as string, {
-    fcmToken: deviceToken,
+    fcmToken: pushToken,
   });
   const { hostname, port } = new URL(b.url);
   const attempt = (from: string, body: Record<string, string>) =>
@@ -516,11 +519,16 @@ async function lockout() {
     for (let i = 0; i < 5; i++) failures.push(await attempt(`127.0.1.${a + 1}`, { password: 'wrong' }));
   }
   const plain = await attempt('127.0.2.1', { password: DEMO_PASSWORD });
+  const others = await attempt('127.0.2.1', {
+    password: DEMO_PASSWORD,
+    deviceToken: thief.json.deviceToken as string,
+  });
   const known = await attempt('127.0.2.1', { password: DEMO_PASSWORD, deviceToken });
   console.log(
     `a stranger's 50 failures from 10 addresses: ${tally(failures)}; then the owner's right password ` +
-      `from a new client: ${plain}, from the client that registered its device before: ${known}; ` +
-      `that device token registered by another member: ${stolen.status}`,
+      `from a new client: ${plain}, with another account's device token: ${others}, from the client ` +
+      `that signed in before (its device token): ${known}; the owner's push token registered by ` +
+      `another member: ${stolen.status}`,
   );
   await stop(b);
 }

@@ -80,15 +80,3 @@ export function firebaseTokenStore(db: Db): FirebaseTokenStore {
     forget: (token) => db.deleteFrom('device_tokens').where('fcm_token', '=', token).execute(),
   };
 }
-
-/** The device's hash when the member with this address registered it (a client that signed in before). */
-export async function deviceOfAccount(db: Db, tokenHash: string, mail: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('device_tokens')
-    .innerJoin('users', 'users.id', 'device_tokens.user_id')
-    .select('device_tokens.token_hash')
-    .where('device_tokens.token_hash', '=', tokenHash)
-    .where('users.mail', '=', mail)
-    .executeTakeFirst();
-  return row?.token_hash ?? null;
-}
