@@ -67,7 +67,9 @@ describe('VersionGate', () => {
     const request = jest
       .spyOn(globalThis, 'requestAnimationFrame')
       .mockImplementation((callback) => held.set(held.size + 1, callback).size);
-    const cancel = jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => held.delete(id));
+    const cancel = jest
+      .spyOn(globalThis, 'cancelAnimationFrame')
+      .mockImplementation((id) => void held.delete(Number(id)));
     const result = { updateType: 'required', versionInfo: info } as const;
     const gone = await renderWithProviders(gate(result));
     await frames();
