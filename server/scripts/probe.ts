@@ -17,6 +17,7 @@ import { fuzzCases, liftedLimits, runCase } from '../src/testing/fuzz.ts';
 import { FUZZ_ROUTES } from '../src/testing/fuzz_routes.ts';
 import { addMember, createTestServer } from '../src/testing/test_server.ts';
 import { animatedGif } from '../src/testing/pictures.ts';
+import { backendEnv } from './backend_env.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.PROBE_SECONDS ?? 60);
@@ -26,7 +27,7 @@ type Backend = { url: string; child: ChildProcess; dir: string };
 
 async function backend(
   limits: Partial<typeof DEFAULT_RATE_LIMITS> = {},
-  env: NodeJS.ProcessEnv = process.env,
+  env: NodeJS.ProcessEnv = backendEnv(process.env),
 ): Promise<Backend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-probe-'));
   const settings = { host: '127.0.0.1', port: 0, databasePath: path.join(dir, 'db.sqlite'), limits };
@@ -326,18 +327,20 @@ async function pictureWork() {
 /** Memory at 20 parallel posts of 5 × 10 MB photos, and one post's pictures side by side. */
 async function uploadMemory() {
   for (const [label, env] of uploadMemoryRuns()) {
-    const b = await backend(LOGINS_LIFTED, { ...process.env, ...env });
+    const b = await backend(LOGINS_LIFTED, env);
     await uploadBatch(b, label);
     await stop(b);
   }
 }
 
-/** The process as it ships, and (PROBE_MALLOC=1) under other allocator settings, to tell them apart. */
+/** The backend as `npm run server` starts it, and (PROBE_MALLOC=1) under other allocator settings. */
 function uploadMemoryRuns(): [string, NodeJS.ProcessEnv][] {
-  const runs: [string, NodeJS.ProcessEnv][] = [['as started by npm start', {}]];
+  const runs: [string, NodeJS.ProcessEnv][] = [['as npm run server starts it', backendEnv(process.env)]];
   if (process.env.PROBE_MALLOC === '1') {
-    runs.push(['MALLOC_ARENA_MAX=2', { MALLOC_ARENA_MAX: '2' }]);
-    runs.push(['MALLOC_TRIM_THRESHOLD_=131072', { MALLOC_TRIM_THRESHOLD_: '131072' }]);
+    const unset = { ...process.env };
+    delete unset.MALLOC_TRIM_THRESHOLD_;
+    runs.push(['glibc’s own thresholds', unset]);
+    runs.push(['glibc’s own thresholds, MALLOC_ARENA_MAX=2', { ...unset, MALLOC_ARENA_MAX: '2' }]);
   }
   return runs;
 }
