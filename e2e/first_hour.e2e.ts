@@ -149,6 +149,15 @@ test('a member deletes their own post, confirmed; others’ posts offer nothing'
   await shotBoth(page, shot, 'post-options');
   await page.getByText('Supprimer la publication').click();
   await expect(page.getByText('Supprimer la publication ?')).toBeVisible();
+  // The browser's back answers no, and leaves the feed as it was.
+  await page.goBack();
+  await expect(page.getByText('Supprimer la publication ?')).toHaveCount(0);
+  await expect(mine).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  await mine.getByTestId(`feed.post_card.${id}.more`).click();
+  await page.getByText('Supprimer la publication').click();
+  await expect(page.getByText('Supprimer la publication ?')).toBeVisible();
   await shotBoth(page, shot, 'post-delete-confirm');
   await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
   await expect(mine).toHaveCount(0);

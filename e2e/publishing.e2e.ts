@@ -225,45 +225,33 @@ async function openFatousStories(
 
 const running = (page: Page, i: number) => page.getByTestId(`story_viewer.bar.${i}.running`);
 
-test('a click on each half of the viewer moves back or forward at once', async ({
-  openApp,
-  page,
-  backend,
-}) => {
-  await openFatousStories(openApp, page, backend);
-  for (const [half, shown] of [
-    ['next', 1],
-    ['next', 2],
-    ['previous', 1],
-    ['previous', 0],
-    ['next', 1],
-  ] as const) {
-    await page.getByTestId('story_viewer.' + half).click();
-    await expect(running(page, shown)).toBeAttached();
-  }
-});
+// The same moves by mouse and by finger: each press is one move, back or forward, at once.
+for (const { pointer, hasTouch, press } of [
+  { pointer: 'a click', hasTouch: false, press: (half: Locator) => half.click() },
+  { pointer: 'a tap', hasTouch: true, press: (half: Locator) => half.tap() },
+]) {
+  test.describe(hasTouch ? 'on a touch screen' : 'with a mouse', () => {
+    test.use({ hasTouch });
 
-test.describe('on a touch screen', () => {
-  test.use({ hasTouch: true });
-
-  test('a tap on each half of the viewer moves back or forward at once', async ({
-    openApp,
-    page,
-    backend,
-  }) => {
-    await openFatousStories(openApp, page, backend);
-    for (const [half, shown] of [
-      ['next', 1],
-      ['next', 2],
-      ['previous', 1],
-      ['previous', 0],
-    ] as const) {
-      await page.getByTestId('story_viewer.' + half).tap();
-      await expect(running(page, shown)).toBeAttached();
-    }
-    // A tap is one move, not two.
-    await page.getByTestId('story_viewer.next').tap();
-    await page.clock.runFor(100);
-    await expect(running(page, 1)).toBeAttached();
+    test(`${pointer} on each half of the viewer moves back or forward at once`, async ({
+      openApp,
+      page,
+      backend,
+    }) => {
+      await openFatousStories(openApp, page, backend);
+      for (const [half, shown] of [
+        ['next', 1],
+        ['next', 2],
+        ['previous', 1],
+        ['previous', 0],
+        ['next', 1],
+      ] as const) {
+        await press(page.getByTestId('story_viewer.' + half));
+        await expect(running(page, shown)).toBeAttached();
+      }
+      // A press is one move, not two.
+      await page.clock.runFor(100);
+      await expect(running(page, 1)).toBeAttached();
+    });
   });
-});
+}

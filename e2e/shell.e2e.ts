@@ -1,5 +1,6 @@
 import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
 import type { Page } from '@playwright/test';
+import { addNotifications } from '../server/src/testing/feed_fixtures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 const JEAN = 'jean.bamba@korvane.demo';
@@ -27,20 +28,8 @@ function firstRowInView(page: Page) {
 
 /** Older notifications for Awa, enough to make her list scroll. */
 async function addOldNotifications(backend: Backend, count: number) {
-  const awa = (await backend.member(AWA)).id;
-  const koffi = (await backend.member(KOFFI)).id;
-  await backend.ctx.db
-    .insertInto('notifications')
-    .values(
-      Array.from({ length: count }, (_, i) => ({
-        user_id: awa,
-        actor_id: koffi,
-        type: 'FRIEND_ACCEPTED',
-        read: 1,
-        created_at: new Date(Date.now() - (400 + i) * 3_600_000).toISOString(),
-      })),
-    )
-    .execute();
+  const [awa, koffi] = [await backend.member(AWA), await backend.member(KOFFI)];
+  await addNotifications(backend.ctx.db, awa, koffi, count, new Date(Date.now() - 400 * 3_600_000));
 }
 
 test('a friend request raises the badge live; the tab clears it and shows the row on top; "Tout lire" reads all', async ({

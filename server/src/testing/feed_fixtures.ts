@@ -167,3 +167,26 @@ export async function addPosts(db: Db, posts: { author: number; at: Date }[]): P
   }
   return ids;
 }
+
+/**
+ * `count` read notifications for `to`, caused by `actor`, an hour apart from `from` back, in a
+ * few statements: a list long enough to scroll or page through.
+ */
+export async function addNotifications(
+  db: Db,
+  to: { id: number },
+  actor: { id: number },
+  count: number,
+  from: Date,
+): Promise<void> {
+  for (let start = 0; start < count; start += 500) {
+    const rows = Array.from({ length: Math.min(500, count - start) }, (_, i) => ({
+      user_id: to.id,
+      actor_id: actor.id,
+      type: 'FRIEND_ACCEPTED',
+      read: 1,
+      created_at: new Date(from.getTime() - (start + i) * 3_600_000).toISOString(),
+    }));
+    await db.insertInto('notifications').values(rows).execute();
+  }
+}

@@ -26,6 +26,26 @@ export function appendNew<T>(list: T[], more: T[], keyOf: (item: T) => string | 
   return added.length === 0 ? list : [...list, ...added];
 }
 
+/**
+ * A new first page laid over `list`, which holds further pages: its rows, then those of `list`
+ * below the last row the two share (rows gone from the server in between go with them). Null when
+ * the two do not meet (more new rows than a page: a gap would open) or the new page is the whole
+ * list: only a new start is right then.
+ */
+export function overFirstPage<T>(list: T[], page: Page<T>, keyOf: (item: T) => string | number): T[] | null {
+  if (page.next === null) return null;
+  const fresh = new Set(page.items.map(keyOf));
+  let last = -1;
+  list.forEach((item, i) => {
+    if (fresh.has(keyOf(item))) last = i;
+  });
+  if (last < 0) return null;
+  return appendNew(appendNew([], page.items, keyOf), list.slice(last + 1), keyOf);
+}
+
+/** How a new start ended: its page shown, failed (the rows shown stay), or dropped for a later start. */
+export type Started = 'shown' | 'dropped' | { error: unknown };
+
 type State<T> = {
   items: T[];
   next: string | null;
@@ -41,8 +61,9 @@ type State<T> = {
 /**
  * A list that loads its next page as the member scrolls near its end. Each item is shown once
  * (by key), whatever the pages overlap; a new start (`reset`, `refresh`) replaces everything and
- * drops a page still on its way; a page that fails leaves the rows as they are and is asked for
- * again when the member scrolls. `update` changes the rows in place (an optimistic reaction).
+ * drops a page still on its way, unless it keeps the member's place below a new first page; a page
+ * that fails leaves the rows as they are and is asked for again when the member scrolls. `update`
+ * changes the rows in place (an optimistic reaction).
  */
 export function usePagedList<T>({
   fetchPage,
@@ -90,19 +111,34 @@ export function usePagedList<T>({
     [keyOf],
   );
 
-  /** The first page again; false when it failed (the rows shown stay). */
-  const refresh = useCallback(async () => {
-    const start = ++state.current.starts;
-    let page: Page<T>;
-    try {
-      page = await fetchPage(null);
-    } catch {
-      return false;
-    }
-    // A start made meanwhile has the last word.
-    if (mounted() && start === state.current.starts) reset(page);
-    return true;
-  }, [fetchPage, mounted, reset]);
+  /**
+   * The first page again. `keepPlace`: a list paged further keeps its later pages and the member's
+   * place under the new first page, where the two meet (a reload that the member did not ask for).
+   */
+  const refresh = useCallback(
+    async ({ keepPlace = false } = {}): Promise<Started> => {
+      const s = state.current;
+      const start = ++s.starts;
+      let page: Page<T>;
+      try {
+        page = await fetchPage(null);
+      } catch (error) {
+        return start === s.starts ? { error } : 'dropped';
+      }
+      // A start made meanwhile has the last word.
+      if (!mounted() || start !== s.starts) return 'dropped';
+      const over = keepPlace && s.pages > 1 ? overFirstPage(s.items, page, keyOf) : null;
+      if (over === null) {
+        reset(page);
+      } else {
+        // The cursor stays the one after the last page held, and a page on its way still counts.
+        s.items = over;
+        setItems(over);
+      }
+      return 'shown';
+    },
+    [fetchPage, keyOf, mounted, reset],
+  );
 
   const loadMore = useCallback(() => {
     const s = state.current;

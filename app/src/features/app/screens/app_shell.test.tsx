@@ -27,7 +27,7 @@ async function showShell(count: number, user: object | null = { prenom: 'Ana', n
 beforeEach(() => {
   jest.restoreAllMocks();
   setEnvForTesting('API_URL=http://api.test\n');
-  getAll = jest.spyOn(NotificationService, 'getAll').mockResolvedValue([]);
+  getAll = jest.spyOn(NotificationService, 'getAll').mockResolvedValue({ items: [], next: null });
   jest.spyOn(NotificationService, 'markAllRead').mockResolvedValue();
 });
 

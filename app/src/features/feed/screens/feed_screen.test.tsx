@@ -335,6 +335,9 @@ describe('FeedScreen', () => {
       const remove = jest.spyOn(PostService.prototype, 'deletePost').mockReturnValue(answer.promise);
       await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
       await fireEvent.press(await screen.findByText('Supprimer la publication'));
+      expect(
+        await screen.findByText('Elle sera retirée pour tout le monde, avec ses photos et ses commentaires.'),
+      ).toBeTruthy();
       expect(screen.getByText('Supprimer la publication ?')).toBeTruthy();
       await fireEvent.press(screen.getByText('Supprimer'));
       expect(remove).toHaveBeenCalledWith(1);
@@ -345,18 +348,25 @@ describe('FeedScreen', () => {
       expect(screen.getByText('Publication supprimée')).toBeTruthy();
     });
 
-    it('keeps the post and says why when the backend refuses; "Annuler" deletes nothing', async () => {
+    it('keeps the post and says why when the backend refuses; "Annuler" or a tap outside deletes nothing', async () => {
       await showMine();
       const remove = jest
         .spyOn(PostService.prototype, 'deletePost')
         .mockRejectedValue(new ServiceError('Publication introuvable.'));
-      await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
-      await fireEvent.press(await screen.findByText('Supprimer la publication'));
+      const ask = async () => {
+        await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
+        await fireEvent.press(await screen.findByText('Supprimer la publication'));
+        await screen.findByText('Supprimer la publication ?');
+      };
+      await ask();
       await fireEvent.press(screen.getByText('Annuler'));
+      await ask();
+      await fireEvent.press(
+        screen.getByTestId('post_options.confirm.backdrop', { includeHiddenElements: true }),
+      );
       expect(remove).not.toHaveBeenCalled();
 
-      await fireEvent.press(screen.getByTestId('feed.post_card.1.more'));
-      await fireEvent.press(await screen.findByText('Supprimer la publication'));
+      await ask();
       await fireEvent.press(screen.getByText('Supprimer'));
       expect(await screen.findByText('Publication introuvable.')).toBeTruthy();
       expect(screen.getByTestId('feed.post_card.1')).toBeTruthy();

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { setEnvForTesting } from '@/config/config';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { deferred } from '@/shared/testing/deferred';
+import { scrollToEnd } from '@/shared/testing/scroll';
 import type { PostModel } from '../models/post_model';
 import { renderWithLayers } from '../testing/fixtures';
 import { FeedScreen } from './feed_screen';
@@ -72,23 +73,6 @@ async function showFeed() {
   await waitFor(() => expect(screen.queryByTestId('feed.loading')).toBeNull());
 }
 
-/**
- * The member scrolls to the end of what is shown (the list lays nothing out here). The list's
- * end event comes only when its length has changed since the last one: `sameLength` leaves it out.
- */
-async function scrollToEnd({ sameLength = false } = {}) {
-  await act(async () => {
-    fireEvent.scroll(list(), {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 5000 },
-        contentSize: { width: 390, height: 5600 },
-        layoutMeasurement: { width: 390, height: 600 },
-      },
-    });
-    if (!sameLength) list().props.onEndReached({ distanceFromEnd: 0 });
-  });
-}
-
 beforeEach(async () => {
   setEnvForTesting('API_URL=http://api.test\n');
   jest.restoreAllMocks();
@@ -101,10 +85,10 @@ describe('FeedScreen, page after page', () => {
     await showFeed();
     expect(shownIds()).toEqual(range(1, 15));
     const next = backend.hold(/cursor=after-15/);
-    await scrollToEnd();
+    await scrollToEnd('feed.list');
     expect(screen.getByTestId('feed.more.loading')).toBeTruthy();
     // The end event comes again while the page is on its way: still one request.
-    await scrollToEnd();
+    await scrollToEnd('feed.list');
     expect(backend.sent.filter((s) => s.includes('cursor=after-15'))).toHaveLength(1);
     await act(async () =>
       next.resolve({
@@ -115,10 +99,10 @@ describe('FeedScreen, page after page', () => {
     );
     expect(screen.queryByTestId('feed.more.loading')).toBeNull();
     expect(shownIds()).toEqual(range(1, 30));
-    await scrollToEnd();
+    await scrollToEnd('feed.list');
     await waitFor(() => expect(shownIds()).toEqual(range(1, 40)));
     expect(screen.queryByTestId('feed.more')).toBeNull();
-    await scrollToEnd();
+    await scrollToEnd('feed.list');
     expect(backend.sent.filter((s) => s.startsWith('GET /posts'))).toEqual([
       'GET /posts?page=1&limit=15',
       'GET /posts?cursor=after-15&limit=15',
@@ -130,22 +114,22 @@ describe('FeedScreen, page after page', () => {
     const backend = fakeBackend(range(1, 40));
     await showFeed();
     const failing = backend.hold(/cursor=after-15/);
-    await scrollToEnd();
+    await scrollToEnd('feed.list');
     await act(async () => failing.resolve({ status: 500, body: { message: 'Erreur du serveur' } }));
     expect(shownIds()).toEqual(range(1, 15));
     expect(screen.queryByTestId('feed.more.loading')).toBeNull();
     expect(screen.queryByText('Erreur du serveur')).toBeNull();
-    await scrollToEnd({ sameLength: true });
+    await scrollToEnd('feed.list', { sameLength: true });
     await waitFor(() => expect(shownIds()).toEqual(range(1, 30)));
   });
 
   it('pulling down starts over from the top and drops a page still on its way', async () => {
     const backend = fakeBackend(range(1, 40));
     await showFeed();
-    await scrollToEnd();
+    await scrollToEnd('feed.list');
     await waitFor(() => expect(shownIds()).toEqual(range(1, 30)));
     const late = backend.hold(/cursor=after-30/);
-    await scrollToEnd();
+    await scrollToEnd('feed.list');
     await act(async () => {
       await list().props.refreshControl.props.onRefresh();
     });
@@ -154,14 +138,14 @@ describe('FeedScreen, page after page', () => {
       late.resolve({ status: 200, body: { data: range(31, 40).map(postJson), nextCursor: null } }),
     );
     expect(shownIds()).toEqual(range(1, 15));
-    await scrollToEnd();
+    await scrollToEnd('feed.list');
     await waitFor(() => expect(shownIds()).toEqual(range(1, 30)));
   });
 
   it('a reaction on a post of a later page goes to that post, by its id', async () => {
     const backend = fakeBackend(range(1, 40));
     await showFeed();
-    await scrollToEnd();
+    await scrollToEnd('feed.list');
     await waitFor(() => expect(shownIds()).toEqual(range(1, 30)));
     const answer = backend.hold(/^\/posts\/22\/like$/);
     const card = (id: number) => (list().props.data as PostModel[]).find((p) => p.id === id)!;

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { isWeb } from '@/shared/platform';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -14,6 +15,7 @@ import { frRelativeTimeSet, registerRelativeTimeSet, relativeTimeLabel } from '@
 import { useMounted } from '@/shared/use_mounted';
 import { FixedColors } from '@/shared/theme/fixed_colors';
 import { Avatar } from '@/shared/views/avatar';
+import { usePagedList } from '@/shared/views/paged_list';
 import { NotifType, type AppNotification } from '../models/app_notification';
 import { NotificationService } from '../services/notification_service';
 
@@ -48,34 +50,41 @@ const BADGES: Record<NotifType, Badge & { phrase: string }> = {
   },
 };
 
-/** The notifications tab: loaded once with the shell, then on pull-to-refresh and on every push message. */
+/**
+ * The notifications tab, page after page as the member scrolls: loaded once with the shell, then on
+ * pull-to-refresh (from the top) and on every push message (keeping the pages below).
+ */
 export function NotificationsScreen() {
   const colors = useColors();
-  const [items, setItems] = useState<AppNotification[]>([]);
+  const mounted = useMounted();
+  // Counts the "Tout lire" the server agreed to: a page asked for before one comes back read.
+  const readMarks = useRef(0);
+  const fetchPage = useCallback(async (next: string | null) => {
+    const marks = readMarks.current;
+    const page = await NotificationService.getAll(next);
+    return marks === readMarks.current ? page : { ...page, items: page.items.map((n) => n.asRead()) };
+  }, []);
+  const pages = usePagedList({ fetchPage, keyOf: idOf, testID: 'notifications' });
+  const { refresh, update } = pages;
+  const items = pages.items;
   const [loading, setLoading] = useState(true);
   // Why the last load failed: said instead of "Aucune notification", which only the backend may say.
   const [failure, setFailure] = useState<string | null>(null);
-  const mounted = useMounted();
 
   // A failed load keeps what is shown and says why; the first one ends the spinner either way.
-  const _load = useCallback(
-    () =>
-      NotificationService.getAll()
-        .then(
-          (list) => {
-            if (!mounted()) return;
-            setItems(list);
-            setFailure(null);
-          },
-          (error: unknown) => {
-            if (mounted()) setFailure(displayText(error));
-          },
-        )
-        .finally(() => {
-          if (mounted()) setLoading(false);
-        }),
-    [mounted],
+  const _start = useCallback(
+    (keepPlace: boolean) =>
+      refresh({ keepPlace }).then((started) => {
+        // A later load has the last word.
+        if (!mounted() || started === 'dropped') return;
+        setFailure(started === 'shown' ? null : displayText(started.error));
+        setLoading(false);
+      }),
+    [refresh, mounted],
   );
+  // What the member did not ask for (a push message, a retry) leaves them where they are.
+  const _load = useCallback(() => _start(true), [_start]);
+  const _refresh = useCallback(() => _start(false), [_start]);
 
   useReloadWhileFailed(failure !== null, _load);
 
@@ -92,10 +101,12 @@ export function NotificationsScreen() {
     } catch {
       return;
     }
-    if (mounted()) setItems((current) => current.map((n) => n.asRead()));
-  }, [mounted]);
+    readMarks.current++;
+    if (mounted()) update((current) => current.map((n) => n.asRead()));
+  }, [mounted, update]);
 
-  const refreshControl = usePullToRefresh(_load);
+  const refreshControl = usePullToRefresh(_refresh);
+  const keyScroll = useKeyScroll();
 
   const hasUnread = items.some((n) => !n.read);
 
@@ -108,13 +119,20 @@ export function NotificationsScreen() {
     body = <PageMessage testID="notifications.empty" text="Aucune notification" textStyle={styles.empty} />;
   } else {
     body = (
-      <FlatList
-        testID="notifications.list"
-        data={items}
-        keyExtractor={keyOf}
-        renderItem={renderTile}
-        refreshControl={refreshControl}
-      />
+      <View style={styles.page}>
+        <FlatList
+          testID="notifications.list"
+          data={items}
+          keyExtractor={keyText}
+          renderItem={renderTile}
+          refreshControl={refreshControl}
+          {...keyScroll.props}
+          {...pages.listProps}
+        />
+        {keyScroll.ringed && (
+          <View testID="notifications.list.ring" style={[styles.ring, { borderColor: colors.primary }]} />
+        )}
+      </View>
     );
   }
 
@@ -140,7 +158,33 @@ export function NotificationsScreen() {
   );
 }
 
-const keyOf = (n: AppNotification) => String(n.id);
+/**
+ * In the browser the rows take no focus: the list does, so the keys scroll it down to the next
+ * pages. Its ring is drawn above the rows, which would cover the list's own.
+ */
+function useKeyScroll() {
+  const [ringed, setRinged] = useState(false);
+  const props = useMemo(
+    () =>
+      (isWeb
+        ? {
+            tabIndex: 0,
+            role: 'region',
+            'aria-label': 'Notifications',
+            onFocus: (e: { target: EventTarget; currentTarget: EventTarget }) => {
+              if (e.target === e.currentTarget)
+                setRinged((e.target as HTMLElement).matches(':focus-visible'));
+            },
+            onBlur: () => setRinged(false),
+          }
+        : {}) as object,
+    [],
+  );
+  return { props, ringed };
+}
+
+const idOf = (n: AppNotification) => n.id;
+const keyText = (n: AppNotification) => String(n.id);
 const renderTile = ({ item }: { item: AppNotification }) => <_NotifTile notification={item} />;
 
 const _NotifTile = memo(function NotifTile({ notification }: { notification: AppNotification }) {
@@ -197,6 +241,7 @@ function PersonCheckGlyph() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  ring: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderWidth: 2, pointerEvents: 'none' },
   readAll: { fontSize: 15, fontWeight: '600' },
   empty: { fontSize: 15 },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },

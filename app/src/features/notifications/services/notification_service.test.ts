@@ -39,8 +39,9 @@ describe('NotificationService.getAll', () => {
         item({ id: 1, actor: { ...actor, avatars: null } }),
       ],
     });
-    const list = await NotificationService.getAll();
+    const { items: list, next } = await NotificationService.getAll();
     expect(calls[0]).toMatchObject({ method: 'GET', url: 'http://api.test/notifications' });
+    expect(next).toBeNull();
     expect(calls[0].headers.Authorization).toBe('Bearer tok-1');
     expect(list.map((n) => [n.id, n.type, n.read])).toEqual([
       [2, NotifType.friendAccepted, true],
@@ -59,14 +60,22 @@ describe('NotificationService.getAll', () => {
     ['LIKE', NotifType.unknown],
   ])('maps the type %s', async (type, expected) => {
     answer(200, { data: [item({ type })] });
-    expect((await NotificationService.getAll())[0].type).toBe(expected);
+    expect((await NotificationService.getAll()).items[0].type).toBe(expected);
   });
 
   it('accepts an actor without "avatars" and an empty list', async () => {
     answer(200, { data: [item({ actor: { id: 7, nom: 'Urerez', prenom: 'Dod' } })] });
-    expect((await NotificationService.getAll())[0].actor.avatars).toBeNull();
+    expect((await NotificationService.getAll()).items[0].actor.avatars).toBeNull();
     answer(200, { data: [] });
-    expect(await NotificationService.getAll()).toEqual([]);
+    expect(await NotificationService.getAll()).toEqual({ items: [], next: null });
+  });
+
+  it('asks for the next page with the cursor of the last answer', async () => {
+    answer(200, { data: [item({ id: 9 })], nextCursor: 'WyJu/Ig' });
+    const first = await NotificationService.getAll();
+    expect(first.next).toBe('cursor=WyJu%2FIg');
+    await NotificationService.getAll(first.next);
+    expect(calls[1].url).toBe('http://api.test/notifications?cursor=WyJu%2FIg');
   });
 
   it.each([
