@@ -12,6 +12,7 @@ import { silenceIconGlyphs } from '@/shared/views/silent_icons';
 import { documentTitle, KeptRouteContext, RootStack, type KeptRoute } from './root_stack';
 
 export { AppShell } from '@/features/app/screens/app_shell';
+export { beginFirstFeed } from '@/features/feed/first_feed';
 export { default as Ionicons } from '@expo/vector-icons/Ionicons';
 
 const DOCUMENT_TITLE = { formatter: documentTitle };

@@ -55,8 +55,19 @@ export function loadedNavigator(): NavigatorModule | null {
   return navigator;
 }
 
-/** Fetches what the first screen needs before it can be drawn, all at once. */
+// How long the shell waits for a first page already on its way before it is drawn with its spinner.
+const FIRST_FEED_WAIT_MS = 300;
+
+/**
+ * Fetches what the first screen needs before it can be drawn, all at once; for the shell, the
+ * feed's first page too when the web page's script has asked for it ahead, so that the shell's
+ * first frame holds the first posts.
+ */
 export function preloadFirstScreen(route: RootRoute): Promise<unknown> {
   const screen = route in firstScreens ? firstScreens[route as FirstRoute].preload() : Promise.resolve();
-  return drawnBeforeStack(route) ? screen : Promise.all([screen, loadNavigator()]);
+  if (drawnBeforeStack(route)) return screen;
+  const navigator = loadNavigator().then((module) =>
+    route === 'AppShell' ? module.beginFirstFeed(FIRST_FEED_WAIT_MS) : undefined,
+  );
+  return Promise.all([screen, navigator]);
 }

@@ -12,6 +12,12 @@ export const EARLY_PATHS = ['posts?page=1&limit=15', 'stories'];
 type Answer = { status: number; headers: Headers; body: string };
 type EarlyAnswers = { authorization: string; answers: Record<string, Promise<Answer> | undefined> };
 
+/** Whether the page's script asked for the feed's first requests and they have not been taken yet. */
+export function earlyAnswersWaiting(): boolean {
+  const early = (globalThis as { [EARLY_ANSWERS_GLOBAL]?: EarlyAnswers })[EARLY_ANSWERS_GLOBAL];
+  return early !== undefined && Object.keys(early.answers).length > 0;
+}
+
 /** The early answer to this very request (address and token alike), taken once; else null. */
 export function takeEarlyAnswer(method: string, url: string, headers: Record<string, string>) {
   const early = (globalThis as { [EARLY_ANSWERS_GLOBAL]?: EarlyAnswers })[EARLY_ANSWERS_GLOBAL];

@@ -69,7 +69,10 @@ export function usePagedList<T>({
   fetchPage,
   keyOf,
   testID,
+  first,
 }: {
+  /** The first page when the screen has it already: shown from the first frame. */
+  first?: Page<T>;
   /** Kept by the screen (a callback): a new one makes new list calls. */
   fetchPage: (next: string | null) => Promise<Page<T>>;
   /** Stable, like `fetchPage`. */
@@ -78,16 +81,17 @@ export function usePagedList<T>({
 }) {
   const colors = useColors();
   const mounted = useMounted();
+  const [start] = useState(() => (first ? appendNew([], first.items, keyOf) : []));
   const state = useRef<State<T>>({
-    items: [],
-    next: null,
+    items: start,
+    next: first?.next ?? null,
     generation: 0,
     loadingMore: false,
-    pages: 0,
+    pages: first ? 1 : 0,
     starts: 0,
   });
-  const [items, setItems] = useState<T[]>([]);
-  const [hasMore, setHasMore] = useState(false);
+  const [items, setItems] = useState<T[]>(start);
+  const [hasMore, setHasMore] = useState(first !== undefined && first.next !== null);
   const [loadingMore, setLoadingMore] = useState(false);
 
   const update = useCallback((change: (list: T[]) => T[]) => {

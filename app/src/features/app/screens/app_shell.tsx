@@ -76,14 +76,17 @@ const FirstFrameDrawn = createContext(true);
  * scenes; an unselected one is hidden there without leaving the layout, so its scroll position
  * stays where the member left it. Phones detach unselected scenes natively.
  */
-function keptAlive(Screen: ComponentType) {
-  const Inner = memo(Screen);
+function keptAlive(screen: () => ComponentType) {
+  let Inner: ComponentType | null = null;
   return function KeptAliveTab() {
     const focused = useTabShown();
     const created = useContext(FirstFrameDrawn) || focused;
+    // The screen's module runs when the tab is first created (imports are inlined where they are
+    // used), so the hidden tabs' code does not run before the first frame.
+    if (created) Inner ??= memo(screen());
     return (
       <View style={[styles.scene, !focused && HIDDEN_SCENE]} aria-hidden={!focused}>
-        {created && <Inner />}
+        {created && Inner && <Inner />}
       </View>
     );
   };
@@ -92,11 +95,11 @@ function keptAlive(Screen: ComponentType) {
 const HIDDEN_SCENE = isWeb ? ({ visibility: 'hidden' } as unknown as ViewStyle) : null;
 
 const SCREENS = {
-  Feed: keptAlive(FeedScreen),
-  Messages: keptAlive(MessagesScreen),
-  Friends: keptAlive(FriendsScreen),
-  Notifications: keptAlive(NotificationsScreen),
-  Menu: keptAlive(MenuScreen),
+  Feed: keptAlive(() => FeedScreen),
+  Messages: keptAlive(() => MessagesScreen),
+  Friends: keptAlive(() => FriendsScreen),
+  Notifications: keptAlive(() => NotificationsScreen),
+  Menu: keptAlive(() => MenuScreen),
 };
 
 /** The signed-in home: five tabs created together and kept alive side by side. */

@@ -8,7 +8,8 @@ import type { RootStackParamList } from '@/shared/navigation/routes';
 import { openForResult } from '@/shared/navigation/screen_result';
 import { useShowTab } from '@/shared/navigation/show_tab';
 import { isWeb } from '@/shared/platform';
-import { AuthStorage } from '@/shared/services/auth_storage';
+import { AuthStorage, type StoredUser } from '@/shared/services/auth_storage';
+import type { Page } from '@/shared/services/page';
 import { useReloadWhileFailed } from '@/shared/services/reachability';
 import { displayText } from '@/shared/services/service_error';
 import { useColors } from '@/shared/theme/theme_provider';
@@ -22,6 +23,7 @@ import { usePagedList } from '@/shared/views/paged_list';
 import { showSnackBar } from '@/shared/views/snack_bar';
 import type { PostModel } from '../models/post_model';
 import { optimisticReaction } from '../models/reaction';
+import { loadFeedStart, takeFirstFeed } from '../first_feed';
 import { PostService } from '../services/post_service';
 import { doNothing } from '../views/post_actions';
 import { PostCard } from '../views/post_card';
@@ -32,6 +34,15 @@ export function createBarText(userName: string | null): string {
   if (userName === null) return 'Quoi de neuf ?';
   const blank = userName.indexOf(' ');
   return 'Quoi de neuf, ' + (blank < 0 ? userName : userName.slice(0, blank)) + ' ?';
+}
+
+/** The member's name as the create bar shows it; a record without a first name reads like none. */
+function nameOf(user: StoredUser | null): string | null {
+  return user?.prenom === undefined ? null : user.prenom + ' ' + (user.nom ?? '');
+}
+
+function idOf(user: StoredUser | null): number | null {
+  return typeof user?.id === 'number' ? user.id : null;
 }
 
 /** `list` with the post of `id` replaced by `change(post)`; the same list when the post is gone. */
@@ -51,24 +62,27 @@ export function FeedScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [_postService] = useState(() => new PostService());
   const [_storyService] = useState(() => new StoryService());
-  const [storyGroups, setStoryGroups] = useState<StoryGroup[]>([]);
-  const [loading, setLoading] = useState(true);
+  // The first load when it was begun at start: drawn from the first frame once it has come.
+  const [first] = useState(takeFirstFeed);
+  const start = first?.done ?? null;
+  const [storyGroups, setStoryGroups] = useState<StoryGroup[]>(start?.groups ?? []);
+  const [loading, setLoading] = useState(start === null);
   // Why the last load failed; the list then says so rather than looking empty.
   const [failure, setFailure] = useState<string | null>(null);
-  const [userName, setUserName] = useState<string | null>(null);
-  const [userAvatar, setUserAvatar] = useState<string | null>(null);
+  const [userName, setUserName] = useState(() => nameOf(start?.user ?? null));
+  const [userAvatar, setUserAvatar] = useState<string | null>(start?.user?.avatars ?? null);
   // The member's id: their own posts can be deleted.
-  const [userId, setUserId] = useState<number | null>(null);
+  const [userId, setUserId] = useState(() => idOf(start?.user ?? null));
 
   const fetchPage = useCallback((next: string | null) => _postService.getFeed(next), [_postService]);
-  const feed = usePagedList({ fetchPage, keyOf: keyOf, testID: 'feed' });
+  const feed = usePagedList({ fetchPage, keyOf: keyOf, testID: 'feed', first: start?.page });
   const { update: setPosts, reset } = feed;
 
-  // The first page again, with the strip; a failed load keeps what is shown and says why; it is
-  // tried again by itself.
-  const _loadAll = useCallback(
-    () =>
-      Promise.all([_postService.getFeed(), _storyService.getStories()])
+  // The first page with the strip; a failed load keeps what is shown and says why; it is tried
+  // again by itself.
+  const _show = useCallback(
+    (load: Promise<[Page<PostModel>, StoryGroup[]]>) =>
+      load
         .then(
           ([page, groups]) => {
             if (!mounted()) return;
@@ -83,7 +97,11 @@ export function FeedScreen() {
         .then(() => {
           if (mounted()) setLoading(false);
         }),
-    [_postService, _storyService, mounted, reset],
+    [mounted, reset],
+  );
+  const _loadAll = useCallback(
+    () => _show(loadFeedStart(_postService, _storyService)),
+    [_show, _postService, _storyService],
   );
 
   const _loadUser = useCallback(
@@ -91,10 +109,9 @@ export function FeedScreen() {
       AuthStorage.getUser().then(
         (user) => {
           if (user === null || !mounted()) return;
-          // A record without a first name reads like no record: "Quoi de neuf ?".
-          setUserName(user.prenom === undefined ? null : user.prenom + ' ' + (user.nom ?? ''));
+          setUserName(nameOf(user));
           setUserAvatar(user.avatars ?? null);
-          setUserId(typeof user.id === 'number' ? user.id : null);
+          setUserId(idOf(user));
         },
         () => {},
       ),
@@ -106,8 +123,10 @@ export function FeedScreen() {
   useEffect(() => {
     registerRelativeTimeSet('fr', frRelativeTimeSet);
     void _loadUser();
-    void _loadAll();
-  }, [_loadUser, _loadAll]);
+    // A first load begun at start that had not come in time is awaited rather than asked again.
+    if (first === null) void _loadAll();
+    else if (first.done === null) void _show(first.load.then(({ page, groups }) => [page, groups]));
+  }, [_loadUser, _loadAll, _show, first]);
 
   /**
    * The optimistic reaction. The answer (or the restore) goes to the post with the same id wherever
@@ -283,7 +302,7 @@ export function FeedScreen() {
             renderItem={renderPost}
             ListHeaderComponent={header}
             ListEmptyComponent={empty}
-            initialNumToRender={4}
+            initialNumToRender={FIRST_CARDS}
             windowSize={7}
             refreshControl={refreshControl}
             {...feed.listProps}
@@ -293,6 +312,10 @@ export function FeedScreen() {
     </View>
   );
 }
+
+// In the browser the first frame holds the cards a phone-sized window shows (the start-up's
+// first paint); the next follow once the list has measured itself.
+const FIRST_CARDS = isWeb ? 2 : 4;
 
 const keyOf = (post: PostModel) => post.id;
 const keyText = (post: PostModel) => String(post.id);

@@ -8,7 +8,9 @@ import type { RootStackParamList } from '@/shared/navigation/routes';
 import { holdForScreen } from '@/shared/navigation/screen_input';
 import { openForResult } from '@/shared/navigation/screen_result';
 import { pictureAddress } from '@/shared/picture_address';
+import { isWeb } from '@/shared/platform';
 import { FixedColors } from '@/shared/theme/fixed_colors';
+import { useFirstFrameDrawn } from '@/shared/use_first_frame_drawn';
 import { useColors } from '@/shared/theme/theme_provider';
 import { Avatar } from '@/shared/views/avatar';
 import type { StoryGroup } from '../models/story_group';
@@ -24,6 +26,10 @@ export type StoriesRowProps = {
   onStoryCreated: () => void;
 };
 
+// In the browser the feed's first frame may hold its first posts (see first_feed.ts): the strip
+// keeps its place there and its cards come with the next frame. On a phone they come at once.
+const useCardsShown = isWeb ? useFirstFrameDrawn : () => true;
+
 /** The strip of story cards: the create card, then one card per author. */
 export const StoriesRow = memo(function StoriesRow({ groups, myAvatar, onStoryCreated }: StoriesRowProps) {
   const colors = useColors();
@@ -35,6 +41,7 @@ export const StoriesRow = memo(function StoriesRow({ groups, myAvatar, onStoryCr
     const created = await openForResult<boolean>((ticket) => navigation.navigate('CreateStory', { ticket }));
     if (created === true) onStoryCreated();
   };
+  const cardsShown = useCardsShown();
   return (
     <View testID="stories_row" style={{ backgroundColor: colors.background }}>
       <ScrollView
@@ -43,10 +50,11 @@ export const StoriesRow = memo(function StoriesRow({ groups, myAvatar, onStoryCr
         style={styles.strip}
         contentContainerStyle={styles.content}
       >
-        <AddStoryCircle myAvatar={myAvatar} onTap={_openCreate} />
-        {groups.map((group, i) => (
-          <StoryCircle key={i} index={i} group={group} onTap={() => _openViewer(i)} />
-        ))}
+        {cardsShown && <AddStoryCircle myAvatar={myAvatar} onTap={_openCreate} />}
+        {cardsShown &&
+          groups.map((group, i) => (
+            <StoryCircle key={i} index={i} group={group} onTap={() => _openViewer(i)} />
+          ))}
       </ScrollView>
       <View style={[styles.line, { backgroundColor: colors.divider }]} />
     </View>
