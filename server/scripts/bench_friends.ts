@@ -1,5 +1,5 @@
 /**
- * The people lists and a search with one hit for each kind of member (10, 100 or 1,000 friends,
+ * The people lists (friends, invitations received and sent, suggestions) and a search with one hit for each kind of member (10, 100 or 1,000 friends,
  * 1,000 busy friends, 3,016 friends and 348 invitations waiting), among 50k members and 500k
  * friendships, on SQLite and on PostgreSQL side by side (see bench_lib.ts).
  *
@@ -14,6 +14,11 @@ await runBench('People lists', [
     label: 'GET /friends/requests',
     url: () => '/friends/requests',
     sql: (db, kind) => requestPage(db, kind.id, true, null),
+  },
+  {
+    label: 'GET /friends/requests/sent',
+    url: () => '/friends/requests/sent',
+    sql: (db, kind) => requestPage(db, kind.id, false, null),
   },
   {
     label: 'GET /users/suggestions',

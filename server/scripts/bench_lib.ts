@@ -6,9 +6,10 @@
  * repository call), over loopback HTTP one at a time, and at 200 requests/s from an open loop,
  * with the backend in a process of its own.
  *
- * Options: --engine sqlite|postgres|both (default both), --seconds N (the loaded phase, 10),
- * --scale F (a fraction of the data, 1). PostgreSQL: DATABASE_URL names an empty database to
- * fill, or a throw-away cluster is started (Debian's binaries; durability off, as for the tests).
+ * Options: --engine sqlite|postgres|both (default both), --seconds N (the loaded phase, 15),
+ * --scale F (a fraction of the data, 1), --members 1,5 and --routes text,text (a part of the
+ * runs). PostgreSQL: DATABASE_URL names an empty database to fill, or a throw-away cluster is
+ * started (Debian's binaries; durability off, as for the tests).
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,6 +20,7 @@ import { CompiledQuery } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { closeDatabase, openDatabase, sqliteConnection, type Db, type Engine } from '../src/db/database.ts';
 import { migrations, migrationSql } from '../src/db/migrations.ts';
+import { rebuildFriendLists } from '../src/lib/friend_lists.ts';
 import { nameKeys } from '../src/lib/friends.ts';
 import { searchName } from '../src/lib/members.ts';
 import { createSession } from '../src/lib/sessions.ts';
@@ -42,10 +44,17 @@ const RATE = 200;
 const SECONDS = Number(option('seconds', '15'));
 /** Only these kinds (their ids, comma-separated), to shorten a run. */
 const ONLY = option('members', '');
+/** Only the routes whose label holds one of these texts (comma-separated). */
+const ROUTES = option('routes', '');
 /** The one member a search for `ONE_HIT.query` finds. */
 export const ONE_HIT = { prenom: 'Zéphyrine', nom: 'Ablakwa', query: 'zephyrine' };
 const STORIES_MAX = 6;
+/** Comments under each measured member's first post, and notifications each of them has. */
+const COMMENTS_PER_THREAD = 250;
+const NOTIFICATIONS_EACH = 250;
+
 const network = benchNetwork({ members: USERS, friendships: FRIENDSHIPS });
+const KINDS_ALL = network.kinds.length;
 export const KINDS: MemberKind[] = network.kinds.filter(
   (kind) => ONLY === '' || ONLY.split(',').includes(String(kind.id)),
 );
@@ -109,8 +118,18 @@ const T = {
   },
   posts: {
     name: 'posts',
-    columns: ['id', 'author_id', 'content', 'created_at', 'likes_count'],
-    pgTypes: ['bigint', 'bigint', 'text', 'text', 'int'],
+    columns: ['id', 'author_id', 'content', 'created_at', 'likes_count', 'comments_count'],
+    pgTypes: ['bigint', 'bigint', 'text', 'text', 'int', 'int'],
+  },
+  comments: {
+    name: 'comments',
+    columns: ['post_id', 'author_id', 'content', 'created_at'],
+    pgTypes: ['bigint', 'bigint', 'text', 'text'],
+  },
+  notifications: {
+    name: 'notifications',
+    columns: ['user_id', 'actor_id', 'type', 'read', 'created_at'],
+    pgTypes: ['bigint', 'bigint', 'text', 'int', 'text'],
   },
   post_media: {
     name: 'post_media',
@@ -187,15 +206,28 @@ export function* dataset(): Generator<[Table, Value[][]]> {
     left -= perPost[i];
   }
   let posts: Value[][] = [];
+  let comments: Value[][] = [];
+  const commented = new Set<number>();
   let media: Value[][] = [];
   let reactions: Value[][] = [];
   for (let id = 1; id <= POSTS; id++) {
+    const author = pick(USERS);
+    // The first post of each measured member carries a long thread of comments.
+    const thread = author <= KINDS_ALL && !commented.has(author) ? COMMENTS_PER_THREAD : 0;
+    if (thread > 0) {
+      commented.add(author);
+      for (let i = 0; i < thread; i++) {
+        const at = new Date(times[id - 1] + (i + 1) * 60_000).toISOString();
+        comments.push([id, pick(USERS), `Commentaire ${i}`, at]);
+      }
+    }
     posts.push([
       id,
-      pick(USERS),
+      author,
       `Publication ${id}`,
       new Date(times[id - 1]).toISOString(),
       perPost[id - 1],
+      thread,
     ]);
     if (rand() < 0.33) {
       const pictures = pick(4);
@@ -213,12 +245,24 @@ export function* dataset(): Generator<[Table, Value[][]]> {
       yield [T.posts, posts];
       yield [T.post_media, media];
       yield [T.post_reactions, reactions];
-      [posts, media, reactions] = [[], [], []];
+      yield [T.comments, comments];
+      [posts, media, reactions, comments] = [[], [], [], []];
     }
   }
   yield [T.posts, posts];
   yield [T.post_media, media];
   yield [T.post_reactions, reactions];
+  yield [T.comments, comments];
+
+  // Each measured member's notifications, newest last.
+  const notifications: Value[][] = [];
+  for (let member = 1; member <= KINDS_ALL; member++) {
+    for (let i = 0; i < NOTIFICATIONS_EACH; i++) {
+      const at = new Date(now - (NOTIFICATIONS_EACH - i) * 3_600_000).toISOString();
+      notifications.push([member, pick(USERS), 'FRIEND_REQUEST', i % 3 === 0 ? 0 : 1, at]);
+    }
+  }
+  yield [T.notifications, notifications];
 
   // Stories of the last 20 hours of the real clock, so that none has expired when measured.
   const loaded = Date.now();
@@ -276,10 +320,20 @@ async function load(db: Db, engine: Engine): Promise<number> {
     }
     const rowsDone = performance.now();
     for (const index of INDEXES) await run(migrationSql({ id: '', sql: index.sql }, engine));
+    // The friend lists are kept by the code that writes links: a bulk load writes them at its end.
+    await rebuildFriendLists(conn);
     const indexesDone = performance.now();
     if (engine === 'postgres') {
       await run('RESET session_replication_role').catch(() => {});
-      for (const table of ['users', 'posts', 'friendships', 'post_media', 'stories']) {
+      for (const table of [
+        'users',
+        'posts',
+        'friendships',
+        'post_media',
+        'stories',
+        'comments',
+        'notifications',
+      ]) {
         await run(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`);
       }
       // A served database gets its statistics from autovacuum; a fresh load has none yet.
@@ -301,6 +355,9 @@ function stats(samples: number[]) {
   return { p50: at(0.5), p99: at(0.99) };
 }
 
+/** A request not answered by then counts as failed (and as this long in the figures). */
+const TIMEOUT_MS = 15_000;
+
 function get(agent: http.Agent, port: number, url: string, token: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -314,9 +371,17 @@ function get(agent: http.Agent, port: number, url: string, token: string): Promi
         });
       },
     );
+    request.setTimeout(TIMEOUT_MS, () => request.destroy(new Error(`${url}: no answer`)));
     request.on('error', reject);
   });
 }
+
+/** The latency of a request of the loaded phase; a failed one counts as the timeout. */
+const loadedGet = (agent: http.Agent, port: number, url: string, token: string) =>
+  get(agent, port, url, token).then(
+    (ms) => ({ ms, failed: false }),
+    () => ({ ms: TIMEOUT_MS, failed: true }),
+  );
 
 /**
  * A route to measure for a kind of member: its address, and the repository call that answers it
@@ -337,6 +402,8 @@ export type Result = {
   sql: { p50: number; p99: number };
   http: { p50: number; p99: number };
   loaded: { p50: number; p99: number };
+  /** Requests of the loaded phase that failed or had no answer in TIMEOUT_MS. */
+  failed: number;
 };
 
 function settingsFor(location: string, dir: string): Settings {
@@ -362,7 +429,7 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
   const app = await buildApp(ctx);
   type Case = { route: Route; kind: MemberKind; token: string; url: string };
   const cases: Case[] = [];
-  const partial: Omit<Result, 'http' | 'loaded'>[] = [];
+  const partial: Omit<Result, 'http' | 'loaded' | 'failed'>[] = [];
   for (const route of routes) {
     for (const kind of KINDS) {
       const prepared = route.prepare ? await route.prepare(db, kind) : '';
@@ -400,27 +467,36 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
       const one: number[] = [];
       for (let n = 0; n < 100; n++) one.push(await get(agent, port, url, token));
       // Open loop: a request every 5 ms whether or not the earlier ones have answered.
-      const latencies: Promise<number>[] = [];
+      const latencies: Promise<{ ms: number; failed: boolean }>[] = [];
       const started = performance.now();
       for (let n = 0; n < RATE * SECONDS; n++) {
         const wait = started + (n * 1000) / RATE - performance.now();
         if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-        latencies.push(get(agent, port, url, token));
+        latencies.push(loadedGet(agent, port, url, token));
       }
-      results.push({ ...partial[i], http: stats(one), loaded: stats(await Promise.all(latencies)) });
+      const loaded = await Promise.all(latencies);
+      const failed = loaded.filter((l) => l.failed).length;
+      results.push({ ...partial[i], http: stats(one), loaded: stats(loaded.map((l) => l.ms)), failed });
       const r = results[results.length - 1];
       log(
-        `  ${engine} ${r.route} ${r.kind}: SQL ${ms(r.sql.p50)}, @${RATE}/s ${ms(r.loaded.p50)} / ${ms(r.loaded.p99)}`,
+        `  ${engine} ${r.route} ${r.kind}: SQL ${ms(r.sql.p50)}, @${RATE}/s ${ms(r.loaded.p50)} / ${ms(r.loaded.p99)}` +
+          (failed > 0 ? `, ${failed} failed` : ''),
       );
     }
   } finally {
     agent.destroy();
+    // The backend leaves before its database does (stopping the cluster under it drops its connections).
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
+    await exited;
   }
   return results;
 }
 
-export async function runBench(title: string, routes: Route[]): Promise<void> {
+export async function runBench(title: string, allRoutes: Route[]): Promise<void> {
+  const routes = allRoutes.filter(
+    (route) => ROUTES === '' || ROUTES.split(',').some((part) => route.label.includes(part)),
+  );
   if (process.argv.includes('--serve')) {
     const started = await startServer(JSON.parse(process.argv[process.argv.indexOf('--serve') + 1]), false);
     stopOnSignals(started);
@@ -462,12 +538,13 @@ export async function runBench(title: string, routes: Route[]): Promise<void> {
   }
   log(`\n${title}; ms; loaded = ${RATE} requests/s for ${SECONDS} s`);
   log(
-    'engine    route                       member kind          stmts  SQL p50  HTTP p50 HTTP p99  @200 p50 @200 p99',
+    'engine    route                       member kind          stmts  SQL p50  HTTP p50 HTTP p99  @200 p50 @200 p99 failed',
   );
   for (const r of results) {
     log(
       `${r.engine.padEnd(9)} ${r.route.padEnd(27)} ${r.kind.padEnd(20)} ${String(r.statements).padStart(5)} ` +
-        `${ms(r.sql.p50)}  ${ms(r.http.p50)}  ${ms(r.http.p99)}  ${ms(r.loaded.p50)}  ${ms(r.loaded.p99)}`,
+        `${ms(r.sql.p50)}  ${ms(r.http.p50)}  ${ms(r.http.p99)}  ${ms(r.loaded.p50)}  ${ms(r.loaded.p99)} ` +
+        String(r.failed).padStart(6),
     );
   }
 }

@@ -4,8 +4,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, openDatabase } from './db/database.ts';
+import { MESSAGES } from './errors.ts';
 import { insertMember } from './lib/members.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -122,6 +124,20 @@ function openStream(base: string, token: string) {
   });
 }
 
+/** Asks `check` again (a query of the database's own state, no clock) until it holds. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+async function registerDevice(base: string, session: string, device: string) {
+  const registered = await fetch(`${base}/notifications/token`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer ' + session, 'content-type': 'application/json' },
+    body: JSON.stringify({ fcmToken: device }),
+  });
+  expect(registered.status).toBe(200);
+}
+
 describe.runIf(testEngine() === 'postgres')('pushes across processes', () => {
   it('reach the member on the process holding their stream, whichever process the request reached', async () => {
     const [awaId] = await members(['Awa', 'Diallo'], ['Koffi', 'Mensah']);
@@ -129,12 +145,7 @@ describe.runIf(testEngine() === 'postgres')('pushes across processes', () => {
     const awa = await signIn(one.url, 'Awa');
     const koffi = await signIn(two.url, 'Koffi');
     const device = 'd'.repeat(64);
-    const registered = await fetch(`${one.url}/notifications/token`, {
-      method: 'POST',
-      headers: { authorization: 'Bearer ' + awa, 'content-type': 'application/json' },
-      body: JSON.stringify({ fcmToken: device }),
-    });
-    expect(registered.status).toBe(200);
+    await registerDevice(one.url, awa, device);
     const stream = await openStream(one.url, device);
 
     const sent = await fetch(`${two.url}/friends/request/${awaId}`, {
@@ -151,6 +162,84 @@ describe.runIf(testEngine() === 'postgres')('pushes across processes', () => {
       data: { type: 'FRIEND_REQUEST' },
     });
   }, 30_000);
+});
+
+describe.runIf(testEngine() === 'postgres')('a dropped database connection', () => {
+  it('fails the request under way with nothing written, and both processes serve and relay pushes again', async () => {
+    const [awaId, koffiId] = await members(['Awa', 'Diallo'], ['Koffi', 'Mensah']);
+    const [one, two] = [await backend(), await backend()];
+    const awa = await signIn(one.url, 'Awa');
+    const koffi = await signIn(two.url, 'Koffi');
+    const device = 'f'.repeat(64);
+    await registerDevice(two.url, koffi, device);
+    const stream = await openStream(two.url, device);
+    const asked = await fetch(`${two.url}/friends/request/${awaId}`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + koffi },
+    });
+    expect(asked.status).toBe(200);
+    const accept = () =>
+      fetch(`${one.url}/friends/${koffiId}/accept`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer ' + awa },
+      });
+
+    const admin = new pg.Client({ connectionString: database.location });
+    const holder = new pg.Client({ connectionString: database.location });
+    await Promise.all([admin.connect(), holder.connect()]);
+    try {
+      // The acceptance writes the link and the friend lists, then waits for the notifications the holder keeps shut.
+      await holder.query('BEGIN');
+      await holder.query('LOCK TABLE notifications IN EXCLUSIVE MODE');
+      const accepting = accept();
+      const waiting = `SELECT 1 FROM pg_stat_activity WHERE datname = current_database()
+        AND wait_event_type = 'Lock' AND query ILIKE 'insert into "notifications"%'`;
+      await until(async () => (await admin.query(waiting)).rowCount === 1);
+
+      // Every connection of both backends dropped by the server: the pools', the listeners'.
+      const pidOf = async (client: pg.Client) =>
+        (await client.query('SELECT pg_backend_pid() AS pid')).rows[0].pid;
+      const ours = [await pidOf(admin), await pidOf(holder)];
+      const dropped = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND backend_type = 'client backend' AND NOT (pid = ANY($1))`,
+        [ours],
+      );
+      expect(dropped.rowCount).toBeGreaterThanOrEqual(4);
+      const failed = await accepting;
+      expect(failed.status).toBe(500);
+      expect(await failed.json()).toEqual({ message: MESSAGES.internal });
+      await holder.query('ROLLBACK');
+
+      const link = await admin.query('SELECT status, accepted_at FROM friendships');
+      expect(link.rows).toEqual([{ status: 'PENDING', accepted_at: null }]);
+      const notes = await admin.query('SELECT type FROM notifications');
+      expect(notes.rows).toEqual([{ type: 'FRIEND_REQUEST' }]);
+      // Nor the friend lists the acceptance had written before it waited.
+      const lists = await admin.query(
+        'SELECT (SELECT COUNT(*) FROM friend_lists) AS lists, (SELECT COUNT(*) FROM friend_names) AS names',
+      );
+      expect(lists.rows).toEqual([{ lists: '0', names: '0' }]);
+
+      // Both listen again once they have connected anew (as seen by the server).
+      const listening = `SELECT COUNT(*)::int AS n FROM pg_stat_activity
+        WHERE datname = current_database() AND query = 'LISTEN "korvane_push"' AND NOT (pid = ANY($1))`;
+      await until(async () => (await admin.query(listening, [ours])).rows[0].n === 2);
+    } finally {
+      await holder.end();
+      await admin.end();
+    }
+
+    // The same acceptance, sent again to the first process, now goes through; its push reaches the second.
+    const accepted = await accept();
+    expect(accepted.status).toBe(200);
+    const push = JSON.parse(await stream.next());
+    expect(push).toMatchObject({ data: { type: 'FRIEND_ACCEPTED' } });
+    expect(push.notification.body).toBe("Awa Diallo a accepté votre demande d'ami(e)");
+    const friends = await fetch(`${two.url}/friends`, { headers: { authorization: 'Bearer ' + koffi } });
+    expect(((await friends.json()) as { data: { id: number }[] }).data.map((p) => p.id)).toEqual([awaId]);
+    expect([one.child.exitCode, two.child.exitCode]).toEqual([null, null]);
+  }, 60_000);
 });
 
 describe('limits across processes', () => {

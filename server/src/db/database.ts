@@ -223,9 +223,14 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
       options: '-c max_parallel_workers_per_gather=0',
     };
     const pool = new pg.Pool(pgConfig);
-    // An idle connection the server dropped must not take the process with it.
+    // An idle connection the server dropped must not take the process with it…
     pool.on('error', () => {});
-    pool.on('connect', preparingStatements);
+    pool.on('connect', (client) => {
+      // … nor one in use (a transaction's, between two of its statements): the pool listens only to
+      // idle ones. Its query under way fails, the request answers 500, the pool drops it when released.
+      client.on('error', () => {});
+      preparingStatements(client);
+    });
     db = new Kysely<Schema>({ dialect: wrapped(new PostgresDialect({ pool }), listeners, null) });
     entry = { engine: 'postgres', listeners, pgConfig, pool };
   } else {
@@ -318,31 +323,76 @@ export function sqliteConnection(db: Db): Sqlite.Database | null {
   return handle(db).sqlite ?? null;
 }
 
+/** How long the listening connection waits before it tries again, at first and at most. */
+const RELISTEN_MS = { first: 100, max: 5_000 };
+
 /**
  * PostgreSQL: a connection of its own that hears `channel`'s notifications and gives each
- * payload to `onMessage`; it reconnects when the server drops it. Returns how to stop.
+ * payload to `onMessage`. When the server drops it, it connects and listens again (waiting longer
+ * after each failed try), for as long as it takes; what was notified meanwhile is not heard.
+ * The first connection must succeed. Returns how to stop.
  */
 export async function listen(db: Db, channel: string, onMessage: (payload: string) => void) {
   const { pgConfig } = handle(db);
   if (pgConfig === undefined) throw new Error('only PostgreSQL has notifications');
   let client: pg.Client | null = null;
   let stopped = false;
-  const connect = async (): Promise<void> => {
+  let wake: (() => void) | null = null;
+
+  /** A listening connection, and a promise that settles once it is lost. */
+  const open = async () => {
     const next = new pg.Client({ connectionString: pgConfig.connectionString });
+    // Several events tell of one loss ("error", then "end"): any of them will do.
+    const lost = new Promise<void>((resolve) => {
+      next.on('error', () => resolve());
+      next.on('end', () => resolve());
+    });
     next.on('notification', (message) => {
       if (message.channel === channel && message.payload !== undefined) onMessage(message.payload);
     });
-    next.on('error', () => {
-      next.end().catch(() => {});
-      if (!stopped) setTimeout(() => connect().catch(() => {}), 1000).unref();
-    });
-    await next.connect();
-    await next.query(`LISTEN "${channel}"`);
-    client = next;
+    try {
+      await next.connect();
+      await next.query(`LISTEN "${channel}"`);
+    } catch (error) {
+      await next.end().catch(() => {});
+      throw error;
+    }
+    return { next, lost };
   };
-  await connect();
+
+  const keepListening = async (first: Awaited<ReturnType<typeof open>>) => {
+    let current: Awaited<ReturnType<typeof open>> | null = first;
+    let delay = RELISTEN_MS.first;
+    while (!stopped) {
+      if (current !== null) {
+        client = current.next;
+        delay = RELISTEN_MS.first;
+        await current.lost;
+        client = null;
+        await current.next.end().catch(() => {});
+        current = null;
+      }
+      if (stopped) return;
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        setTimeout(resolve, delay).unref();
+      });
+      wake = null;
+      if (stopped) return;
+      try {
+        current = await open();
+      } catch {
+        delay = Math.min(delay * 2, RELISTEN_MS.max);
+      }
+      // Stopped while connecting: that connection is not kept.
+      if (stopped && current !== null) await current.next.end().catch(() => {});
+    }
+  };
+
+  void keepListening(await open());
   return async () => {
     stopped = true;
+    wake?.();
     await client?.end().catch(() => {});
   };
 }

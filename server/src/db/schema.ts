@@ -109,5 +109,9 @@ export type Schema = {
   };
   story_views: { story_id: number; user_id: number; viewed_at: string };
   name_keys: { key: string; user_id: number };
+  /** Derived from `friendships` (lib/friend_lists.ts). */
+  friend_lists: { user_id: number; friend_count: number; friend_ids: Buffer };
+  /** Derived from `friendships` and the friends' `search_name` (lib/friend_lists.ts). */
+  friend_names: { member_id: number; friend_name: string; friend_id: number };
   schema_migrations: { id: string; applied_at: string };
 };

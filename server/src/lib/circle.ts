@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { isPostgres, type Db } from '../db/database.ts';
 
 /**
  * The member and their accepted friends, as a common table `circle(id)`: who may see the
@@ -12,4 +13,27 @@ export function circleCte(me: number) {
     UNION ALL
     SELECT requester_id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
   )`;
+}
+
+/** The size of the member's circle (themself and their friends), from their friend list. */
+export function circleSize(me: number) {
+  return sql`(SELECT COALESCE(MAX(friend_count), 0) + 1 FROM friend_lists WHERE user_id = ${me})`;
+}
+
+/** Whether the person of column `col` is the member or a friend: one probe of the pair's key. */
+export function isInCircle(me: number, col: string) {
+  const c = sql.raw(col);
+  return sql`(${c} = ${me} OR EXISTS (
+    SELECT 1 FROM friendships x
+    WHERE x.low_id = CASE WHEN ${me} < ${c} THEN ${me} ELSE ${c} END
+      AND x.high_id = CASE WHEN ${me} < ${c} THEN ${c} ELSE ${me} END AND x.status = 'ACCEPTED'))`;
+}
+
+/**
+ * The test of column `col` against the circle for many rows (a window of everyone's newest): a
+ * probe of the pair's key per row on SQLite, which would otherwise build an index of the whole
+ * circle first; PostgreSQL hashes the circle (the table `circle`) at little cost.
+ */
+export function inCircleMany(db: Db, me: number, col: string) {
+  return isPostgres(db) ? sql`${sql.raw(col)} IN (SELECT id FROM circle)` : isInCircle(me, col);
 }

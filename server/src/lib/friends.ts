@@ -1,7 +1,8 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { lockKey, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
-import type { LinkedPersonRow } from './people.ts';
+import { commonWithPacked, friendList, nameFriends, refreshFriendLists, unpackIds } from './friend_lists.ts';
+import type { LinkedPersonRow, PersonFields } from './people.ts';
 import { fold } from './text.ts';
 
 /** Name keys kept per member: enough for long compound names, bounded for the search's window. */
@@ -37,22 +38,16 @@ export function searchKey(text: string): string {
 
 /** People a page of each list holds; the first page is what the lists gave before they had pages. */
 export const PAGE_SIZES = { friends: 50, requests: 50, sent: 50, suggestions: 30, search: 50 };
-/** Friends in common are counted from the member's side while the member has at most this many friends. */
-export const SMALL_CIRCLE = 200;
-/** Suggestions look at this many of the member's friends on each side of the links, … */
+/** Suggestions look at the friend lists of this many of the member's friends on each side of the links, … */
 export const SUGGESTION_SAMPLE = 25;
-/** … and at this many of their links on each side at most: the work is bounded whatever the circle. */
-export const SUGGESTION_EDGES = 800;
+/** … at this many of their friends in all, … */
+export const SUGGESTION_LINKS = 2_000;
+/** … and keep the best this many: the work is bounded whatever the circle. */
+export const SUGGESTION_CANDIDATES = 300;
+/** The start of a sampled friend's list that holds its first ids a sample reads (three bytes an id at most below 2²¹). */
+const SAMPLE_BYTES = (3 * SUGGESTION_LINKS) / (2 * SUGGESTION_SAMPLE);
 
 type Key = (string | number)[];
-
-function myFriends(me: number) {
-  return sql`my_friends(id) AS (
-    SELECT addressee_id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
-    UNION ALL
-    SELECT requester_id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
-  )`;
-}
 
 /** The link between the member and the person of column `col`, found by the pair's key. */
 function pairWith(me: number, col: string, alias = 'x') {
@@ -60,33 +55,6 @@ function pairWith(me: number, col: string, alias = 'x') {
   const x = sql.raw(alias);
   return sql`${x}.low_id = CASE WHEN ${me} < ${c} THEN ${me} ELSE ${c} END
          AND ${x}.high_id = CASE WHEN ${me} < ${c} THEN ${c} ELSE ${me} END`;
-}
-
-/**
- * Friends in common with each person of `page(pid)`, as a table `mutual(pid, n)`: the member's
- * friends probed for a link with each person while the member has at most SMALL_CIRCLE of them,
- * else each person's friends checked against the member's (the "+" keeps SQLite from walking the
- * member's friends instead). Only the rows of a page are counted, all in one pass.
- */
-function mutualCte() {
-  const pairOf = (a: string, b: string) =>
-    sql.raw(`y.low_id = CASE WHEN ${a} < ${b} THEN ${a} ELSE ${b} END
-        AND y.high_id = CASE WHEN ${a} < ${b} THEN ${b} ELSE ${a} END`);
-  return sql`few AS (SELECT COUNT(*) AS n FROM (SELECT 1 AS one FROM my_friends LIMIT ${SMALL_CIRCLE + 1}) AS f),
-    counted(pid) AS (
-      SELECT p.pid FROM (SELECT 1 AS go WHERE (SELECT n FROM few) <= ${SMALL_CIRCLE}) AS small
-      CROSS JOIN page p CROSS JOIN my_friends m CROSS JOIN friendships y
-      WHERE ${pairOf('m.id', 'p.pid')} AND y.status = 'ACCEPTED'
-      UNION ALL
-      SELECT p.pid FROM (SELECT 1 AS go WHERE (SELECT n FROM few) > ${SMALL_CIRCLE}) AS large
-      CROSS JOIN page p CROSS JOIN friendships x
-      WHERE x.requester_id = p.pid AND x.status = 'ACCEPTED' AND +x.addressee_id IN (SELECT id FROM my_friends)
-      UNION ALL
-      SELECT p.pid FROM (SELECT 1 AS go WHERE (SELECT n FROM few) > ${SMALL_CIRCLE}) AS large
-      CROSS JOIN page p CROSS JOIN friendships x
-      WHERE x.addressee_id = p.pid AND x.status = 'ACCEPTED' AND +x.requester_id IN (SELECT id FROM my_friends)
-    ),
-    mutual AS (SELECT pid, COUNT(*) AS n FROM counted GROUP BY pid)`;
 }
 
 /** Rows after the cursor's key in the order `columns` (all ascending or all descending). */
@@ -98,7 +66,11 @@ function after(columns: string, direction: '<' | '>', key: Key | null) {
 /** A person of a page, with the key the page is sorted by (k1, k2, k3: the cursor's parts). */
 export type PagedPersonRow = LinkedPersonRow & { k1: string | number; k2: string | number; k3?: number };
 
-/** A page's people as the lists show them: their names, the link, the friends in common. */
+/**
+ * A page's people as the lists show them: their names, the link, the friends in common. Two
+ * statements whatever the page: its rows with each person's friend list, and the member's list;
+ * the lists are then intersected here, each from its shorter side, so the cost follows the page.
+ */
 async function people(
   db: Db,
   me: number,
@@ -107,12 +79,18 @@ async function people(
   requestedAt: RawBuilder<unknown>,
   order: string,
 ): Promise<PagedPersonRow[]> {
-  const { rows } = await sql<PagedPersonRow>`
-    WITH ${myFriends(me)}, ${ctes}, ${mutualCte()}
-    SELECT u.id, u.nom, u.prenom, u.avatar, ${relationship} AS relationship, ${requestedAt} AS requested_at,
-           COALESCE(mu.n, 0) AS mutual, page.*
-    FROM page JOIN users u ON u.id = page.pid LEFT JOIN mutual mu ON mu.pid = page.pid
-    ORDER BY ${sql.raw(order)}`.execute(db);
+  const [mine, { rows }] = await Promise.all([
+    friendList(db, me),
+    sql<PagedPersonRow & { friend_ids: Uint8Array | null }>`
+      WITH ${ctes}
+      SELECT u.id, u.nom, u.prenom, u.avatar, ${relationship} AS relationship, ${requestedAt} AS requested_at,
+             fl.friend_ids, page.*
+      FROM page JOIN users u ON u.id = page.pid LEFT JOIN friend_lists fl ON fl.user_id = page.pid
+      ORDER BY ${sql.raw(order)}`.execute(db),
+  ]);
+  for (const row of rows) {
+    row.mutual = commonWithPacked(mine, row.friend_ids);
+  }
   return rows;
 }
 
@@ -122,9 +100,9 @@ export function friendPage(db: Db, me: number, key: Key | null): Promise<PagedPe
     db,
     me,
     sql`page AS (
-      SELECT u.id AS pid, u.search_name AS k1, u.id AS k2 FROM my_friends m JOIN users u ON u.id = m.id
-      WHERE ${after('u.search_name, u.id', '>', key)}
-      ORDER BY u.search_name, u.id LIMIT ${PAGE_SIZES.friends + 1}
+      SELECT n.friend_id AS pid, n.friend_name AS k1, n.friend_id AS k2 FROM friend_names n
+      WHERE n.member_id = ${me} AND ${after('n.friend_name, n.friend_id', '>', key)}
+      ORDER BY n.friend_name, n.friend_id LIMIT ${PAGE_SIZES.friends + 1}
     )`,
     sql`'friends'`,
     sql`NULL`,
@@ -159,66 +137,134 @@ export function requestPage(
 }
 
 /**
- * People the member may know, most friends in common first, then the newest members without a
- * link; a page and one more after the cursor's [score, joined, id]. Bounded work: the friends in
- * common that order them are counted among a sample of the member's friends (the first
- * SUGGESTION_SAMPLE on each side of the links, in the index's order) and at most SUGGESTION_EDGES
- * of their links on each side, so a member with thousands of friends costs what one with a
- * hundred does. A member with few friends has them all in the sample: the order is then the
- * exact one. The count each row shows is exact, counted for the page's rows only.
+ * People the member may know, most friends in common first (then the most recent accounts), then
+ * the newest members without a link; a page and one more after the cursor's [score, joined, id].
+ * Bounded work: the friends in common that order them are counted here, from the friend lists of
+ * a sample of the member's friends (the first SUGGESTION_SAMPLE on each side of the links, in
+ * the index's order, the first of their friends, SUGGESTION_LINKS in all), and only the best
+ * SUGGESTION_CANDIDATES are kept: a member with thousands of friends costs what one with a
+ * hundred does, and one with few friends has them all in the sample (the exact order). The count
+ * each row shows is exact, counted for the page's rows only.
  */
 export async function suggestionPage(db: Db, me: number, key: Key | null): Promise<PagedPersonRow[]> {
   const limit = PAGE_SIZES.suggestions + 1;
-  // Past the scored people, the newest members go on from the cursor's place among them.
-  const newestAfter =
-    key !== null && key[0] === 0 ? after('u.created_at, u.id', '<', key.slice(1)) : sql`1 = 1`;
-  const scoredPart = key !== null && key[0] === 0 ? sql`1 = 0` : after('score, joined, id', '<', key);
-  return people(
-    db,
-    me,
-    sql`sample(id) AS (
-      SELECT id FROM (
-        SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
-        ORDER BY addressee_id LIMIT ${SUGGESTION_SAMPLE}) AS asked
+  // The member's friend list and the sample's, in one statement; their open requests beside it.
+  const [{ rows: listed }, linked] = await Promise.all([
+    sql<{ user_id: number; friend_ids: Uint8Array }>`
+      SELECT user_id, friend_ids FROM friend_lists WHERE user_id = ${me}
       UNION ALL
-      SELECT id FROM (
-        SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
-        ORDER BY requester_id LIMIT ${SUGGESTION_SAMPLE}) AS answered
-    ),
-    known(person) AS (
-      SELECT person FROM (
-        SELECT x.addressee_id AS person FROM sample s
-        CROSS JOIN friendships x WHERE x.requester_id = s.id AND x.status = 'ACCEPTED' LIMIT ${SUGGESTION_EDGES}) AS one_way
-      UNION ALL
-      SELECT person FROM (
-        SELECT x.requester_id AS person FROM sample s
-        CROSS JOIN friendships x WHERE x.addressee_id = s.id AND x.status = 'ACCEPTED' LIMIT ${SUGGESTION_EDGES}) AS other_way
-    ),
-    scored AS (SELECT person AS id, COUNT(*) AS score FROM known WHERE person <> ${me} GROUP BY person),
-    candidates AS (
-      SELECT s.id, s.score, u.created_at AS joined FROM scored s JOIN users u ON u.id = s.id
-      WHERE NOT EXISTS (SELECT 1 FROM friendships x WHERE ${pairWith(me, 's.id')})
-    ),
-    ranked AS (
-      SELECT id, score, joined FROM candidates WHERE ${scoredPart}
-      ORDER BY score DESC, joined DESC, id DESC LIMIT ${limit}
-    ),
-    newest AS (
-      SELECT u.id, 0 AS score, u.created_at AS joined FROM users u
-      WHERE u.id <> ${me} AND ${newestAfter}
+      SELECT fl.user_id, substr(fl.friend_ids, 1, ${SAMPLE_BYTES}) AS friend_ids FROM (
+        SELECT id FROM (
+          SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
+          ORDER BY addressee_id LIMIT ${SUGGESTION_SAMPLE}) AS asked
+        UNION ALL
+        SELECT id FROM (
+          SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
+          ORDER BY requester_id LIMIT ${SUGGESTION_SAMPLE}) AS answered
+      ) AS sample JOIN friend_lists fl ON fl.user_id = sample.id`.execute(db),
+    pendingWith(db, me),
+  ]);
+  const mine = unpackIds(listed.find((row) => Number(row.user_id) === me)?.friend_ids ?? null);
+  const lists = listed
+    .filter((row) => Number(row.user_id) !== me)
+    .sort((a, b) => Number(a.user_id) - Number(b.user_id));
+  const each = SUGGESTION_LINKS / (2 * SUGGESTION_SAMPLE);
+  const scores = new Map<number, number>();
+  for (const list of lists) {
+    for (const id of unpackIds(list.friend_ids, each)) scores.set(id, (scores.get(id) ?? 0) + 1);
+  }
+  // The best candidates by score, then id, without sorting them all: by score first.
+  const known = new Set([me, ...linked]);
+  const byScore: number[][] = [];
+  for (const [id, score] of scores) {
+    if (!known.has(id) && !contains(mine, id)) (byScore[score] ??= []).push(id);
+  }
+  const candidates: [number, number][] = [];
+  for (let score = byScore.length - 1; score > 0 && candidates.length < SUGGESTION_CANDIDATES; score--) {
+    const ids = Float64Array.from(byScore[score] ?? []).sort();
+    for (let i = ids.length - 1; i >= 0 && candidates.length < SUGGESTION_CANDIDATES; i--) {
+      candidates.push([ids[i], score]);
+    }
+  }
+
+  // Past the scored people (a key of score 0), the newest members go on from the cursor's place.
+  const inNewest = key !== null && key[0] === 0;
+  const scored = inNewest
+    ? []
+    : candidates
+        .filter(
+          ([id, score]) =>
+            key === null || score < Number(key[0]) || (score === key[0] && id < Number(key[2])),
+        )
+        .slice(0, limit);
+  let newest: { id: number; created_at: string }[] = [];
+  if (scored.length < limit) {
+    // The ids left out are given in lists of a few lengths only, so the statement's text stays one of a few.
+    const skipped = padded(
+      candidates.map(([id]) => id),
+      50,
+    );
+    const { rows } = await sql<{ id: number; created_at: string }>`
+      SELECT u.id, u.created_at FROM users u
+      WHERE u.id <> ${me} AND ${inNewest ? after('u.created_at, u.id', '<', key.slice(1)) : sql`1 = 1`}
         AND NOT EXISTS (SELECT 1 FROM friendships x WHERE ${pairWith(me, 'u.id')})
-        AND u.id NOT IN (SELECT id FROM scored)
-      ORDER BY u.created_at DESC, u.id DESC LIMIT ${limit}
-    ),
-    page AS (
-      SELECT id AS pid, score AS k1, joined AS k2, id AS k3 FROM (
-        SELECT * FROM ranked UNION ALL SELECT * FROM newest
-      ) AS both_kinds ORDER BY score DESC, joined DESC, id DESC LIMIT ${limit}
-    )`,
-    sql`NULL`,
-    sql`NULL`,
-    'page.k1 DESC, page.k2 DESC, page.k3 DESC',
-  );
+        AND u.id NOT IN (${sql.join(skipped)})
+      ORDER BY u.created_at DESC, u.id DESC LIMIT ${limit - scored.length}`.execute(db);
+    newest = rows;
+  }
+  const ids = [...scored.map(([id]) => id), ...newest.map((r) => Number(r.id))];
+  if (ids.length === 0) return [];
+  const { rows } = await sql<PersonFields & { created_at: string; friend_ids: Uint8Array | null }>`
+    SELECT u.id, u.nom, u.prenom, u.avatar, u.created_at, fl.friend_ids
+    FROM users u LEFT JOIN friend_lists fl ON fl.user_id = u.id
+    WHERE u.id IN (${sql.join(padded(ids, limit))})`.execute(db);
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  const score = new Map(scored);
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    if (row === undefined) return [];
+    return [
+      {
+        id: row.id,
+        nom: row.nom,
+        prenom: row.prenom,
+        avatar: row.avatar,
+        relationship: null,
+        requested_at: null,
+        mutual: commonWithPacked(mine, row.friend_ids),
+        k1: score.get(id) ?? 0,
+        k2: row.created_at,
+        k3: id,
+      },
+    ];
+  });
+}
+
+/** The people the member has an open request with, either way. */
+async function pendingWith(db: Db, me: number): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`
+    SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'PENDING'
+    UNION ALL
+    SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'PENDING'`.execute(db);
+  return rows.map((r) => Number(r.id));
+}
+
+/** Whether a sorted list holds the id. */
+function contains(sorted: readonly number[], id: number): boolean {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid] < id) low = mid + 1;
+    else high = mid;
+  }
+  return low < sorted.length && sorted[low] === id;
+}
+
+/** The ids, then 0s (no member's id) up to the next multiple of `step`, at least one. */
+function padded(ids: number[], step: number): number[] {
+  const length = Math.max(step, Math.ceil(ids.length / step) * step);
+  return [...ids, ...Array<number>(length - ids.length).fill(0)];
 }
 
 /**
@@ -297,14 +343,21 @@ export async function addFriendRequest(db: Db, from: number, to: number, at: str
     .execute();
 }
 
-export async function acceptFriendRequest(db: Db, linkId: number, at: string): Promise<void> {
-  await db
+/** Accepts the request, in the caller's transaction; both members' friend lists follow. */
+export async function acceptFriendRequest(tx: Db, link: Friendship, at: string): Promise<void> {
+  await tx
     .updateTable('friendships')
     .set({ status: 'ACCEPTED', accepted_at: at })
-    .where('id', '=', linkId)
+    .where('id', '=', link.id)
     .execute();
+  await refreshFriendLists(tx, [link.requester_id, link.addressee_id]);
+  await nameFriends(tx, link.requester_id, link.addressee_id, true);
 }
 
-export async function removeLink(db: Db, linkId: number): Promise<void> {
-  await db.deleteFrom('friendships').where('id', '=', linkId).execute();
+/** Removes the link, in the caller's transaction; a friendship's end reaches both friend lists. */
+export async function removeLink(tx: Db, link: Friendship): Promise<void> {
+  await tx.deleteFrom('friendships').where('id', '=', link.id).execute();
+  if (link.status !== 'ACCEPTED') return;
+  await refreshFriendLists(tx, [link.requester_id, link.addressee_id]);
+  await nameFriends(tx, link.requester_id, link.addressee_id, false);
 }

@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely';
 import { transaction, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
+import { renameFriend } from './friend_lists.ts';
 import { nameKeys } from './friends.ts';
 import { fold } from './text.ts';
 
@@ -49,6 +50,7 @@ export function renameMember(db: Db, id: number, prenom: string, nom: string): P
       .set({ prenom, nom, search_name: searchName(prenom, nom) })
       .where('id', '=', id)
       .execute();
+    await renameFriend(tx, id, searchName(prenom, nom));
     await tx.deleteFrom('name_keys').where('user_id', '=', id).execute();
     await writeNameKeys(tx, id, prenom, nom);
   });

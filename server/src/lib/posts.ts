@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres, transaction, type Db } from '../db/database.ts';
-import { circleCte } from './circle.ts';
+import { circleCte, circleSize, inCircleMany, isInCircle } from './circle.ts';
 import { personColumns, personJsonAt, type PersonColumns } from './people.ts';
 
 export const REACTION_TYPES = ['LIKE', 'LOVE', 'CARE', 'HAHA', 'WOW', 'SAD', 'ANGRY'] as const;
@@ -118,10 +118,10 @@ export function feedPage(db: Db, memberId: number, start: PageStart, pageSize: n
           WITH recent AS (
             SELECT p.id, p.created_at, p.author_id FROM posts p
             WHERE ${after} ORDER BY p.created_at DESC, p.id DESC
-            LIMIT (CASE WHEN (SELECT COUNT(*) FROM circle) >= ${LARGE_CIRCLE} THEN ${FEED_WINDOW} ELSE 0 END)
+            LIMIT (CASE WHEN ${circleSize(memberId)} >= ${LARGE_CIRCLE} THEN ${FEED_WINDOW} ELSE 0 END)
           ),
           hits AS (
-            SELECT id, created_at FROM recent WHERE author_id IN (SELECT id FROM circle)
+            SELECT id, created_at FROM recent WHERE ${inCircleMany(db, memberId, 'author_id')}
             ORDER BY created_at DESC, id DESC LIMIT ${limit}
           ),
           short AS (SELECT 1 AS go WHERE (SELECT COUNT(*) FROM hits) < ${limit}),
@@ -171,8 +171,7 @@ export function deleteOwnPost(
 /** Whether the member may see the post: theirs or a friend's. */
 export async function canSeePost(db: Db, memberId: number, postId: number): Promise<boolean> {
   const { rows } = await sql`
-    WITH ${circleCte(memberId)}
-    SELECT 1 AS one FROM posts WHERE id = ${postId} AND author_id IN (SELECT id FROM circle)`.execute(db);
+    SELECT 1 AS one FROM posts WHERE id = ${postId} AND ${isInCircle(memberId, 'author_id')}`.execute(db);
   return rows.length > 0;
 }
 

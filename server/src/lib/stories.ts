@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/database.ts';
-import { circleCte } from './circle.ts';
+import { isPostgres, type Db } from '../db/database.ts';
+import { circleCte, circleSize, isInCircle } from './circle.ts';
 import { removeImages } from './images.ts';
 import { personColumns, personJson, personJsonAt, type PersonColumns } from './people.ts';
 
@@ -19,8 +19,9 @@ type StoryRow = {
 export const STORY_GROUPS_MAX = 30;
 /** A circle this large looks for its groups among everyone's newest stories first… */
 const LARGE_CIRCLE = 500;
-/** … this many of them. */
+/** … this many of them, the newest first, until it has found this many of its own. */
 const STORY_WINDOW = 3_000;
+const STORY_HITS = 3 * STORY_GROUPS_MAX;
 
 // One statement for the whole strip (a shut step is a LIMIT of 0 or a join to an empty gate, which
 // both engines skip; CROSS JOIN keeps SQLite's loops in the order written). Groups: the member's own first, then those holding a story
@@ -29,7 +30,38 @@ const STORY_WINDOW = 3_000;
 // everyone's STORY_WINDOW newest stories when that many of its unseen ones are there (as they are
 // unless its authors seldom post); otherwise each author of the circle costs an index probe. The
 // member's views of the day are read once; only the chosen groups' stories are read whole.
-function stripQuery(me: number, since: string) {
+/**
+ * The table `found(author_id, latest)`: a large circle's authors among everyone's STORY_WINDOW
+ * newest stories. PostgreSQL reads the window, then keeps the circle's (it hashes the circle; left
+ * to choose, it would probe the stories of every author of the circle instead). SQLite probes the
+ * pair's key of each story, newest first, and stops once it has STORY_HITS of the circle's.
+ */
+function windowed(db: Db, me: number, since: string) {
+  const large = sql`${circleSize(me)} >= ${LARGE_CIRCLE}`;
+  if (isPostgres(db)) {
+    return sql`recent AS (
+      SELECT s.author_id, s.created_at FROM stories s
+      WHERE s.created_at > ${since} ORDER BY s.created_at DESC
+      LIMIT (CASE WHEN ${large} THEN ${STORY_WINDOW} ELSE 0 END)
+    ), found AS (
+      SELECT author_id, MAX(created_at) AS latest FROM recent
+      WHERE author_id IN (SELECT id FROM circle) AND author_id <> ${me} GROUP BY author_id
+    )`;
+  }
+  return sql`recent AS (
+      SELECT s.author_id, s.created_at FROM stories s
+      WHERE s.created_at >= (SELECT MIN(created_at) FROM (
+          SELECT w.created_at FROM stories w WHERE w.created_at > ${since}
+          ORDER BY w.created_at DESC LIMIT ${STORY_WINDOW}) AS window_start)
+        AND s.author_id <> ${me} AND ${isInCircle(me, 's.author_id')}
+      ORDER BY s.created_at DESC
+      LIMIT (CASE WHEN ${large} THEN ${STORY_HITS} ELSE 0 END)
+    ), found AS (
+      SELECT author_id, MAX(created_at) AS latest FROM recent GROUP BY author_id
+    )`;
+}
+
+function stripQuery(db: Db, me: number, since: string) {
   const liveOf = (author: string) =>
     sql`(SELECT COUNT(*) FROM stories s WHERE s.author_id = ${sql.raw(author)} AND s.created_at > ${since})`;
   return sql<StoryRow>`
@@ -37,14 +69,7 @@ function stripQuery(me: number, since: string) {
       SELECT s.author_id, COUNT(*) AS n FROM story_views v JOIN stories s ON s.id = v.story_id
       WHERE v.user_id = ${me} AND v.viewed_at > ${since} AND s.created_at > ${since}
       GROUP BY s.author_id
-    ), recent AS (
-      SELECT s.author_id, s.created_at FROM stories s
-      WHERE s.created_at > ${since} ORDER BY s.created_at DESC
-      LIMIT (CASE WHEN (SELECT COUNT(*) FROM circle) >= ${LARGE_CIRCLE} THEN ${STORY_WINDOW} ELSE 0 END)
-    ), found AS (
-      SELECT author_id, MAX(created_at) AS latest FROM recent
-      WHERE author_id IN (SELECT id FROM circle) AND author_id <> ${me} GROUP BY author_id
-    ), found_unseen AS (
+    ), ${windowed(db, me, since)}, found_unseen AS (
       SELECT f.author_id, f.latest FROM found f LEFT JOIN seen ON seen.author_id = f.author_id
       WHERE seen.n IS NULL OR seen.n < ${liveOf('f.author_id')}
       ORDER BY f.latest DESC, f.author_id LIMIT ${STORY_GROUPS_MAX}
@@ -92,7 +117,7 @@ type StoryGroupJson = {
 /** The story groups the member may see now: one per author with at least one live story. */
 export async function storyStrip(db: Db, memberId: number, now: Date): Promise<StoryGroupJson[]> {
   const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
-  const { rows } = await stripQuery(memberId, since).execute(db);
+  const { rows } = await stripQuery(db, memberId, since).execute(db);
   const groups: StoryGroupJson[] = [];
   let current: StoryGroupJson | null = null;
   let currentAuthor = -1;
@@ -119,9 +144,8 @@ export async function storyStrip(db: Db, memberId: number, now: Date): Promise<S
 export async function canSeeStory(db: Db, memberId: number, storyId: number, now: Date): Promise<boolean> {
   const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
   const { rows } = await sql`
-    WITH ${circleCte(memberId)}
     SELECT 1 AS one FROM stories
-    WHERE id = ${storyId} AND created_at > ${since} AND author_id IN (SELECT id FROM circle)`.execute(db);
+    WHERE id = ${storyId} AND created_at > ${since} AND ${isInCircle(memberId, 'author_id')}`.execute(db);
   return rows.length > 0;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeCursor } from '../lib/cursor.ts';
-import { SMALL_CIRCLE, SUGGESTION_SAMPLE } from '../lib/friends.ts';
+import { SUGGESTION_SAMPLE } from '../lib/friends.ts';
+import { renameMember } from '../lib/members.ts';
 import { addCrowd, countStatements, linkAll } from '../testing/feed_fixtures.ts';
 import {
   addMember,
@@ -287,12 +288,13 @@ describe('a small network', () => {
     expect(suggestions.every((p) => !('relationship' in p) && !('requestedAt' in p))).toBe(true);
   });
 
-  it('reads each list with one statement, whatever its length', async () => {
-    for (const [url, people] of [
-      ['/friends', 3],
-      ['/friends/requests', 1],
-      ['/users/suggestions', 4],
-      ['/users/search?q=test', 6],
+  it('reads each list with as many statements of links and names, whatever its length', async () => {
+    // Suggestions: the sample of the member's friends, their open requests, the newest members.
+    for (const [url, people, statements] of [
+      ['/friends', 3, 1],
+      ['/friends/requests', 1, 1],
+      ['/users/suggestions', 4, 3],
+      ['/users/search?q=test', 6, 1],
     ] as const) {
       let data: unknown[] = [];
       const runs = await countStatements(
@@ -301,10 +303,10 @@ describe('a small network', () => {
           const response = await server.app.inject({ method: 'GET', url, headers: awa.headers });
           data = response.json().data;
         },
-        /friendships|name_keys/,
+        /friendships|name_keys|friend_names/,
       );
       expect(data).toHaveLength(people);
-      expect(runs).toBe(1);
+      expect(runs).toBe(statements);
     }
   });
 });
@@ -434,10 +436,33 @@ describe('lists page by page', () => {
       Object.fromEntries((await pages(awa, '/friends')).rows.map((p) => [p.id, p.mutualFriendsCount]));
     const few = await counts();
     expect(few).toEqual({ [koffi.id]: 2, [fatou.id]: 1, [yao.id]: 1 });
-    // With more friends than SMALL_CIRCLE, the count is read from each row's side.
-    await linkAll(db, awa, await addCrowd(db, SMALL_CIRCLE));
+    // With far more friends than the rows have, the count walks each row's side instead.
+    await linkAll(db, awa, await addCrowd(db, 300));
     const many = await counts();
     expect([many[koffi.id], many[fatou.id], many[yao.id]]).toEqual([2, 1, 1]);
+  });
+
+  it('keeps the counts and the list by name as friendships begin and end, and as a friend is renamed', async () => {
+    // Koffi and Fatou both ask Awa, who accepts both at once (two links of hers changing together).
+    for (const from of [koffi, fatou]) expect((await request(from, awa)).statusCode).toBe(200);
+    await linkAll(server.ctx.db, yao, [koffi.id, fatou.id]);
+    const results = await Promise.all([accept(awa, koffi), accept(awa, fatou)]);
+    expect(results.map((r) => r.statusCode)).toEqual([200, 200]);
+    const seen = async (url: string) =>
+      (await list(awa, url)).map((p) => [p.id, p.mutualFriendsCount] as [unknown, unknown]);
+    expect(await seen('/friends')).toEqual([
+      [fatou.id, 0],
+      [koffi.id, 0],
+    ]);
+    // Yao is a friend of both of Awa's friends: two in common, until one of them leaves Awa.
+    expect(await seen('/users/search?q=yao')).toEqual([[yao.id, 2]]);
+    expect((await remove(fatou, awa)).statusCode).toBe(200);
+    expect(await seen('/users/search?q=yao')).toEqual([[yao.id, 1]]);
+    expect(await seen('/friends')).toEqual([[koffi.id, 0]]);
+    // A new name moves the friend in the list by name.
+    await linkAll(server.ctx.db, awa, [yao.id]);
+    await renameMember(server.ctx.db, yao.id, 'Aaron', 'Yao');
+    expect((await list(awa, '/friends')).map((p) => p.id)).toEqual([yao.id, koffi.id]);
   });
 
   it('suggestions: people a friend knows by friends in common, then the newest, each once', async () => {
@@ -465,8 +490,9 @@ describe('lists page by page', () => {
     await linkAll(db, yao, friends);
     const [top] = await list(awa, '/users/suggestions');
     expect(top).toMatchObject({ id: yao.id, mutualFriendsCount: friends.length });
+    // The session; the friend lists, the open requests; the newest; the page's people.
     const statements = await countStatements(db, () => call(awa, 'GET', '/users/suggestions'));
-    expect(statements).toBeLessThanOrEqual(2);
+    expect(statements).toBeLessThanOrEqual(5);
   });
 
   it.each([

@@ -141,7 +141,7 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noRequest);
         if (link.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
         if (link.addressee_id !== me.id) throw new HttpError(403, FRIEND_MESSAGES.notAddressee);
-        await acceptFriendRequest(tx, link.id, ctx.now().toISOString());
+        await acceptFriendRequest(tx, link, ctx.now().toISOString());
         return recordNotification(tx, ctx, push, other, me, 'FRIEND_ACCEPTED');
       });
       return { relationship: 'friends' };
@@ -152,7 +152,7 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
       const me = request.member;
       await changeLink(me, request.params.id, async (tx, other, link) => {
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noLink);
-        await removeLink(tx, link.id);
+        await removeLink(tx, link);
         // A cancelled request takes back the notification it caused.
         if (link.status === 'PENDING' && link.requester_id === me.id) {
           await removeRequestNotification(tx, other, me.id, link.created_at);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { transaction, type Db } from '../db/database.ts';
+import { refreshFriendLists } from '../lib/friend_lists.ts';
 import { insertMember } from '../lib/members.ts';
 import { gradientPicture } from './pictures.ts';
 import type { NotificationType } from '../lib/notifications.ts';
@@ -161,6 +162,11 @@ export async function seedFriends(ctx: ServerContext, members: Map<string, numbe
       };
     });
     await tx.insertInto('friendships').values(links).execute();
+    await refreshFriendLists(
+      tx,
+      links.filter((l) => l.status === 'ACCEPTED').flatMap((l) => [l.requester_id, l.addressee_id]),
+      true,
+    );
     const notifications = [
       ...NOTIFICATIONS.map(([member, actor, type, hoursAgo, read]) => ({
         user_id: id(member),

@@ -1,4 +1,5 @@
-import { onQuery, type Db } from '../db/database.ts';
+import { onQuery, transaction, type Db } from '../db/database.ts';
+import { refreshFriendLists } from '../lib/friend_lists.ts';
 import { nameKeys } from '../lib/friends.ts';
 import { searchName } from '../lib/members.ts';
 import { countOn } from '../lib/posts.ts';
@@ -21,6 +22,7 @@ export async function befriend(
       created_at: new Date().toISOString(),
     })
     .execute();
+  if (status === 'ACCEPTED') await refreshFriendLists(db, [a.id, b.id], true);
 }
 
 /** A post written at `createdAt`, with pictures named after their position. */
@@ -151,6 +153,8 @@ export async function linkAll(
     });
     await db.insertInto('friendships').values(rows).execute();
   }
+  // One transaction: a crowd's lists are written at once.
+  if (how === 'ACCEPTED') await transaction(db, (tx) => refreshFriendLists(tx, [me.id, ...others], true));
 }
 
 /** Posts by the given authors at the given times, in a few statements; their ids in order. */

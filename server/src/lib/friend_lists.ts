@@ -1,0 +1,239 @@
+import { sql } from 'kysely';
+import { lockKey, type Db } from '../db/database.ts';
+
+/**
+ * Each member's friends, kept beside the links (written in the transaction that changes a link):
+ * - in `friend_lists`, so that friends in common are counted for a page of people without reading
+ *   every one of their links: one row a person, their ids sorted and packed (each the gap from the
+ *   one before, seven bits a byte, the high bit meaning "more"); a member with no friend has none;
+ * - in `friend_names`, each friend under the member with the friend's folded name, so that a page
+ *   of friends by name is read from one index range.
+ */
+
+export function packIds(sorted: readonly number[]): Buffer {
+  const bytes: number[] = [];
+  let previous = 0;
+  for (const id of sorted) {
+    let gap = id - previous;
+    previous = id;
+    while (gap >= 0x80) {
+      bytes.push((gap % 0x80) | 0x80);
+      gap = Math.floor(gap / 0x80);
+    }
+    bytes.push(gap);
+  }
+  return Buffer.from(bytes);
+}
+
+/** The ids packed, the first `max` of them at most. */
+export function unpackIds(packed: Uint8Array | null, max = Infinity): number[] {
+  const ids: number[] = [];
+  if (packed === null) return ids;
+  let previous = 0;
+  let gap = 0;
+  let scale = 1;
+  for (const byte of packed) {
+    if (ids.length >= max) break;
+    gap += (byte & 0x7f) * scale;
+    if (byte & 0x80) {
+      scale *= 0x80;
+      continue;
+    }
+    previous += gap;
+    ids.push(previous);
+    gap = 0;
+    scale = 1;
+  }
+  return ids;
+}
+
+/** First index of `sorted` at or after `from` holding a value ≥ `value` (galloping, then halving). */
+function seek(sorted: readonly number[], value: number, from: number): number {
+  let step = 1;
+  let low = from;
+  let high = from;
+  while (high < sorted.length && sorted[high] < value) {
+    low = high + 1;
+    high += step;
+    step *= 2;
+  }
+  high = Math.min(high, sorted.length);
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (sorted[mid] < value) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** How many ids two sorted lists share: the shorter one walked, its ids sought in the longer. */
+export function commonCount(a: readonly number[], b: readonly number[]): number {
+  const [short, long] = a.length <= b.length ? [a, b] : [b, a];
+  let count = 0;
+  let at = 0;
+  for (const id of short) {
+    at = seek(long, id, at);
+    if (at === long.length) break;
+    if (long[at] === id) count++;
+  }
+  return count;
+}
+
+/**
+ * How many ids a packed list shares with a sorted one, read as it is unpacked (no list is built):
+ * the walk stops once it has passed the sorted list's last id.
+ */
+export function commonWithPacked(sorted: readonly number[], packed: Uint8Array | null): number {
+  if (packed === null || sorted.length === 0) return 0;
+  const last = sorted[sorted.length - 1];
+  let count = 0;
+  let at = 0;
+  let previous = 0;
+  let gap = 0;
+  let scale = 1;
+  for (let i = 0; i < packed.length; i++) {
+    const byte = packed[i];
+    gap += (byte & 0x7f) * scale;
+    if (byte & 0x80) {
+      scale *= 0x80;
+      continue;
+    }
+    previous += gap;
+    gap = 0;
+    scale = 1;
+    if (previous > last) break;
+    if (sorted[at] < previous) at = seek(sorted, previous, at);
+    if (sorted[at] === previous) count++;
+  }
+  return count;
+}
+
+/** The member's friends as the links hold them now, sorted. */
+async function friendIds(db: Db, member: number): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`
+    SELECT addressee_id AS id FROM friendships WHERE requester_id = ${member} AND status = 'ACCEPTED'
+    UNION ALL
+    SELECT requester_id AS id FROM friendships WHERE addressee_id = ${member} AND status = 'ACCEPTED'`.execute(
+    db,
+  );
+  return rows.map((r) => Number(r.id)).sort((x, y) => x - y);
+}
+
+/** The two rows of `friend_names` of a friendship begun (`linked`) or ended. */
+export async function nameFriends(tx: Db, a: number, b: number, linked: boolean): Promise<void> {
+  if (!linked) {
+    await tx
+      .deleteFrom('friend_names')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('member_id', '=', a), eb('friend_id', '=', b)]),
+          eb.and([eb('member_id', '=', b), eb('friend_id', '=', a)]),
+        ]),
+      )
+      .execute();
+    return;
+  }
+  await sql`
+    INSERT INTO friend_names (member_id, friend_name, friend_id)
+    SELECT CAST(${a} AS BIGINT), search_name, id FROM users WHERE id = ${b}
+    UNION ALL
+    SELECT CAST(${b} AS BIGINT), search_name, id FROM users WHERE id = ${a}`.execute(tx);
+}
+
+/** A member's new folded name, under each of their friends. */
+export async function renameFriend(tx: Db, member: number, name: string): Promise<void> {
+  await tx.updateTable('friend_names').set({ friend_name: name }).where('friend_id', '=', member).execute();
+}
+
+/**
+ * Writes the members' lists again from their links, in the caller's transaction, after it changed
+ * a link between them. Each list is held while it is read and written (in the order of the ids, so
+ * that two transactions never wait for each other), so that two links of one member changed at
+ * once both reach their list.
+ */
+export async function refreshFriendLists(tx: Db, members: number[], withNames = false): Promise<void> {
+  for (const member of [...new Set(members)].sort((x, y) => x - y)) {
+    await lockKey(tx, `friend-list:${member}`);
+    // Links written in bulk (the seed, the tests' fixtures): the friends' names are written again too.
+    if (withNames) {
+      await tx.deleteFrom('friend_names').where('member_id', '=', member).execute();
+      await sql`
+        INSERT INTO friend_names (member_id, friend_name, friend_id)
+        SELECT CAST(${member} AS BIGINT), u.search_name, u.id FROM friendships f JOIN users u ON u.id = f.addressee_id
+        WHERE f.requester_id = ${member} AND f.status = 'ACCEPTED'
+        UNION ALL
+        SELECT CAST(${member} AS BIGINT), u.search_name, u.id FROM friendships f JOIN users u ON u.id = f.requester_id
+        WHERE f.addressee_id = ${member} AND f.status = 'ACCEPTED'`.execute(tx);
+    }
+    const ids = await friendIds(tx, member);
+    if (ids.length === 0) {
+      await tx.deleteFrom('friend_lists').where('user_id', '=', member).execute();
+      continue;
+    }
+    const row = { friend_count: ids.length, friend_ids: packIds(ids) };
+    await tx
+      .insertInto('friend_lists')
+      .values({ user_id: member, ...row })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+      .execute();
+  }
+}
+
+/** Every list and name written again from the links (after a bulk load, or when the tables are new). */
+export async function rebuildFriendLists(db: Db): Promise<void> {
+  await db.deleteFrom('friend_names').execute();
+  await sql`
+    INSERT INTO friend_names (member_id, friend_name, friend_id)
+    SELECT f.requester_id, u.search_name, f.addressee_id FROM friendships f JOIN users u ON u.id = f.addressee_id
+    WHERE f.status = 'ACCEPTED'
+    UNION ALL
+    SELECT f.addressee_id, u.search_name, f.requester_id FROM friendships f JOIN users u ON u.id = f.requester_id
+    WHERE f.status = 'ACCEPTED'`.execute(db);
+  await db.deleteFrom('friend_lists').execute();
+  const PAGE = 2_000;
+  for (let after = 0; ;) {
+    const members = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(PAGE)
+      .execute();
+    if (members.length === 0) return;
+    const first = members[0].id;
+    const last = members[members.length - 1].id;
+    const { rows } = await sql<{ member: number; friend: number }>`
+      SELECT requester_id AS member, addressee_id AS friend FROM friendships
+      WHERE status = 'ACCEPTED' AND requester_id BETWEEN ${first} AND ${last}
+      UNION ALL
+      SELECT addressee_id, requester_id FROM friendships
+      WHERE status = 'ACCEPTED' AND addressee_id BETWEEN ${first} AND ${last}`.execute(db);
+    const lists = new Map<number, number[]>();
+    for (const { member, friend } of rows) {
+      const list = lists.get(Number(member)) ?? [];
+      list.push(Number(friend));
+      lists.set(Number(member), list);
+    }
+    const values = [...lists].map(([member, ids]) => {
+      ids.sort((x, y) => x - y);
+      return { user_id: member, friend_count: ids.length, friend_ids: packIds(ids) };
+    });
+    for (let i = 0; i < values.length; i += 500) {
+      await db
+        .insertInto('friend_lists')
+        .values(values.slice(i, i + 500))
+        .execute();
+    }
+    after = last;
+  }
+}
+
+/** The member's friends, sorted, from their list. */
+export async function friendList(db: Db, member: number): Promise<number[]> {
+  const row = await db
+    .selectFrom('friend_lists')
+    .select('friend_ids')
+    .where('user_id', '=', member)
+    .executeTakeFirst();
+  return unpackIds(row?.friend_ids ?? null);
+}
