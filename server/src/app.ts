@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { clientErrorHandler, installErrorHandlers } from './errors.ts';
 import { JSON_BODY_MAX, MULTIPART_MAX } from './lib/limits.ts';
+import { AJV_OPTIONS } from './lib/input.ts';
 import { isPostgres } from './db/database.ts';
 import { ByteBudget } from './lib/byte_budget.ts';
 import { firebaseTokenStore } from './lib/devices.ts';
@@ -64,6 +65,7 @@ export async function buildApp(ctx: ServerContext, options: AppOptions = {}): Pr
   const app = Fastify({
     ...(options.logger ? loggerOptions(ctx.settings, options.logOutput) : { logger: false }),
     bodyLimit: JSON_BODY_MAX,
+    ajv: AJV_OPTIONS,
     clientErrorHandler,
     // Only the proxies the operator names may tell who the client is (X-Forwarded-For).
     ...(ctx.settings.trustProxy === null ? {} : { trustProxy: ctx.settings.trustProxy }),

@@ -21,6 +21,35 @@ export const MESSAGES = {
   unauthorized: 'Session invalide ou expirée. Veuillez vous reconnecter.',
 };
 
+/** What a caller is told when a part of a route's input is wrong (see `lib/input.ts`). */
+export type Refusal = { status: number; message: string };
+
+/**
+ * The one mapper from a route schema's errors to what the caller is told: the `refusal` of the
+ * part of the schema the first error is about; without one, the plain "bad request".
+ */
+function validationRefusal(error: FastifyError): HttpError {
+  const first = error.validation?.[0] as ErrorObject | undefined;
+  const found = first === undefined ? undefined : refusalOf(first);
+  return new HttpError(found?.status ?? 400, found?.message ?? MESSAGES.badRequest);
+}
+
+/** What Ajv tells of an error, with `verbose` on. */
+type ErrorObject = {
+  keyword: string;
+  params: Record<string, unknown>;
+  parentSchema?: { refusal?: Refusal; properties?: Record<string, { refusal?: Refusal }> };
+};
+
+function refusalOf(error: ErrorObject): Refusal | undefined {
+  const schema = error.parentSchema;
+  if (error.keyword === 'required') {
+    const field = schema?.properties?.[String(error.params.missingProperty)];
+    if (field?.refusal) return field.refusal;
+  }
+  return schema?.refusal;
+}
+
 /** Every error leaves as a JSON object with a message: never a stack trace or database text. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
@@ -28,8 +57,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      reply.code(error.statusCode).send({ message: error.message });
+    if (error instanceof HttpError || error.validation) {
+      const refusal = error instanceof HttpError ? error : validationRefusal(error);
+      reply.code(refusal.statusCode).send({ message: refusal.message });
       return;
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedReferenceData } from './seed/reference.ts';
 import { fuzzCases, liftedLimits, runCase, type FuzzContext } from './testing/fuzz.ts';
 import { FUZZ_ROUTES } from './testing/fuzz_routes.ts';
+import { createSession } from './lib/sessions.ts';
 import { addMember, createTestServer, type TestServer } from './testing/test_server.ts';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261220);
@@ -10,6 +11,7 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 40);
 
 let server: TestServer;
 let context: FuzzContext;
+let memberId: number;
 const registered: string[] = [];
 
 beforeAll(async () => {
@@ -30,6 +32,7 @@ beforeAll(async () => {
     (await addMember(server.ctx, 'Fatou', 'Test')).id,
   ];
   context = { token: member.token, ids: others };
+  memberId = member.id;
 });
 afterAll(() => server.close());
 
@@ -41,7 +44,9 @@ it('lists every route of the backend', () => {
 
 describe.each(FUZZ_ROUTES)('$method $url', (route) => {
   it('answers odd input with a refusal carrying a message, never a 500', async () => {
-    const cases = await fuzzCases(route, context, RUNS, SEED);
+    // A session of its own: sign-out's cases end the one they are sent with.
+    const token = await createSession(server.ctx, memberId);
+    const cases = await fuzzCases(route, { ...context, token }, RUNS, SEED);
     const problems: string[] = [];
     for (const fuzzCase of cases) {
       const result = await runCase(server.app, fuzzCase);

@@ -41,24 +41,20 @@ export const MULTIPART_MAX = {
   headerPairs: 50,
 } as const;
 
-/** A body read as an object (anything else as an empty one), so fields can be looked up. */
-export function bodyObject(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
 /**
  * A text input, NFC and trimmed ("" when absent or not a text); longer than `max` characters (as a
  * person counts them) → 400 with `message`.
  */
 export function cappedText(value: unknown, max: number, message: string): string {
   if (typeof value !== 'string') return '';
+  if (!withinCap(value, max)) throw new HttpError(400, message);
+  return value.normalize('NFC').trim();
+}
+
+/** Whether a text is at most `max` characters (as a person counts them) once NFC and trimmed. */
+export function withinCap(value: string, max: number): boolean {
   // Past a few code units per character it cannot be within the cap: not worth a count.
-  if (value.length > max * 32) throw new HttpError(400, message);
-  const text = value.normalize('NFC').trim();
-  if (characterCount(text) > max) throw new HttpError(400, message);
-  return text;
+  return value.length <= max * 32 && characterCount(value.normalize('NFC').trim()) <= max;
 }
 
 export { withoutUnseen } from './text.ts';

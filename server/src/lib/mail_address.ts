@@ -1,4 +1,4 @@
-import { TEXT_MAX } from './limits.ts';
+import { TEXT_MAX, withinCap } from './limits.ts';
 
 /** The form an address is compared and stored under in the code tables. */
 export function normalizeMail(mail: string): string {
@@ -13,4 +13,14 @@ const PLAIN_ADDRESS = new RegExp(`^(?=.{1,64}@)${LOCAL}@${LABEL}(?:\\.${LABEL})*
 
 export function isMailAddress(mail: string): boolean {
   return mail.length <= TEXT_MAX.mail && PLAIN_ADDRESS.test(mail);
+}
+
+/** A text as a form gives it (NFC or not, blanks around) that holds one plain address. */
+export function isPlainMail(text: string): boolean {
+  return withinCap(text, TEXT_MAX.mail) && isMailAddress(plainMail(text));
+}
+
+/** Such a text as the address is compared and stored. */
+export function plainMail(text: string): string {
+  return normalizeMail(text.normalize('NFC'));
 }

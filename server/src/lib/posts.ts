@@ -6,10 +6,6 @@ import { personColumns, personJsonAt, type PersonColumns } from './people.ts';
 export const REACTION_TYPES = ['LIKE', 'LOVE', 'CARE', 'HAHA', 'WOW', 'SAD', 'ANGRY'] as const;
 export type ReactionType = (typeof REACTION_TYPES)[number];
 
-export function isReactionType(value: unknown): value is ReactionType {
-  return typeof value === 'string' && (REACTION_TYPES as readonly string[]).includes(value);
-}
-
 export const COMMENTS_PAGE_SIZE = 100;
 
 type PostRow = {

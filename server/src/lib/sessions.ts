@@ -73,7 +73,7 @@ export function bearerToken(request: FastifyRequest): string | null {
   return token === '' || token.length > 256 ? null : token;
 }
 
-/** preHandler for every member route: the member is the one the bearer token names. */
+/** The hook of every member route, before its schemas: the member is the one the bearer token names. */
 export function requireMember(ctx: SessionContext) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request);

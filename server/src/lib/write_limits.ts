@@ -29,8 +29,9 @@ export function writeLimits(ctx: ServerContext) {
     reaction: () => ctx.settings.limits.reactionsPerHour,
   };
 
+  // Counted before the input is read: a member past a limit is told so whatever was sent.
   return (kind: WriteKind, options: { pictures?: boolean } = {}) => ({
-    preHandler: async (request: FastifyRequest) => {
+    preValidation: async (request: FastifyRequest) => {
       const me = request.member.id;
       if (options.pictures && (await storedPictures(ctx, me)) >= ctx.settings.limits.picturesPerMember) {
         throw new HttpError(403, WRITE_MESSAGES.pictures);

@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { bodyObject, cappedText, clientAddress, TEXT_MAX } from '../lib/limits.ts';
+import { refusal } from '../lib/input.ts';
+import { cappedText, clientAddress, TEXT_MAX } from '../lib/limits.ts';
 import { normalizeMail } from '../lib/mail_address.ts';
 import { memberByMail } from '../lib/members.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
@@ -17,6 +20,17 @@ export const LOGIN_MESSAGES = {
   throttled: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
 };
 
+// A field that is no text counts as an empty one, told after the other field's length: the
+// fields' checks stay in the handler, whose order makes the message.
+const LoginBody = Type.Object(
+  {
+    email: Type.Optional(Type.Unknown()),
+    password: Type.Optional(Type.Unknown()),
+    deviceToken: Type.Optional(Type.Unknown()),
+  },
+  refusal(400, LOGIN_MESSAGES.missing),
+);
+
 // Unknown addresses still pay for one argon2 check, so timing does not tell which ones exist.
 let decoyHash: Promise<string> | null = null;
 function decoy(): Promise<string> {
@@ -28,8 +42,9 @@ export function authRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
     const limiter = rateLimiter(ctx);
 
-    app.post('/auth/login', async (request) => {
-      const body = bodyObject(request.body);
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+    typed.post('/auth/login', { schema: { body: LoginBody } }, async (request) => {
+      const body = request.body;
       // An address or password past its cap names no account: refused before any lookup.
       const email = cappedText(body.email, TEXT_MAX.mail, LOGIN_MESSAGES.wrong);
       const password = typeof body.password === 'string' ? body.password : '';

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { transaction, type Db } from '../db/database.ts';
@@ -21,8 +23,9 @@ import { recordNotification, removeRequestNotification } from '../lib/notificati
 import type { PushSender } from '../lib/push.ts';
 import { cappedText, TEXT_MAX, withoutUnseen } from '../lib/limits.ts';
 import { decodeCursor, pageAnswer, type CursorKey } from '../lib/cursor.ts';
+import { CursorQuery, idParams, shortIfText } from '../lib/input.ts';
 import { linkedPersonJson } from '../lib/people.ts';
-import { rateLimiter } from '../lib/rate_limits.ts';
+import { rateLimiter, type Taken } from '../lib/rate_limits.ts';
 import { requireMember, type Member } from '../lib/sessions.ts';
 
 export const FRIEND_MESSAGES = {
@@ -41,15 +44,20 @@ export const FRIEND_MESSAGES = {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-function personId(text: string): number {
-  if (!/^[1-9][0-9]{0,14}$/.test(text)) throw new HttpError(400, FRIEND_MESSAGES.invalidId);
-  return Number(text);
-}
+const person = { schema: { params: idParams(400, FRIEND_MESSAGES.invalidId) } };
+const cursorOnly = { schema: { querystring: CursorQuery } };
+const SearchQuery = Type.Object({
+  // Not a text counts as an empty one: every person.
+  q: Type.Optional(shortIfText(TEXT_MAX.search, FRIEND_MESSAGES.searchTooLong)),
+  ...CursorQuery.properties,
+});
 
 export function friendRoutes(ctx: ServerContext, push: PushSender) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
-    app.addHook('preHandler', requireMember(ctx));
+    // Before the schemas: a caller without a session learns nothing of its input.
+    app.addHook('preValidation', requireMember(ctx));
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
     // Each list pages by the key it is sorted by; the cursor names the list it belongs to.
     type Shape = ('text' | 'int')[];
@@ -63,26 +71,25 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
       const keyOf = (row: PagedPersonRow) => [row.k1, row.k2, row.k3].slice(0, shape.length) as CursorKey;
       return pageAnswer(rows, PAGE_SIZES[list], list, keyOf, linkedPersonJson);
     };
-    type Paged = { Querystring: { cursor?: unknown } };
     const byTime: Shape = ['text', 'int'];
 
-    app.get<Paged>('/friends/requests', async (request) =>
+    typed.get('/friends/requests', cursorOnly, async (request) =>
       paged('requests', byTime, request.query.cursor, (key) => requestPage(db, request.member.id, true, key)),
     );
-    app.get<Paged>('/friends/requests/sent', async (request) =>
+    typed.get('/friends/requests/sent', cursorOnly, async (request) =>
       paged('sent', byTime, request.query.cursor, (key) => requestPage(db, request.member.id, false, key)),
     );
-    app.get<Paged>('/friends', async (request) =>
+    typed.get('/friends', cursorOnly, async (request) =>
       paged('friends', ['text', 'int'], request.query.cursor, (key) =>
         friendPage(db, request.member.id, key),
       ),
     );
-    app.get<Paged>('/users/suggestions', async (request) =>
+    typed.get('/users/suggestions', cursorOnly, async (request) =>
       paged('suggestions', ['int', 'text', 'int'], request.query.cursor, (key) =>
         suggestionPage(db, request.member.id, key),
       ),
     );
-    app.get<{ Querystring: { q?: unknown; cursor?: unknown } }>('/users/search', async (request) => {
+    typed.get('/users/search', { schema: { querystring: SearchQuery } }, async (request) => {
       const raw = cappedText(request.query.q, TEXT_MAX.search, FRIEND_MESSAGES.searchTooLong);
       // Control and invisible characters are no part of a name.
       const text = withoutUnseen(raw);
@@ -99,10 +106,10 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
      */
     async function changeLink(
       me: Member,
-      idText: string,
+      id: string,
       change: (tx: Db, other: number, link: Friendship | null) => Promise<(() => Promise<void>) | null>,
     ): Promise<void> {
-      const other = personId(idText);
+      const other = Number(id);
       if (other === me.id) throw new HttpError(400, FRIEND_MESSAGES.self);
       const notify = await transaction(db, async (tx) => {
         if (!(await memberExists(tx, other))) throw new HttpError(404, FRIEND_MESSAGES.unknownUser);
@@ -112,30 +119,40 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
       await notify?.();
     }
 
-    app.post<{ Params: { id: string } }>('/friends/request/:id', async (request) => {
+    // Counted before the id is read; a refused request counts against no limit.
+    const counted = new WeakMap<FastifyRequest, Taken>();
+    const requestLimit = {
+      preValidation: async (request: FastifyRequest) => {
+        const taken = await limiter.take([
+          {
+            key: 'friend-request:' + request.member.id,
+            max: ctx.settings.limits.friendRequestsPerHour,
+            windowMs: HOUR_MS,
+          },
+        ]);
+        if (taken === null) throw new HttpError(429, FRIEND_MESSAGES.tooManyRequests);
+        counted.set(request, taken);
+      },
+      onError: async (request: FastifyRequest) => {
+        const taken = counted.get(request);
+        if (taken !== undefined) await limiter.giveBack(taken);
+      },
+    };
+
+    typed.post('/friends/request/:id', { ...person, ...requestLimit }, async (request) => {
       const me = request.member;
-      const counted = await limiter.take([
-        { key: 'friend-request:' + me.id, max: ctx.settings.limits.friendRequestsPerHour, windowMs: HOUR_MS },
-      ]);
-      if (counted === null) throw new HttpError(429, FRIEND_MESSAGES.tooManyRequests);
-      try {
-        await changeLink(me, request.params.id, async (tx, other, link) => {
-          if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
-          if (link !== null && link.requester_id === me.id)
-            throw new HttpError(409, FRIEND_MESSAGES.alreadySent);
-          if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
-          await addFriendRequest(tx, me.id, other, ctx.now().toISOString());
-          return recordNotification(tx, ctx, push, other, me, 'FRIEND_REQUEST');
-        });
-      } catch (error) {
-        // A refused request counts against no limit.
-        await limiter.giveBack(counted);
-        throw error;
-      }
+      await changeLink(me, request.params.id, async (tx, other, link) => {
+        if (link?.status === 'ACCEPTED') throw new HttpError(409, FRIEND_MESSAGES.alreadyFriends);
+        if (link !== null && link.requester_id === me.id)
+          throw new HttpError(409, FRIEND_MESSAGES.alreadySent);
+        if (link !== null) throw new HttpError(409, FRIEND_MESSAGES.alreadyReceived);
+        await addFriendRequest(tx, me.id, other, ctx.now().toISOString());
+        return recordNotification(tx, ctx, push, other, me, 'FRIEND_REQUEST');
+      });
       return { relationship: 'pending_sent' };
     });
 
-    app.post<{ Params: { id: string } }>('/friends/:id/accept', async (request) => {
+    typed.post('/friends/:id/accept', person, async (request) => {
       const me = request.member;
       await changeLink(me, request.params.id, async (tx, other, link) => {
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noRequest);
@@ -148,7 +165,7 @@ export function friendRoutes(ctx: ServerContext, push: PushSender) {
     });
 
     // One call undoes any link: a request sent (cancelled), a request received (declined), a friendship.
-    app.delete<{ Params: { id: string } }>('/friends/:id', async (request) => {
+    typed.delete('/friends/:id', person, async (request) => {
       const me = request.member;
       await changeLink(me, request.params.id, async (tx, other, link) => {
         if (link === null) throw new HttpError(404, FRIEND_MESSAGES.noLink);

@@ -1,20 +1,30 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { registerDevice, unregisterDevice } from '../lib/devices.ts';
-import { bodyObject } from '../lib/limits.ts';
 import { decodeCursor, pageAnswer } from '../lib/cursor.ts';
+import { CursorQuery, refusal } from '../lib/input.ts';
 import { NOTIFICATIONS_PAGE, notificationPage, readAll, unreadCount } from '../lib/notifications.ts';
 import { DEVICE_TOKEN, isFirebaseToken } from '../lib/push.ts';
 import { requireMember, sha256 } from '../lib/sessions.ts';
 
 export const DEVICE_TAKEN = 'Cet appareil est déjà enregistré pour un autre compte.';
 
+const invalidToken = refusal(400, "Jeton d'appareil invalide.");
+const TokenBody = Type.Object(
+  { fcmToken: Type.String({ pattern: DEVICE_TOKEN.source, ...invalidToken }) },
+  invalidToken,
+);
+
 export function notificationRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('preHandler', requireMember(ctx));
+    // Before the schemas: a caller without a session learns nothing of its input.
+    app.addHook('preValidation', requireMember(ctx));
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
-    app.get<{ Querystring: { cursor?: unknown } }>('/notifications', async (request) => {
+    typed.get('/notifications', { schema: { querystring: CursorQuery } }, async (request) => {
       const after = decodeCursor('notifications', ['text', 'int'], request.query.cursor);
       const rows = await notificationPage(ctx.db, request.member.id, after as [string, number] | null);
       return pageAnswer(
@@ -34,17 +44,11 @@ export function notificationRoutes(ctx: ServerContext) {
       updated: await readAll(ctx.db, request.member.id),
     }));
 
-    const tokenOf = (body: unknown): string => {
-      const token = bodyObject(body).fcmToken;
-      if (typeof token !== 'string' || !DEVICE_TOKEN.test(token)) {
-        throw new HttpError(400, "Jeton d'appareil invalide.");
-      }
-      return token;
-    };
+    const withToken = { schema: { body: TokenBody } };
 
     // A stream token is kept as its hash only, and belongs to the member who registered it first.
-    app.post<{ Body: unknown }>('/notifications/token', async (request) => {
-      const token = tokenOf(request.body);
+    typed.post('/notifications/token', withToken, async (request) => {
+      const token = request.body.fcmToken;
       const registered = await registerDevice(
         ctx.db,
         { tokenHash: sha256(token), fcmToken: isFirebaseToken(token) ? token : null },
@@ -57,8 +61,8 @@ export function notificationRoutes(ctx: ServerContext) {
     });
 
     // At sign-out: the device stops receiving this member's messages.
-    app.delete<{ Body: unknown }>('/notifications/token', async (request) => {
-      await unregisterDevice(ctx.db, sha256(tokenOf(request.body)), request.member.id);
+    typed.delete('/notifications/token', withToken, async (request) => {
+      await unregisterDevice(ctx.db, sha256(request.body.fcmToken), request.member.id);
       return { registered: false };
     });
   };

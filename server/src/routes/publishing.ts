@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { readImageUpload } from '../lib/image_upload.ts';
+import { idParams } from '../lib/input.ts';
 import { postsByIds } from '../lib/posts.ts';
 import {
   createPost,
@@ -27,9 +29,12 @@ export const PUBLISH_MESSAGES = {
 /** Publishing: a post with text and pictures, a story, and the report that a story was seen. */
 export function publishingRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('preHandler', requireMember(ctx));
+    // Before the schemas: a caller without a session learns nothing of its input.
+    app.addHook('preValidation', requireMember(ctx));
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
     const limited = writeLimits(ctx);
 
+    // The forms stream their pictures to disk: no schema reads them; their text is checked here.
     app.post('/posts', limited('post', { pictures: true }), async (request, reply) => {
       const { fields, images } = await readImageUpload(request, reply, {
         fileField: 'media',
@@ -62,11 +67,11 @@ export function publishingRoutes(ctx: ServerContext) {
       return reply.code(201).send(await createStory(ctx, request.member.id, images[0]));
     });
 
-    app.post<{ Params: { id: string } }>('/stories/:id/view', async (request) => {
-      const { id } = request.params;
-      const seen =
-        /^[1-9][0-9]{0,14}$/.test(id) && (await recordStoryView(ctx, request.member.id, Number(id)));
-      if (!seen) throw new HttpError(404, PUBLISH_MESSAGES.storyNotFound);
+    const story = { schema: { params: idParams(404, PUBLISH_MESSAGES.storyNotFound) } };
+    typed.post('/stories/:id/view', story, async (request) => {
+      if (!(await recordStoryView(ctx, request.member.id, Number(request.params.id)))) {
+        throw new HttpError(404, PUBLISH_MESSAGES.storyNotFound);
+      }
       return { viewed: true };
     });
   };

@@ -1,7 +1,10 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
 import { deviceOwner } from '../lib/devices.ts';
+import { refusal } from '../lib/input.ts';
 import { clientAddress } from '../lib/limits.ts';
 import { DEVICE_TOKEN, isFirebaseToken, type PushStreams } from '../lib/push.ts';
 import { sha256 } from '../lib/sessions.ts';
@@ -12,6 +15,10 @@ export const PUSH_MESSAGES = {
   fullForAddress: 'Trop de connexions ouvertes depuis cette adresse. Réessayez dans quelques instants.',
 };
 
+const Query = Type.Object({
+  token: Type.String({ pattern: DEVICE_TOKEN.source, ...refusal(400, PUSH_MESSAGES.invalidToken) }),
+});
+
 /**
  * The local push transport. An EventSource cannot send a bearer header, so the stream is named by
  * the device token alone: a long random value only that installation and this server know.
@@ -20,11 +27,11 @@ export function pushRoutes(ctx: ServerContext, streams: PushStreams) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('preClose', async () => streams.closeAll());
 
-    app.get<{ Querystring: { token?: unknown } }>('/push/stream', async (request, reply) => {
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+    typed.get('/push/stream', { schema: { querystring: Query } }, async (request, reply) => {
       const { token } = request.query;
-      if (typeof token !== 'string' || !DEVICE_TOKEN.test(token) || isFirebaseToken(token)) {
-        throw new HttpError(400, PUSH_MESSAGES.invalidToken);
-      }
+      // Firebase's tokens are delivered by Firebase, never on a stream.
+      if (isFirebaseToken(token)) throw new HttpError(400, PUSH_MESSAGES.invalidToken);
       const address = clientAddress(request);
       const member = await deviceOwner(ctx.db, sha256(token));
       const refusal = streams.refusal(address, member !== null);

@@ -1,6 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
+import { referenceIdParams } from '../lib/input.ts';
 import { countries, countryExists, mobileMoneyProviders, regionsOf } from '../lib/reference.ts';
 
 export const REFERENCE_MESSAGES = {
@@ -9,14 +11,14 @@ export const REFERENCE_MESSAGES = {
 
 /** The public lists the registration wizard reads: bare JSON lists, no session needed. */
 export function referenceRoutes(ctx: ServerContext) {
+  const params = referenceIdParams(404, REFERENCE_MESSAGES.unknownCountry);
   return async (app: FastifyInstance): Promise<void> => {
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
     app.get('/countries', async () => countries(ctx.db));
 
-    app.get<{ Params: { id: string } }>('/countries/:id/regions', async (request) => {
-      const id = /^[0-9]{1,9}$/.test(request.params.id) ? Number(request.params.id) : null;
-      if (id === null || !(await countryExists(ctx.db, id))) {
-        throw new HttpError(404, REFERENCE_MESSAGES.unknownCountry);
-      }
+    typed.get('/countries/:id/regions', { schema: { params } }, async (request) => {
+      const id = Number(request.params.id);
+      if (!(await countryExists(ctx.db, id))) throw new HttpError(404, REFERENCE_MESSAGES.unknownCountry);
       return regionsOf(ctx.db, id);
     });
 

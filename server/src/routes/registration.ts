@@ -1,20 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { Value } from 'typebox/value';
 import type { ServerContext } from '../context.ts';
 import { transaction, UniqueViolation } from '../db/database.ts';
 import { HttpError } from '../errors.ts';
 import { cleanPictures } from '../lib/image_upload.ts';
 import { IMAGE_MESSAGES, storeImage, type CleanImage } from '../lib/images.ts';
-import {
-  bodyObject,
-  cappedText,
-  checkedName,
-  clientAddress,
-  isReadableName,
-  TEXT_MAX,
-} from '../lib/limits.ts';
-import { isMailAddress, normalizeMail } from '../lib/mail_address.ts';
+import { mailAddress, REFERENCE_ID, refusal } from '../lib/input.ts';
+import { checkedName, clientAddress, isReadableName, TEXT_MAX } from '../lib/limits.ts';
+import { isPlainMail, plainMail } from '../lib/mail_address.ts';
 import { createMailer, type Mailer } from '../lib/mailer.ts';
 import { addMobileMoneyAccounts, insertMember, mailTaken } from '../lib/members.ts';
 import { readForm, type UploadedFile } from '../lib/multipart.ts';
@@ -61,11 +58,25 @@ const NAME_MESSAGES = {
 const MOBILES_MAX = 20;
 const HOUR_MS = 60 * 60 * 1000;
 
-/** The one plain address a form gives, normalised; anything else is refused. */
+const invalidMail = refusal(400, REGISTER_MESSAGES.invalidMail);
+const Mail = Type.Object({ mail: mailAddress(REGISTER_MESSAGES.invalidMail) }, invalidMail);
+// In this order: Ajv would otherwise report a missing code before a wrong address.
+const MailAndCode = Type.Intersect([
+  Mail,
+  Type.Object({
+    code: Type.String({ pattern: '^[0-9]{4}$', ...refusal(400, REGISTER_MESSAGES.codeFormat) }),
+  }),
+]);
+
+/**
+ * The form's address. The form streams its avatar, so its fields are read as they come, not by a
+ * schema; they are checked here, in the order their refusals must come (some need the database).
+ */
 function checkedMail(value: unknown): string {
-  const mail = normalizeMail(cappedText(value, TEXT_MAX.mail, REGISTER_MESSAGES.invalidMail));
-  if (!isMailAddress(mail)) throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
-  return mail;
+  if (typeof value !== 'string' || !isPlainMail(value)) {
+    throw new HttpError(400, REGISTER_MESSAGES.invalidMail);
+  }
+  return plainMail(value);
 }
 
 /** The avatar goes through the same checks and re-encoding as every uploaded picture. */
@@ -94,6 +105,13 @@ export function validBirthDate(text: string | undefined, now: Date): boolean {
 
 type Mobile = { providerId: number; number: string; holder: string };
 
+const MobilesList = Type.Array(Type.Unknown(), { maxItems: MOBILES_MAX });
+const MobileEntry = Type.Object({
+  mobileMoneyProviderId: Type.Integer(),
+  number: Type.String(),
+  titulaireNom: Type.String(),
+});
+
 function parseMobiles(text: string | undefined): Mobile[] {
   let json: unknown;
   try {
@@ -101,21 +119,11 @@ function parseMobiles(text: string | undefined): Mobile[] {
   } catch {
     throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
   }
-  if (!Array.isArray(json) || json.length > MOBILES_MAX) {
-    throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
-  }
+  if (!Value.Check(MobilesList, json)) throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
   const mobiles: Mobile[] = [];
-  for (const item of json as unknown[]) {
-    const entry = item as { mobileMoneyProviderId?: unknown; number?: unknown; titulaireNom?: unknown };
-    if (
-      typeof item !== 'object' ||
-      item === null ||
-      !Number.isInteger(entry.mobileMoneyProviderId) ||
-      typeof entry.number !== 'string' ||
-      typeof entry.titulaireNom !== 'string'
-    ) {
-      throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
-    }
+  // Entry by entry: an incomplete one is told before a malformed one after it.
+  for (const entry of json) {
+    if (!Value.Check(MobileEntry, entry)) throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
     const number = entry.number.trim();
     const holder = holderName(entry.titulaireNom);
     if (number === '' && holder === '') continue;
@@ -123,7 +131,7 @@ function parseMobiles(text: string | undefined): Mobile[] {
     if (number.length > TEXT_MAX.mobileNumber) {
       throw new HttpError(400, REGISTER_MESSAGES.mobilesMalformed);
     }
-    mobiles.push({ providerId: entry.mobileMoneyProviderId as number, number, holder });
+    mobiles.push({ providerId: entry.mobileMoneyProviderId, number, holder });
   }
   if (mobiles.length === 0) throw new HttpError(400, REGISTER_MESSAGES.mobilesNone);
   return mobiles;
@@ -141,7 +149,7 @@ function holderName(value: string): string {
 
 function optionalId(text: string | undefined): number | null | 'invalid' {
   if (text === undefined || text === '') return null;
-  return /^[0-9]{1,9}$/.test(text) ? Number(text) : 'invalid';
+  return REFERENCE_ID.test(text) ? Number(text) : 'invalid';
 }
 
 /** The e-mailed code and the account creation. */
@@ -150,8 +158,9 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
     const { db } = ctx;
     const codes = otpCodes(ctx);
     const limiter = rateLimiter(ctx);
-    app.post('/auth/register/request-otp', async (request, reply) => {
-      const mail = checkedMail(bodyObject(request.body).mail);
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+    typed.post('/auth/register/request-otp', { schema: { body: Mail } }, async (request, reply) => {
+      const mail = plainMail(request.body.mail);
       if (await mailTaken(db, mail)) throw new HttpError(409, REGISTER_MESSAGES.accountExists);
 
       // One client may have codes sent to a few addresses an hour, whatever the addresses.
@@ -191,13 +200,8 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
       return reply.code(204).send();
     });
 
-    app.post('/auth/register/verify-otp', async (request, reply) => {
-      const mail = checkedMail(bodyObject(request.body).mail);
-      const code = bodyObject(request.body).code;
-      if (typeof code !== 'string' || !/^[0-9]{4}$/.test(code)) {
-        throw new HttpError(400, REGISTER_MESSAGES.codeFormat);
-      }
-      await codes.verify(mail, code);
+    typed.post('/auth/register/verify-otp', { schema: { body: MailAndCode } }, async (request, reply) => {
+      await codes.verify(plainMail(request.body.mail), request.body.code);
       return reply.code(204).send();
     });
 

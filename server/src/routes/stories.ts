@@ -5,7 +5,7 @@ import { storyStrip } from '../lib/stories.ts';
 
 export function storyRoutes(ctx: ServerContext) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.addHook('preHandler', requireMember(ctx));
+    app.addHook('preValidation', requireMember(ctx));
 
     app.get('/stories', async (request) => ({
       data: await storyStrip(ctx.db, request.member.id, ctx.now()),

@@ -1,10 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import semver from 'semver';
+import { Type } from 'typebox';
 import type { ServerContext } from '../context.ts';
 import { HttpError } from '../errors.ts';
-import { cappedText, TEXT_MAX } from '../lib/limits.ts';
+import { shortText } from '../lib/input.ts';
+import { TEXT_MAX } from '../lib/limits.ts';
 
 export const INVALID_VERSION = 'Numéro de version invalide.';
+
+// One text, the version of the app asking; its number is read by semver below.
+const Query = Type.Object({ codeVersion: shortText(TEXT_MAX.appVersion, INVALID_VERSION) });
 
 function parseSetting(name: string, value: string): string {
   const parsed = semver.valid(value);
@@ -20,9 +26,9 @@ export function versionRoutes(ctx: ServerContext) {
   const minimum = parseSetting('MIN_SUPPORTED_APP_VERSION', settings.minSupportedVersion);
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.get<{ Querystring: { codeVersion?: string | string[] } }>('/versions/check', async (request) => {
-      const given = cappedText(request.query.codeVersion, TEXT_MAX.appVersion, INVALID_VERSION);
-      const version = semver.valid(given);
+    const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+    typed.get('/versions/check', { schema: { querystring: Query } }, async (request) => {
+      const version = semver.valid(request.query.codeVersion.normalize('NFC').trim());
       if (version === null) throw new HttpError(400, INVALID_VERSION);
 
       const updateType = semver.lt(version, minimum)

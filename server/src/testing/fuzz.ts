@@ -29,7 +29,35 @@ const MEGABYTE = 'x'.repeat(1_000_000);
 const WIDE_MEGABYTE = 'é'.repeat(500_000);
 const CONTROLS = '\u0000\u0001\u0007\b\u001b\u007f\u0085\u200b\u202e\u2028\ufeff\ud800';
 const ODD_TEXTS = [MEGABYTE, WIDE_MEGABYTE, CONTROLS, '\u0000', '', ' ', '\u200b', '<script>', "' OR 1=1 --"];
-const WRONG_TYPES: unknown[] = [12, -1.5, 1e308, true, null, [], {}, ['a'], { a: 1 }];
+const WRONG_TYPES: unknown[] = [
+  12,
+  -1.5,
+  1e308,
+  9007199254740993,
+  -0,
+  true,
+  null,
+  [],
+  {},
+  ['a'],
+  [12],
+  { a: 1 },
+];
+/** Texts a validator that coerces types would read as numbers (or lists of one). */
+const NUMBER_LIKE = [
+  '01',
+  '1.0',
+  '1e1',
+  ' 1',
+  '1 ',
+  '+1',
+  '0x10',
+  '-0',
+  '１',
+  '50',
+  '51',
+  '9007199254740993',
+];
 
 /** Path segments as sent, already escaped where they must be. */
 const ODD_IDS = [
@@ -47,6 +75,9 @@ const ODD_IDS = [
   '%zz',
   '%D9%A1',
   '+1',
+  '01',
+  '%201',
+  '1%20',
   'null',
   'a'.repeat(300),
 ];
@@ -156,12 +187,33 @@ export async function fuzzCases(
     for (const value of [...ODD_TEXTS, ...WRONG_TYPES]) {
       add(`${field} = ${textOf(value).slice(0, 30)}`, base, json({ [field]: value }));
     }
+    add(`${field} with an extra field`, base, json({ [field]: 'a', extra: 'b', [field + 'X']: 1 }));
+  }
+  // Several fields wrong at once, or one missing: the first check's answer must come first.
+  const fieldsOf = route.json ?? [];
+  if (fieldsOf.length > 1) {
+    for (const value of ['', ' ', 12, null, ['a'], 'a'.repeat(5000)]) {
+      const every = Object.fromEntries(fieldsOf.map((f) => [f, value]));
+      add(`every field = ${textOf(value).slice(0, 20)}`, base, json(every));
+      for (const missing of fieldsOf) {
+        const others = Object.fromEntries(fieldsOf.filter((f) => f !== missing).map((f) => [f, value]));
+        add(`${missing} missing, others = ${textOf(value).slice(0, 20)}`, base, json(others));
+      }
+    }
   }
   for (const field of route.query ?? []) {
-    for (const value of [...ODD_TEXTS, ...WRONG_TYPES, ['a', 'b']]) {
+    for (const value of [...ODD_TEXTS, ...WRONG_TYPES, ...NUMBER_LIKE, ['a', 'b'], ['1', '1']]) {
       add(`?${field} = ${textOf(value).slice(0, 30)}`, withQuery(base, { [field]: value }, route));
     }
     add(`?${field} badly escaped`, `${base}?${field}=%zz%${route.opensStream ? '%20' : ''}`);
+    add(`?${field} without a value`, `${base}?${field}`);
+  }
+  const queryFields = route.query ?? [];
+  if (queryFields.length > 1) {
+    for (const value of ['', 'abc', '01', '0', ['a', 'b'], 'a'.repeat(500)]) {
+      const every = Object.fromEntries(queryFields.map((f) => [f, value]));
+      add(`every query field = ${textOf(value).slice(0, 20)}`, withQuery(base, every, route));
+    }
   }
   if (route.form) {
     const good = await multipart({ [route.form.fields[0]]: 'a' }, {});
