@@ -56,7 +56,8 @@ module.exports = {
       ignoreBinaries: ['convert'],
     },
     server: {
-      entry: ['scripts/*.ts'],
+      // src/main.ts: started by scripts/start.mjs in a process of its own.
+      entry: ['scripts/*.{ts,mjs}', 'src/main.ts'],
       project: ['**/*.ts'],
       // Debian's sqlite3 tool: the tests check that the standard tools read and write the data.
       ignoreBinaries: ['sqlite3'],

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { DEMO_MEMBERS, DEMO_PASSWORD, expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 
 const member = DEMO_MEMBERS[0];
@@ -50,3 +51,48 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectAccessible(page, `signin-error-${scheme}`);
   });
 }
+
+/** A sign-in sent straight to the backend from a loopback address of its own; its status. */
+function loginFrom(backendUrl: string, from: string, password: string): Promise<number> {
+  const { hostname, port } = new URL(backendUrl);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: hostname, port, path: '/auth/login', method: 'POST', localAddress: from },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    request.on('error', reject);
+    request.setHeader('content-type', 'application/json');
+    request.end(JSON.stringify({ email: member.mail, password }));
+  });
+}
+
+test('a stranger’s wrong passwords from many addresses do not lock the member out of this browser', async ({
+  openApp,
+  page,
+  backend,
+}) => {
+  const signIn = async () => {
+    await page.getByTestId('signin.email_field').fill(member.mail);
+    await page.getByTestId('signin.password_field').fill(DEMO_PASSWORD);
+    await page.getByTestId('signin.submit').click();
+  };
+  await openApp();
+  await signIn();
+  await page.getByTestId('shell.tab.menu').click();
+  await page.getByTestId('menu.sign_out').click();
+  await page.getByTestId('menu.sign_out_dialog.confirm').click();
+  await expect(page.getByTestId('signin.register_link')).toBeVisible();
+
+  // Five wrong passwords from each of ten addresses: the account's limit for unknown clients.
+  for (let a = 1; a <= 10; a++) {
+    for (let i = 0; i < 5; i++) expect(await loginFrom(backend.url, `127.0.1.${a}`, 'wrong')).toBe(401);
+  }
+  expect(await loginFrom(backend.url, '127.0.2.1', DEMO_PASSWORD)).toBe(429);
+
+  await signIn();
+  await expect(page.getByTestId('app_shell')).toBeVisible();
+  await expect(page.getByTestId('signin.error')).toHaveCount(0);
+});

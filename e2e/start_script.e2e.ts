@@ -70,21 +70,26 @@ function runInTerminal(command: string, env: Record<string, string>): Run {
   return { child, output: () => output, tmp, exited };
 }
 
-/** npm's own process in the terminal, to stop it as a process manager would. */
-function npmPid(run: Run, command: string): number | null {
+/** A process of this run whose command line passes `wanted`: its id and environment. */
+function processOf(run: Run, wanted: (command: string) => boolean): { pid: number; env: string[] } | null {
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const cmd = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
       const env = fs.readFileSync(`/proc/${entry}/environ`, 'utf8');
-      if (cmd.join(' ').trim() === command && env.includes(run.tmp)) {
-        return Number(entry);
+      if (wanted(cmd.join(' ').trim()) && env.includes(run.tmp)) {
+        return { pid: Number(entry), env: env.split('\0') };
       }
     } catch {
       // A process that ended meanwhile.
     }
   }
   return null;
+}
+
+/** npm's own process in the terminal, to stop it as a process manager would. */
+function npmPid(run: Run, command: string): number | null {
+  return processOf(run, (cmd) => cmd === command)?.pid ?? null;
 }
 
 function stopAll(run: Run) {
@@ -122,6 +127,26 @@ test('npm start with no browser reaches both servers, says where a phone goes, a
       fs.readdirSync(path.join(run.tmp, 'tmp')).filter((n) => n.startsWith('korvane-start-'));
     await expect.poll(leftovers, { timeout: 30_000 }).toEqual([]);
     await expect.poll(() => answers(`http://127.0.0.1:${port}/health`), { timeout: 30_000 }).toBeNull();
+  } finally {
+    stopAll(run);
+    fs.rmSync(run.tmp, { recursive: true, force: true });
+  }
+});
+
+test('npm run server starts the backend with an allocator that gives memory back, and stops it on SIGTERM', async () => {
+  const port = await freePort();
+  const run = runInTerminal('npm run server', { PORT: String(port) });
+  try {
+    await expect
+      .poll(() => answers(`http://127.0.0.1:${port}/health`), { timeout: 120_000, intervals: [500] })
+      .toContain('ok');
+    const backend = processOf(run, (cmd) => cmd.endsWith('src/main.ts'));
+    expect(backend?.env).toContain('MALLOC_TRIM_THRESHOLD_=131072');
+
+    process.kill(npmPid(run, 'npm run server')!, 'SIGTERM');
+    await run.exited;
+    await expect.poll(() => answers(`http://127.0.0.1:${port}/health`), { timeout: 30_000 }).toBeNull();
+    await expect.poll(() => processOf(run, (cmd) => cmd.endsWith('src/main.ts'))).toBeNull();
   } finally {
     stopAll(run);
     fs.rmSync(run.tmp, { recursive: true, force: true });

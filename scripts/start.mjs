@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { backendEnv } from '../server/scripts/backend_env.mjs';
 import { lanAddress, openBrowserQuietly, root, spawnDevServer, waitUntilAnswering } from './dev_server.mjs';
 
 const backendPort = process.env.PORT ?? '8000';
@@ -56,7 +57,7 @@ const children = [
       cwd: path.join(root, 'server'),
       stdio: 'inherit',
       env: {
-        ...process.env,
+        ...backendEnv(process.env),
         PORT: backendPort,
         LOG_FORMAT: process.env.LOG_FORMAT ?? 'brief',
         CORS_ORIGINS: process.env.CORS_ORIGINS ?? `${defaultOrigins},${webOrigins}`,

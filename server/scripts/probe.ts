@@ -17,6 +17,7 @@ import { fuzzCases, liftedLimits, runCase } from '../src/testing/fuzz.ts';
 import { FUZZ_ROUTES } from '../src/testing/fuzz_routes.ts';
 import { addMember, createTestServer } from '../src/testing/test_server.ts';
 import { animatedGif } from '../src/testing/pictures.ts';
+import { backendEnv } from './backend_env.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SECONDS = Number(process.env.PROBE_SECONDS ?? 60);
@@ -24,7 +25,10 @@ const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 
 type Backend = { url: string; child: ChildProcess; dir: string };
 
-async function backend(limits: Partial<typeof DEFAULT_RATE_LIMITS> = {}): Promise<Backend> {
+async function backend(
+  limits: Partial<typeof DEFAULT_RATE_LIMITS> = {},
+  env: NodeJS.ProcessEnv = backendEnv(process.env),
+): Promise<Backend> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-probe-'));
   const settings = { host: '127.0.0.1', port: 0, databasePath: path.join(dir, 'db.sqlite'), limits };
   Object.assign(settings, {
@@ -33,8 +37,9 @@ async function backend(limits: Partial<typeof DEFAULT_RATE_LIMITS> = {}): Promis
     outboxDir: path.join(dir, 'outbox'),
   });
   const child = fork(path.join(here, 'probe_server.ts'), [JSON.stringify(settings)], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env,
   });
   const address = await new Promise<string>((resolve, reject) => {
     child.once('message', (m) => resolve((m as { address: string }).address));
@@ -47,6 +52,21 @@ async function stop(b: Backend) {
   b.child.kill('SIGTERM');
   await new Promise((resolve) => b.child.once('exit', resolve));
   fs.rmSync(b.dir, { recursive: true, force: true });
+}
+
+/** The backend's own account of its memory, in MB, after a full collection if `gc`. */
+function memoryMb(b: Backend, gc: boolean): Promise<Record<keyof NodeJS.MemoryUsage, number>> {
+  return new Promise((resolve) => {
+    const answer = (m: unknown) => {
+      const memory = (m as { memory?: NodeJS.MemoryUsage }).memory;
+      if (memory === undefined) return;
+      b.child.off('message', answer);
+      const mb = Object.entries(memory).map(([k, v]) => [k, Math.round(v / 1048576)]);
+      resolve(Object.fromEntries(mb) as Record<keyof NodeJS.MemoryUsage, number>);
+    };
+    b.child.on('message', answer);
+    b.child.send({ memory: { gc } });
+  });
 }
 
 function rssMb(pid: number): number {
@@ -306,7 +326,26 @@ async function pictureWork() {
 
 /** Memory at 20 parallel posts of 5 × 10 MB photos, and one post's pictures side by side. */
 async function uploadMemory() {
-  const b = await backend(LOGINS_LIFTED);
+  for (const [label, env] of uploadMemoryRuns()) {
+    const b = await backend(LOGINS_LIFTED, env);
+    await uploadBatch(b, label);
+    await stop(b);
+  }
+}
+
+/** The backend as `npm run server` starts it, and (PROBE_MALLOC=1) under other allocator settings. */
+function uploadMemoryRuns(): [string, NodeJS.ProcessEnv][] {
+  const runs: [string, NodeJS.ProcessEnv][] = [['as npm run server starts it', backendEnv(process.env)]];
+  if (process.env.PROBE_MALLOC === '1') {
+    const unset = { ...process.env };
+    delete unset.MALLOC_TRIM_THRESHOLD_;
+    runs.push(['glibc’s own thresholds', unset]);
+    runs.push(['glibc’s own thresholds, MALLOC_ARENA_MAX=2', { ...unset, MALLOC_ARENA_MAX: '2' }]);
+  }
+  return runs;
+}
+
+async function uploadBatch(b: Backend, label: string) {
   const pid = b.child.pid!;
   const token = (await signIn(b.url)).json.token as string;
   // A photo of 10 MB that does not compress (a phone photo of a busy scene, at its worst).
@@ -318,7 +357,7 @@ async function uploadMemory() {
   const one = await post(b.url, token, [photo], 'image/jpeg');
   const five = await post(b.url, token, Array(5).fill(photo), 'image/jpeg');
   console.log(
-    `one photo of ${(photo.length / 1e6).toFixed(1)} MB: ${one.status} in ${one.ms.toFixed(0)} ms; ` +
+    `[${label}] one photo of ${(photo.length / 1e6).toFixed(1)} MB: ${one.status} in ${one.ms.toFixed(0)} ms; ` +
       `five in one post: ${five.status} in ${five.ms.toFixed(0)} ms (${(five.ms / one.ms).toFixed(1)}× one)`,
   );
 
@@ -331,15 +370,25 @@ async function uploadMemory() {
   );
   clearInterval(sampler);
   await new Promise((r) => setTimeout(r, 5000));
-  const after = rssMb(pid);
+  const after5 = rssMb(pid);
+  await new Promise((r) => setTimeout(r, 15000));
+  const after20 = rssMb(pid);
+  const plain = await memoryMb(b, false);
+  const collected = await memoryMb(b, true);
+  await new Promise((r) => setTimeout(r, 1000));
+  const afterGc = rssMb(pid);
   const messages = [...new Set(posted.filter((p) => p.status !== 201).map((p) => p.message))];
+  const sign = (mb: number) => (mb >= 0 ? '+' : '') + mb.toFixed(0);
   console.log(
-    `20 parallel posts of 5 × ${(photo.length / 1e6).toFixed(1)} MB: ${tally(posted.map((p) => p.status))}` +
+    `[${label}] 20 parallel posts of 5 × ${(photo.length / 1e6).toFixed(1)} MB: ${tally(posted.map((p) => p.status))}` +
       `${messages.length > 0 ? ` (${messages.map((m) => `"${m}"`).join(', ')})` : ''}; backend RSS ` +
-      `${fresh.toFixed(0)} MB fresh, ${idle.toFixed(0)} MB idle after the two posts above, ${peak.toFixed(0)} MB at most (+${(peak - idle).toFixed(0)} MB), ` +
-      `${after.toFixed(0)} MB 5 s after; files left waiting: ${fs.readdirSync(path.join(b.dir, 'incoming')).length}`,
+      `${fresh.toFixed(0)} MB fresh, ${idle.toFixed(0)} MB idle after the two posts above, ` +
+      `${peak.toFixed(0)} MB at most (${sign(peak - fresh)} over fresh), ` +
+      `${after5.toFixed(0)} MB 5 s after (${sign(after5 - idle)} over idle), ${after20.toFixed(0)} MB 20 s after ` +
+      `(${sign(after20 - idle)}), ${afterGc.toFixed(0)} MB after a full GC (${sign(afterGc - idle)}); ` +
+      `JS heap ${plain.heapUsed} → ${collected.heapUsed} MB, buffers ${plain.arrayBuffers} → ` +
+      `${collected.arrayBuffers} MB by that GC; files left waiting: ${fs.readdirSync(path.join(b.dir, 'incoming')).length}`,
   );
-  await stop(b);
 }
 
 /** Names, posts, comments and the search with invisible, control and compatibility characters. */
@@ -490,12 +539,15 @@ async function writeLimitsProbe() {
 async function lockout() {
   const b = await backend();
   const owner = DEMO_MEMBERS[0];
-  const session = (await signIn(b.url, owner)).json.token as string;
-  const deviceToken = 'probe-owner-device-'.padEnd(64, 'o');
-  await call(`${b.url}/notifications/token`, 'POST', session, { fcmToken: deviceToken });
+  // The owner's client signed in before, and out again: it keeps the device token it was given.
+  const signedIn = (await signIn(b.url, owner)).json;
+  const deviceToken = signedIn.deviceToken as string;
+  const pushToken = 'probe-owner-device-'.padEnd(64, 'o');
+  await call(`${b.url}/notifications/token`, 'POST', signedIn.token, { fcmToken: pushToken });
+  await call(`${b.url}/auth/logout`, 'POST', signedIn.token);
   const thief = await signIn(b.url, DEMO_MEMBERS[1]);
   const stolen = await call(`${b.url}/notifications/token`, 'POST', thief.json.token as string, {
-    fcmToken: deviceToken,
+    fcmToken: pushToken,
   });
   const { hostname, port } = new URL(b.url);
   const attempt = (from: string, body: Record<string, string>) =>
@@ -516,11 +568,16 @@ async function lockout() {
     for (let i = 0; i < 5; i++) failures.push(await attempt(`127.0.1.${a + 1}`, { password: 'wrong' }));
   }
   const plain = await attempt('127.0.2.1', { password: DEMO_PASSWORD });
+  const others = await attempt('127.0.2.1', {
+    password: DEMO_PASSWORD,
+    deviceToken: thief.json.deviceToken as string,
+  });
   const known = await attempt('127.0.2.1', { password: DEMO_PASSWORD, deviceToken });
   console.log(
     `a stranger's 50 failures from 10 addresses: ${tally(failures)}; then the owner's right password ` +
-      `from a new client: ${plain}, from the client that registered its device before: ${known}; ` +
-      `that device token registered by another member: ${stolen.status}`,
+      `from a new client: ${plain}, with another account's device token: ${others}, from the client ` +
+      `that signed in before (its device token): ${known}; the owner's push token registered by ` +
+      `another member: ${stolen.status}`,
   );
   await stop(b);
 }

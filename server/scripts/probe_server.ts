@@ -11,3 +11,9 @@ const settings = {
 };
 const { address } = await startServer(settings);
 process.send?.({ address });
+// The probe asks for the process's memory, after a full collection when it says so (--expose-gc).
+process.on('message', (message: { memory?: { gc: boolean } }) => {
+  if (message.memory === undefined) return;
+  if (message.memory.gc) globalThis.gc?.();
+  process.send?.({ memory: process.memoryUsage() });
+});

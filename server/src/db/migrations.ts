@@ -253,6 +253,20 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: '010_login_devices',
+    sql: `
+      -- A client that signed in to an account keeps a random token for it (a "device cookie"),
+      -- known here by its hash alone: sign-in judges that client by its own failures.
+      CREATE TABLE login_devices (
+        id {{id}},
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX login_devices_user_created ON login_devices (user_id, created_at);
+    `,
+  },
+  {
     id: '011_friend_lists',
     sql: `
       -- Each member's friends in one row, written with the links (lib/friend_lists.ts): friends

@@ -69,6 +69,12 @@ export type Schema = {
     /** A Firebase token as given; null for the app's own stream tokens. */
     fcm_token: string | null;
   };
+  login_devices: {
+    id: Generated<number>;
+    token_hash: string;
+    user_id: number;
+    created_at: string;
+  };
   posts: {
     id: Generated<number>;
     author_id: number;

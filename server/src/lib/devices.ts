@@ -1,5 +1,6 @@
 import { transaction, type Db } from '../db/database.ts';
 import type { FirebaseTokenStore } from './firebase_push.ts';
+import { keepNewest } from './newest_rows.ts';
 
 /**
  * Registers a device (by its token's hash) for the member. A stream token names the push stream,
@@ -36,20 +37,7 @@ export function registerDevice(
       .returning('token_hash')
       .executeTakeFirst();
     if (mine === undefined) return false;
-    // The member's newest devices are kept.
-    await tx
-      .deleteFrom('device_tokens')
-      .where('user_id', '=', userId)
-      .where('token_hash', 'not in', (eb) =>
-        eb
-          .selectFrom('device_tokens')
-          .select('token_hash')
-          .where('user_id', '=', userId)
-          .orderBy('registered_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(keep),
-      )
-      .execute();
+    await keepNewest(tx, 'device_tokens', userId, keep);
     return true;
   });
 }
@@ -91,16 +79,4 @@ export function firebaseTokenStore(db: Db): FirebaseTokenStore {
   return {
     forget: (token) => db.deleteFrom('device_tokens').where('fcm_token', '=', token).execute(),
   };
-}
-
-/** The device's hash when the member with this address registered it (a client that signed in before). */
-export async function deviceOfAccount(db: Db, tokenHash: string, mail: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('device_tokens')
-    .innerJoin('users', 'users.id', 'device_tokens.user_id')
-    .select('device_tokens.token_hash')
-    .where('device_tokens.token_hash', '=', tokenHash)
-    .where('users.mail', '=', mail)
-    .executeTakeFirst();
-  return row?.token_hash ?? null;
 }

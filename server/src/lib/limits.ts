@@ -118,6 +118,9 @@ export type RateLimits = {
   sessionsPerMember: number;
   /** Device tokens kept per member, the newest first. */
   deviceTokensPerMember: number;
+  /** Sign-in device tokens ("device cookies"): kept per member, the newest first, each this long after sign-in. */
+  loginDevicesPerMember: number;
+  loginDeviceMaxAgeMs: number;
   /** Push streams open at once, in all and per member; bytes a stream carries before it is renewed. */
   pushStreams: number;
   pushStreamsPerMember: number;
@@ -153,6 +156,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   sessionMaxAgeMs: 365 * DAY_MS,
   sessionsPerMember: 20,
   deviceTokensPerMember: 20,
+  loginDevicesPerMember: 20,
+  loginDeviceMaxAgeMs: 365 * DAY_MS,
   pushStreams: 1000,
   pushStreamsPerMember: 20,
   pushStreamsPerAddress: 100,

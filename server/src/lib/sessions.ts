@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
+import { keepNewest } from './newest_rows.ts';
 
 export type Member = { id: number; mail: string; nom: string; prenom: string; avatar: string | null };
 
@@ -27,19 +28,7 @@ export async function createSession(ctx: SessionContext, userId: number): Promis
       .insertInto('sessions')
       .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_used_at: now })
       .execute();
-    await tx
-      .deleteFrom('sessions')
-      .where('user_id', '=', userId)
-      .where('token_hash', 'not in', (eb) =>
-        eb
-          .selectFrom('sessions')
-          .select('token_hash')
-          .where('user_id', '=', userId)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(ctx.settings.limits.sessionsPerMember),
-      )
-      .execute();
+    await keepNewest(tx, 'sessions', userId, ctx.settings.limits.sessionsPerMember);
   });
   return token;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertMember } from '../lib/members.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { sha256 } from '../lib/sessions.ts';
@@ -182,33 +182,98 @@ it('throttles an address tried from many clients at a higher bound', async () =>
   expect((await login('awa@test.local', PASSWORD, '198.51.100.4')).statusCode).toBe(429);
 });
 
-it('lets a client that signed in to the account before in after a stranger’s failures from many addresses', async () => {
-  const device = 'd'.repeat(64);
-  const session = (await login('awa@test.local', PASSWORD, '198.51.100.4')).json().token;
-  await server.app.inject({
-    method: 'POST',
-    url: '/notifications/token',
-    headers: { authorization: 'Bearer ' + session },
-    payload: { fcmToken: device },
-  });
-  for (let i = 0; i < MAX_ATTEMPTS_PER_MAIL; i++) {
-    expect((await login('awa@test.local', 'wrong', `10.0.${i >> 3}.${i & 7}`)).statusCode).toBe(401);
-  }
-  const withDevice = (password: string, deviceToken: string) =>
+describe('a client that signed in before (its device token)', () => {
+  const OWNER = '198.51.100.4';
+  const withDevice = (password: string, deviceToken: string, remoteAddress = OWNER) =>
     server.app.inject({
       method: 'POST',
       url: '/auth/login',
       payload: { email: 'awa@test.local', password, deviceToken },
-      remoteAddress: '198.51.100.4',
+      remoteAddress,
     });
-  expect((await login('awa@test.local', PASSWORD, '198.51.100.4')).statusCode).toBe(429);
-  // A device token of no one, or of another account, is no pass.
-  expect((await withDevice(PASSWORD, 'e'.repeat(64))).statusCode).toBe(429);
-  expect((await withDevice(PASSWORD, device)).statusCode).toBe(200);
-  // Guessing with the known device counts for that device alone.
-  for (let i = 0; i < MAX_FAILURES_PER_MAIL; i++)
-    expect((await withDevice('wrong', device)).statusCode).toBe(401);
-  expect((await withDevice(PASSWORD, device)).statusCode).toBe(429);
+  /** A stranger's 5 wrong passwords from each of 10 addresses: the address's 50. */
+  async function strangerFailures() {
+    for (let i = 0; i < MAX_ATTEMPTS_PER_MAIL; i++) {
+      const from = `10.0.0.${Math.floor(i / MAX_FAILURES_PER_MAIL)}`;
+      expect((await login('awa@test.local', 'wrong', from)).statusCode).toBe(401);
+    }
+  }
+  /** The device token a sign-in hands out, after the member signed out again. */
+  async function knownDevice(remoteAddress = OWNER): Promise<string> {
+    const { token, deviceToken } = (await login('awa@test.local', PASSWORD, remoteAddress)).json();
+    await server.app.inject({
+      method: 'POST',
+      url: '/auth/logout',
+      headers: { authorization: 'Bearer ' + token },
+    });
+    return deviceToken;
+  }
+
+  it('lets the owner’s client in after a stranger’s failures from many addresses, and no other', async () => {
+    const device = await knownDevice();
+    expect(Buffer.from(device, 'base64url')).toHaveLength(32);
+    expect(await column(server.ctx.db, 'SELECT token_hash FROM login_devices')).toEqual([sha256(device)]);
+    await strangerFailures();
+
+    expect((await login('awa@test.local', PASSWORD, OWNER)).statusCode).toBe(429);
+    const known = await withDevice(PASSWORD, device);
+    expect(known.statusCode).toBe(200);
+    // The token is renewed at each sign-in: the one shown is spent.
+    const renewed = known.json().deviceToken;
+    expect(renewed).not.toBe(device);
+    expect((await withDevice(PASSWORD, device)).statusCode).toBe(429);
+    expect((await withDevice(PASSWORD, renewed)).statusCode).toBe(200);
+    expect((await login('awa@test.local', PASSWORD, '203.0.113.50')).statusCode).toBe(429);
+  });
+
+  it('gives no favour to another account’s device token, a made-up, an expired or a malformed one', async () => {
+    await insertMember(server.ctx.db, {
+      mail: 'jean@test.local',
+      password_hash: passwordHash,
+      nom: 'Kouassi',
+      prenom: 'Jean',
+      created_at: 'now',
+    });
+    const others = (await login('jean@test.local', PASSWORD, OWNER)).json().deviceToken;
+    const owners = await knownDevice();
+    const expired = await knownDevice();
+    await server.ctx.db
+      .updateTable('login_devices')
+      .set({
+        created_at: new Date(
+          server.ctx.now().getTime() - DEFAULT_RATE_LIMITS.loginDeviceMaxAgeMs,
+        ).toISOString(),
+      })
+      .where('token_hash', '=', sha256(expired))
+      .execute();
+    await strangerFailures();
+    for (const device of [others, 'x'.repeat(43), expired, owners + '!', owners.slice(1)]) {
+      expect((await withDevice(PASSWORD, device)).statusCode).toBe(429);
+    }
+    expect((await withDevice(PASSWORD, owners)).statusCode).toBe(200);
+  });
+
+  it('counts a known client’s failures for its token alone', async () => {
+    const device = await knownDevice();
+    const other = await knownDevice('203.0.113.8');
+    for (let i = 0; i < MAX_FAILURES_PER_MAIL; i++) {
+      expect((await withDevice('wrong', device)).statusCode).toBe(401);
+    }
+    expect((await withDevice(PASSWORD, device)).statusCode).toBe(429);
+    // Neither the member's other client nor the address itself pays for them.
+    expect((await withDevice(PASSWORD, other, '203.0.113.8')).statusCode).toBe(200);
+    expect((await login('awa@test.local', PASSWORD, OWNER)).statusCode).toBe(200);
+    clock.advance(LOGIN_WINDOW_MS);
+    expect((await withDevice(PASSWORD, device)).statusCode).toBe(200);
+  });
+
+  it('keeps the member’s newest device tokens only', async () => {
+    server.ctx.settings.limits = { ...server.ctx.settings.limits, loginDevicesPerMember: 2 };
+    const [, ...newest] = [await knownDevice(), await knownDevice(), await knownDevice()];
+    expect(await column(server.ctx.db, 'SELECT token_hash FROM login_devices ORDER BY id')).toEqual(
+      newest.map(sha256),
+    );
+  });
 });
 
 it('refuses an overlong address or password before it is stored or hashed', async () => {

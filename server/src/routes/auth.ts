@@ -10,10 +10,9 @@ import { normalizeMail } from '../lib/mail_address.ts';
 import { memberByMail } from '../lib/members.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { userJson } from '../lib/people.ts';
-import { deviceOfAccount } from '../lib/devices.ts';
-import { DEVICE_TOKEN } from '../lib/push.ts';
+import { issueLoginDevice, loginDeviceOf } from '../lib/login_devices.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
-import { bearerToken, createSession, endSession, sha256 } from '../lib/sessions.ts';
+import { bearerToken, createSession, endSession } from '../lib/sessions.ts';
 
 export const LOGIN_MESSAGES = {
   missing: 'Renseignez votre adresse e-mail et votre mot de passe.',
@@ -59,14 +58,10 @@ export function authRoutes(ctx: ServerContext) {
       const client = clientAddress(request);
       const pairKey = `login:pair:${client}|${mail}`;
       const window = limits.loginWindowMs;
-      // A client that signed in to this account before shows the device token it registered then
-      // (a "device cookie"): it is judged by its own count only, so that a stranger's failures,
-      // from anywhere, never lock the owner's own devices out.
-      const device = body.deviceToken;
-      const known =
-        typeof device === 'string' && DEVICE_TOKEN.test(device)
-          ? await deviceOfAccount(ctx.db, sha256(device), mail)
-          : null;
+      // A client that signed in to this account before shows the device token it was given then
+      // (a "device cookie"): it is judged by that token's own failures only, so that a stranger's,
+      // from anywhere, never lock the owner's own clients out.
+      const known = await loginDeviceOf(ctx, body.deviceToken, mail);
       const attempt = await limiter.take(
         known !== null
           ? [{ key: 'login:device:' + known, max: limits.loginPerMailAndClient, windowMs: window }]
@@ -85,7 +80,11 @@ export function authRoutes(ctx: ServerContext) {
       // A success counts as no failure, and forgets this client's earlier ones for the address.
       await limiter.giveBack(attempt);
       await limiter.clear(known !== null ? 'login:device:' + known : pairKey);
-      return { token: await createSession(ctx, user.id), user: userJson(user) };
+      return {
+        token: await createSession(ctx, user.id),
+        user: userJson(user),
+        deviceToken: await issueLoginDevice(ctx, user.id, known),
+      };
     });
 
     // Sign-out: the token stops naming a session. The same answer whether it named one or not.

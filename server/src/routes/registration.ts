@@ -20,6 +20,7 @@ import { hashPassword } from '../lib/passwords.ts';
 import { userJson } from '../lib/people.ts';
 import { rateLimiter } from '../lib/rate_limits.ts';
 import { countryExists, providerExists, regionCountry } from '../lib/reference.ts';
+import { issueLoginDevice } from '../lib/login_devices.ts';
 import { createSession } from '../lib/sessions.ts';
 
 export const REGISTER_MESSAGES = {
@@ -285,6 +286,8 @@ export function registrationRoutes(ctx: ServerContext, mailer: Mailer = createMa
       return reply.code(201).send({
         token,
         user: userJson({ id: userId, mail, nom, prenom, avatar: avatarPath }),
+        // This client has signed in to the account: sign-in will know it (see /auth/login).
+        deviceToken: await issueLoginDevice(ctx, userId, null),
       });
     });
   };

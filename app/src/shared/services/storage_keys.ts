@@ -6,3 +6,5 @@ export const TOKEN_KEY = 'auth_token';
 export const USER_KEY = 'auth_user';
 /** The onboarding seen, in the preference store. */
 export const ONBOARDING_SEEN_KEY = 'onboarding_seen';
+/** The device token each account's sign-in gave this client, kept across sign-outs (beside the session token). */
+export const LOGIN_DEVICES_KEY = 'login_devices';

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { setEnvForTesting } from '@/config/config';
 import { AuthStorage } from '@/shared/services/auth_storage';
+import { LoginDeviceStore } from '@/shared/services/login_device_store';
 import { deferred } from '@/shared/testing/deferred';
 import { renderScreens } from '@/shared/testing/render';
 import { SessionService } from '../services/session_service';
@@ -117,6 +118,7 @@ describe('MenuScreen', () => {
 
   it('"Déconnecter" clears the session and leaves the sign-in screen alone on the stack', async () => {
     await showMenu();
+    await LoginDeviceStore.keepFrom('ana@korvane.demo', { deviceToken: 'dev-1' });
     // A backend that does not answer does not hold the member back.
     const endSession = jest
       .spyOn(SessionService.prototype, 'endSession')
@@ -128,6 +130,8 @@ describe('MenuScreen', () => {
     expect(await AuthStorage.getUser()).toBeNull();
     expect(screen.queryByTestId('menu', { includeHiddenElements: true })).toBeNull();
     expect(endSession).toHaveBeenCalledWith('tok');
+    // The device token stays for the next sign-in to that account.
+    expect(await LoginDeviceStore.get('ana@korvane.demo')).toBe('dev-1');
   });
 
   it('stays signed in and on the menu when the session cannot be removed', async () => {

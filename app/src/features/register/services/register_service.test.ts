@@ -1,4 +1,5 @@
 import { AuthStorage } from '@/shared/services/auth_storage';
+import { LoginDeviceStore } from '@/shared/services/login_device_store';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
 import { CodeAlreadySentError, RegisterService, type RegistrationInput } from './register_service';
 import { fakeApi } from '@/shared/testing/fake_fetch';
@@ -157,11 +158,15 @@ describe('register', () => {
     expect(names.at(-1)).toBe('mobiles');
   });
 
-  it('stores the session it receives and says so', async () => {
-    const { service } = fakeBackend(201, '{"token":"tok","user":{"id":9,"prenom":"Awa"}}');
+  it('stores the session it receives, and the device token for the next sign-in, and says so', async () => {
+    const { service } = fakeBackend(
+      201,
+      '{"token":"tok","user":{"id":9,"prenom":"Awa"},"deviceToken":"dev"}',
+    );
     await expect(service.register(input)).resolves.toBe(true);
     expect(await AuthStorage.getToken()).toBe('tok');
     expect(await AuthStorage.getUser()).toEqual({ id: 9, prenom: 'Awa' });
+    expect(await LoginDeviceStore.get(input.mail)).toBe('dev');
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   type FilePart,
 } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
+import { LoginDeviceStore } from '@/shared/services/login_device_store';
 import { picturePart } from '@/shared/services/picked_picture';
 import { ServiceError } from '@/shared/services/service_error';
 import { MobileMoneyAccount } from '../models/mobile_money_account';
@@ -115,6 +116,7 @@ export class RegisterService {
     const json = this.api.parseObject(response);
     if (json.token == null || json.user == null) return false;
     await AuthStorage.save(reqString(json, 'token'), asObject(json.user, 'user'));
+    await LoginDeviceStore.keepFrom(input.mail, json);
     return true;
   }
 

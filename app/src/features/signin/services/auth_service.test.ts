@@ -3,7 +3,10 @@ import { ApiClient } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
 import { ServiceError, TransportError } from '@/shared/services/service_error';
 import { AuthResponseShapeError, AuthService } from './auth_service';
-import { fakeApi } from '@/shared/testing/fake_fetch';
+import { LoginDeviceStore } from '@/shared/services/login_device_store';
+import { LOGIN_DEVICES_KEY } from '@/shared/services/storage_keys';
+import { TokenStore } from '@/shared/services/token_store';
+import { fakeApi, type SentRequest } from '@/shared/testing/fake_fetch';
 
 const USER = { id: 7, nom: 'Diallo', prenom: 'Awa', mail: 'awa@korvane.demo', avatars: '/uploads/a.png' };
 
@@ -102,4 +105,63 @@ it('raises the transport error, carrying the failure, when the server cannot be 
   const error = await service.signIn('a', 'b').catch((e: unknown) => e);
   expect(error).toBeInstanceOf(TransportError);
   expect((error as TransportError).cause).toBe(failure);
+});
+
+describe('the device token of a past sign-in', () => {
+  beforeEach(() => TokenStore.remove(LOGIN_DEVICES_KEY));
+
+  /** A backend that hands out "dev-1", "dev-2"… with each success. */
+  function issuingBackend() {
+    let issued = 0;
+    const { api, sent } = fakeApi(() => ({
+      status: 200,
+      body: { token: 't', user: USER, deviceToken: `dev-${++issued}` },
+    }));
+    return { service: new AuthService(api), sent };
+  }
+  const sentBody = (request: SentRequest) => JSON.parse(String(request.body));
+
+  it('is kept at sign-in, outlives sign-out and goes with the next sign-in to that address only', async () => {
+    const { service, sent } = issuingBackend();
+    await service.signIn('Awa@Korvane.demo', 'x');
+    expect(sentBody(sent[0])).toEqual({ email: 'Awa@Korvane.demo', password: 'x' });
+    await AuthStorage.clear();
+
+    await service.signIn('awa@korvane.demo', 'x');
+    expect(sentBody(sent[1])).toEqual({ email: 'awa@korvane.demo', password: 'x', deviceToken: 'dev-1' });
+    await service.signIn('jean@korvane.demo', 'x');
+    expect(sentBody(sent[2])).not.toHaveProperty('deviceToken');
+    // Each sign-in's answer renews it.
+    await service.signIn('awa@korvane.demo', 'x');
+    expect(sentBody(sent[3]).deviceToken).toBe('dev-2');
+    expect(await LoginDeviceStore.get('awa@korvane.demo')).toBe('dev-4');
+  });
+
+  it('stays as it was after a failure or an answer without one', async () => {
+    await LoginDeviceStore.keepFrom('awa@korvane.demo', { deviceToken: 'dev-0' });
+    for (const [status, body] of [
+      [429, { message: 'Trop de tentatives.' }],
+      [200, { token: 't', user: USER }],
+      [200, { token: 't', user: USER, deviceToken: 7 }],
+    ] as const) {
+      await new AuthService(fakeApi({ status, body }).api).signIn('awa@korvane.demo', 'x').catch(() => {});
+    }
+    expect(await LoginDeviceStore.get('awa@korvane.demo')).toBe('dev-0');
+  });
+
+  it('never stops a sign-in when its store fails', async () => {
+    const { get, set } = TokenStore;
+    const locked = () => Promise.reject(new Error('keystore locked'));
+    jest.spyOn(TokenStore, 'get').mockImplementation((k) => (k === LOGIN_DEVICES_KEY ? locked() : get(k)));
+    jest
+      .spyOn(TokenStore, 'set')
+      .mockImplementation((k, v) => (k === LOGIN_DEVICES_KEY ? locked() : set(k, v)));
+    const { service, sent } = issuingBackend();
+    try {
+      expect((await service.signIn('awa@korvane.demo', 'x')).token).toBe('t');
+      expect(sentBody(sent[0])).not.toHaveProperty('deviceToken');
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { asObject } from '@/shared/json/decode';
 import type { JsonObject } from '@/shared/json/json';
 import { defaultApiClient, errorMessage, type ApiClient } from '@/shared/services/api_client';
 import { AuthStorage } from '@/shared/services/auth_storage';
+import { LoginDeviceStore } from '@/shared/services/login_device_store';
 import { ServiceError } from '@/shared/services/service_error';
 import { AuthResult, AuthUser } from '../models/auth_user';
 
@@ -27,10 +28,12 @@ export class AuthService {
   }
 
   async signIn(email: string, password: string): Promise<AuthResult> {
+    // A client that signed in to this address before shows it, and is judged by its own failures.
+    const deviceToken = await LoginDeviceStore.get(email);
     const response = await this.api.send(
       'POST',
       'auth/login',
-      { email, password },
+      deviceToken === null ? { email, password } : { email, password, deviceToken },
       { failure: LOGIN_FAILED },
     );
     const json = this.api.parseObject(response);
@@ -50,6 +53,7 @@ export class AuthService {
     if (typeof token !== 'string') throw new AuthResponseShapeError('"token" must be a text');
 
     await AuthStorage.save(token, userJson);
+    await LoginDeviceStore.keepFrom(email, json);
     return new AuthResult(token, user);
   }
 }
