@@ -21,6 +21,7 @@ import { buildApp } from '../src/app.ts';
 import { closeDatabase, openDatabase, sqliteConnection, type Db, type Engine } from '../src/db/database.ts';
 import { migrations, migrationSql } from '../src/db/migrations.ts';
 import { rebuildFriendLists } from '../src/lib/friend_lists.ts';
+import { rebuildStoryInbox } from '../src/lib/stories.ts';
 import { nameKeys } from '../src/lib/friends.ts';
 import { searchName } from '../src/lib/members.ts';
 import { createSession } from '../src/lib/sessions.ts';
@@ -322,6 +323,7 @@ async function load(db: Db, engine: Engine): Promise<number> {
     for (const index of INDEXES) await run(migrationSql({ id: '', sql: index.sql }, engine));
     // The friend lists are kept by the code that writes links: a bulk load writes them at its end.
     await rebuildFriendLists(conn);
+    await rebuildStoryInbox(conn);
     const indexesDone = performance.now();
     if (engine === 'postgres') {
       await run('RESET session_replication_role').catch(() => {});

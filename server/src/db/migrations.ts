@@ -2,6 +2,7 @@ import type Sqlite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { rebuildFriendLists } from '../lib/friend_lists.ts';
 import { nameKeys } from '../lib/friends.ts';
+import { rebuildStoryInbox } from '../lib/stories.ts';
 import { fold } from '../lib/text.ts';
 import { engineOf, runScript, sqliteConnection, type Db, type Engine } from './database.ts';
 import { legacyMigrations } from './legacy_migrations.ts';
@@ -287,6 +288,22 @@ export const migrations: Migration[] = [
       CREATE INDEX friend_names_friend ON friend_names (friend_id);
     `,
     rewrite: rebuildFriendLists,
+  },
+  {
+    id: '012_story_inbox',
+    sql: `
+      -- Each story once under every member of its author's circle, written when it is published
+      -- and kept with the friendships: the strip reads one range of the member's own rows.
+      CREATE TABLE story_inbox (
+        member_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        story_id BIGINT NOT NULL REFERENCES stories(id) ON DELETE CASCADE,
+        author_id BIGINT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (story_id, member_id)
+      );
+      CREATE INDEX story_inbox_strip ON story_inbox (member_id, created_at, author_id);
+    `,
+    rewrite: rebuildStoryInbox,
   },
 ];
 

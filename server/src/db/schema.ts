@@ -108,6 +108,8 @@ export type Schema = {
     created_at: string;
   };
   story_views: { story_id: number; user_id: number; viewed_at: string };
+  /** Derived from `stories` and `friendships` (lib/stories.ts). */
+  story_inbox: { member_id: number; story_id: number; author_id: number; created_at: string };
   name_keys: { key: string; user_id: number };
   /** Derived from `friendships` (lib/friend_lists.ts). */
   friend_lists: { user_id: number; friend_count: number; friend_ids: Buffer };

@@ -3,6 +3,7 @@ import { lockKey, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
 import { commonWithPacked, friendList, nameFriends, refreshFriendLists, unpackIds } from './friend_lists.ts';
 import type { LinkedPersonRow, PersonFields } from './people.ts';
+import { shareStories } from './stories.ts';
 import { fold } from './text.ts';
 
 /** Name keys kept per member: enough for long compound names, bounded for the search's window. */
@@ -352,6 +353,7 @@ export async function acceptFriendRequest(tx: Db, link: Friendship, at: string):
     .execute();
   await refreshFriendLists(tx, [link.requester_id, link.addressee_id]);
   await nameFriends(tx, link.requester_id, link.addressee_id, true);
+  await shareStories(tx, link.requester_id, link.addressee_id, true);
 }
 
 /** Removes the link, in the caller's transaction; a friendship's end reaches both friend lists. */
@@ -360,4 +362,5 @@ export async function removeLink(tx: Db, link: Friendship): Promise<void> {
   if (link.status !== 'ACCEPTED') return;
   await refreshFriendLists(tx, [link.requester_id, link.addressee_id]);
   await nameFriends(tx, link.requester_id, link.addressee_id, false);
+  await shareStories(tx, link.requester_id, link.addressee_id, false);
 }

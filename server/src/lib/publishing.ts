@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
 import { storeImagesThen, type CleanImage } from './images.ts';
-import { canSeeStory } from './stories.ts';
+import { canSeeStory, deliverStory } from './stories.ts';
 
 /** Every picture is shown as an image, whatever was sent. */
 export const MEDIA_TYPE = 'IMAGE';
@@ -46,11 +46,15 @@ export function createPost(
 export function createStory(ctx: ServerContext, memberId: number, image: CleanImage) {
   const createdAt = ctx.now().toISOString();
   return storeImagesThen(ctx.settings.uploadsDir, [image], async ([mediaUrl]) => {
-    const { id } = await ctx.db
-      .insertInto('stories')
-      .values({ author_id: memberId, media_url: mediaUrl, media_type: MEDIA_TYPE, created_at: createdAt })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await transaction(ctx.db, async (tx) => {
+      const story = await tx
+        .insertInto('stories')
+        .values({ author_id: memberId, media_url: mediaUrl, media_type: MEDIA_TYPE, created_at: createdAt })
+        .returning(['id', 'author_id', 'created_at'])
+        .executeTakeFirstOrThrow();
+      await deliverStory(tx, story);
+      return story.id;
+    });
     return { id, mediaUrl, mediaType: MEDIA_TYPE, viewedByMe: false, createdAt };
   });
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { isPostgres, type Db } from '../db/database.ts';
-import { circleCte, circleSize, isInCircle } from './circle.ts';
+import { type Db } from '../db/database.ts';
+import { circleCte, isInCircle } from './circle.ts';
 import { removeImages } from './images.ts';
 import { personColumns, personJson, personJsonAt, type PersonColumns } from './people.ts';
 
@@ -17,59 +17,31 @@ type StoryRow = {
 
 /** The strip shows at most this many groups, each with all its stories. */
 export const STORY_GROUPS_MAX = 30;
-/** A circle this large looks for its groups among everyone's newest stories first… */
-const LARGE_CIRCLE = 500;
-/** … this many of them, the newest first, until it has found this many of its own. */
-const STORY_WINDOW = 3_000;
+/** The strip first looks for its groups among the member's this many newest stories. */
 const STORY_HITS = 3 * STORY_GROUPS_MAX;
 
-// One statement for the whole strip (a shut step is a LIMIT of 0 or a join to an empty gate, which
-// both engines skip; CROSS JOIN keeps SQLite's loops in the order written). Groups: the member's own first, then those holding a story
-// they have not seen, then the others, each kind with the latest story first, STORY_GROUPS_MAX of
-// them; inside a group the stories play oldest first. A large circle finds its groups among
-// everyone's STORY_WINDOW newest stories when that many of its unseen ones are there (as they are
-// unless its authors seldom post); otherwise each author of the circle costs an index probe. The
-// member's views of the day are read once; only the chosen groups' stories are read whole.
-/**
- * The table `found(author_id, latest)`: a large circle's authors among everyone's STORY_WINDOW
- * newest stories. PostgreSQL reads the window, then keeps the circle's (it hashes the circle; left
- * to choose, it would probe the stories of every author of the circle instead). SQLite probes the
- * pair's key of each story, newest first, and stops once it has STORY_HITS of the circle's.
- */
-function windowed(db: Db, me: number, since: string) {
-  const large = sql`${circleSize(me)} >= ${LARGE_CIRCLE}`;
-  if (isPostgres(db)) {
-    return sql`recent AS (
-      SELECT s.author_id, s.created_at FROM stories s
-      WHERE s.created_at > ${since} ORDER BY s.created_at DESC
-      LIMIT (CASE WHEN ${large} THEN ${STORY_WINDOW} ELSE 0 END)
-    ), found AS (
-      SELECT author_id, MAX(created_at) AS latest FROM recent
-      WHERE author_id IN (SELECT id FROM circle) AND author_id <> ${me} GROUP BY author_id
-    )`;
-  }
-  return sql`recent AS (
-      SELECT s.author_id, s.created_at FROM stories s
-      WHERE s.created_at >= (SELECT MIN(created_at) FROM (
-          SELECT w.created_at FROM stories w WHERE w.created_at > ${since}
-          ORDER BY w.created_at DESC LIMIT ${STORY_WINDOW}) AS window_start)
-        AND s.author_id <> ${me} AND ${isInCircle(me, 's.author_id')}
-      ORDER BY s.created_at DESC
-      LIMIT (CASE WHEN ${large} THEN ${STORY_HITS} ELSE 0 END)
-    ), found AS (
-      SELECT author_id, MAX(created_at) AS latest FROM recent GROUP BY author_id
-    )`;
-}
-
+// One statement for the whole strip, reading only the member's inbox (a shut step is a join to an
+// empty gate, which both engines skip; CROSS JOIN keeps SQLite's loops in the order written).
+// Groups: the member's own first, then those holding a story they have not seen, then the
+// others, each kind with the latest story first, STORY_GROUPS_MAX of them; inside a group the
+// stories play oldest first. The inbox's STORY_HITS newest rows usually hold enough unseen groups;
+// otherwise the member's whole live range is grouped by author. The member's views of the day are
+// read once; only the chosen groups' stories are read whole.
 function stripQuery(db: Db, me: number, since: string) {
   const liveOf = (author: string) =>
     sql`(SELECT COUNT(*) FROM stories s WHERE s.author_id = ${sql.raw(author)} AND s.created_at > ${since})`;
   return sql<StoryRow>`
-    WITH ${circleCte(me)}, seen AS (
+    WITH seen AS (
       SELECT s.author_id, COUNT(*) AS n FROM story_views v JOIN stories s ON s.id = v.story_id
       WHERE v.user_id = ${me} AND v.viewed_at > ${since} AND s.created_at > ${since}
       GROUP BY s.author_id
-    ), ${windowed(db, me, since)}, found_unseen AS (
+    ), recent AS (
+      SELECT i.author_id, i.created_at FROM story_inbox i
+      WHERE i.member_id = ${me} AND i.created_at > ${since} AND i.author_id <> ${me}
+      ORDER BY i.created_at DESC LIMIT ${STORY_HITS}
+    ), found AS (
+      SELECT author_id, MAX(created_at) AS latest FROM recent GROUP BY author_id
+    ), found_unseen AS (
       SELECT f.author_id, f.latest FROM found f LEFT JOIN seen ON seen.author_id = f.author_id
       WHERE seen.n IS NULL OR seen.n < ${liveOf('f.author_id')}
       ORDER BY f.latest DESC, f.author_id LIMIT ${STORY_GROUPS_MAX}
@@ -78,9 +50,10 @@ function stripQuery(db: Db, me: number, since: string) {
     ), short AS (
       SELECT 1 AS go WHERE NOT EXISTS (SELECT 1 FROM enough)
     ), every_author AS (
-      SELECT c.id AS author_id,
-             (SELECT MAX(s.created_at) FROM stories s WHERE s.author_id = c.id AND s.created_at > ${since}) AS latest
-      FROM short CROSS JOIN circle c
+      SELECT i.author_id, MAX(i.created_at) AS latest
+      FROM short CROSS JOIN story_inbox i
+      WHERE i.member_id = ${me} AND i.created_at > ${since}
+      GROUP BY i.author_id
     ), candidates AS (
       SELECT author_id, latest, 0 AS all_viewed FROM found_unseen WHERE EXISTS (SELECT 1 FROM enough)
       UNION ALL
@@ -138,6 +111,48 @@ export async function storyStrip(db: Db, memberId: number, now: Date): Promise<S
     if (!viewedByMe) current.hasUnseen = true;
   }
   return groups;
+}
+
+/** Puts a new story in the inbox of every member of its author's circle, the author included. */
+export async function deliverStory(db: Db, story: { id: number; author_id: number; created_at: string }) {
+  await sql`
+    WITH ${circleCte(story.author_id)}
+    INSERT INTO story_inbox (member_id, story_id, author_id, created_at)
+    SELECT id, ${story.id}, ${story.author_id}, ${story.created_at} FROM circle`.execute(db);
+}
+
+/**
+ * Two members became friends, or stopped being friends: each one's stories still kept enter or
+ * leave the other's inbox.
+ */
+export async function shareStories(db: Db, a: number, b: number, friends: boolean) {
+  for (const [member, author] of [
+    [a, b],
+    [b, a],
+  ]) {
+    if (friends) {
+      await sql`
+        INSERT INTO story_inbox (member_id, story_id, author_id, created_at)
+        SELECT ${member}, s.id, s.author_id, s.created_at FROM stories s WHERE s.author_id = ${author}
+        ON CONFLICT DO NOTHING`.execute(db);
+    } else {
+      await db.deleteFrom('story_inbox').where('member_id', '=', member).where('author_id', '=', author).execute();
+    }
+  }
+}
+
+/** Every kept story in the inbox of its author's circle, from the stories and friendships alone. */
+export async function rebuildStoryInbox(db: Db): Promise<void> {
+  await sql`DELETE FROM story_inbox`.execute(db);
+  await sql`
+    INSERT INTO story_inbox (member_id, story_id, author_id, created_at)
+    SELECT s.author_id, s.id, s.author_id, s.created_at FROM stories s
+    UNION ALL
+    SELECT f.addressee_id, s.id, s.author_id, s.created_at
+    FROM stories s JOIN friendships f ON f.requester_id = s.author_id AND f.status = 'ACCEPTED'
+    UNION ALL
+    SELECT f.requester_id, s.id, s.author_id, s.created_at
+    FROM stories s JOIN friendships f ON f.addressee_id = s.author_id AND f.status = 'ACCEPTED'`.execute(db);
 }
 
 /** Whether the member may see the story now: theirs or a friend's, younger than 24 hours. */

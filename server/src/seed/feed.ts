@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ServerContext } from '../context.ts';
 import { transaction } from '../db/database.ts';
 import { recountPosts, type ReactionType } from '../lib/posts.ts';
+import { rebuildStoryInbox } from '../lib/stories.ts';
 import { scenePicture } from './pictures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
@@ -243,5 +244,6 @@ export async function seedFeed(ctx: ServerContext, members: Map<string, number>)
           .execute();
       }
     }
+    await rebuildStoryInbox(tx);
   });
 }

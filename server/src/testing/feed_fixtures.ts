@@ -3,6 +3,7 @@ import { refreshFriendLists } from '../lib/friend_lists.ts';
 import { nameKeys } from '../lib/friends.ts';
 import { searchName } from '../lib/members.ts';
 import { countOn } from '../lib/posts.ts';
+import { deliverStory, rebuildStoryInbox, shareStories } from '../lib/stories.ts';
 
 /** An accepted friendship between two members. */
 export async function befriend(
@@ -22,7 +23,10 @@ export async function befriend(
       created_at: new Date().toISOString(),
     })
     .execute();
-  if (status === 'ACCEPTED') await refreshFriendLists(db, [a.id, b.id], true);
+  if (status === 'ACCEPTED') {
+    await refreshFriendLists(db, [a.id, b.id], true);
+    await shareStories(db, a.id, b.id, true);
+  }
 }
 
 /** A post written at `createdAt`, with pictures named after their position. */
@@ -64,7 +68,7 @@ export async function addReaction(
 }
 
 export async function addStory(db: Db, author: { id: number }, createdAt: Date): Promise<number> {
-  const { id } = await db
+  const story = await db
     .insertInto('stories')
     .values({
       author_id: author.id,
@@ -72,9 +76,10 @@ export async function addStory(db: Db, author: { id: number }, createdAt: Date):
       media_type: 'IMAGE',
       created_at: createdAt.toISOString(),
     })
-    .returning('id')
+    .returning(['id', 'author_id', 'created_at'])
     .executeTakeFirstOrThrow();
-  return id;
+  await deliverStory(db, story);
+  return story.id;
 }
 
 export async function viewStory(db: Db, storyId: number, who: { id: number }): Promise<void> {
@@ -154,7 +159,12 @@ export async function linkAll(
     await db.insertInto('friendships').values(rows).execute();
   }
   // One transaction: a crowd's lists are written at once.
-  if (how === 'ACCEPTED') await transaction(db, (tx) => refreshFriendLists(tx, [me.id, ...others], true));
+  if (how === 'ACCEPTED') {
+    await transaction(db, async (tx) => {
+      await refreshFriendLists(tx, [me.id, ...others], true);
+      await rebuildStoryInbox(tx);
+    });
+  }
 }
 
 /** Posts by the given authors at the given times, in a few statements; their ids in order. */
