@@ -136,7 +136,11 @@ export async function shareStories(db: Db, a: number, b: number, friends: boolea
         SELECT ${member}, s.id, s.author_id, s.created_at FROM stories s WHERE s.author_id = ${author}
         ON CONFLICT DO NOTHING`.execute(db);
     } else {
-      await db.deleteFrom('story_inbox').where('member_id', '=', member).where('author_id', '=', author).execute();
+      await db
+        .deleteFrom('story_inbox')
+        .where('member_id', '=', member)
+        .where('author_id', '=', author)
+        .execute();
     }
   }
 }

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { CompiledQuery } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { STORY_GROUPS_MAX, sweepExpiredStories } from '../lib/stories.ts';
+import { rebuildStoryInbox, STORY_GROUPS_MAX, sweepExpiredStories } from '../lib/stories.ts';
 import { multipart } from '../testing/multipart.ts';
 import { picture } from '../testing/pictures.ts';
 import { column } from '../testing/sql.ts';
@@ -118,7 +119,7 @@ it('holds at most STORY_GROUPS_MAX groups: the own one, the unseen, then the see
   expect(groups[1].user.id).toBe(crowd[STORY_GROUPS_MAX - 1]);
 });
 
-it('a large circle gets the same groups, found among everyone’s newest stories', async () => {
+it('a large circle gets the same groups, found among the member’s newest stories first', async () => {
   const db = server.ctx.db;
   const crowd = await addCrowd(db, 520);
   await linkAll(db, awa, crowd);
@@ -136,6 +137,61 @@ it('a large circle gets the same groups, found among everyone’s newest stories
   expect(groups.map((g) => g.user.id)).toEqual(
     [awa.id, authors[38], authors[39], ...unseen].slice(0, STORY_GROUPS_MAX),
   );
+});
+
+async function publishStory(who: M): Promise<number> {
+  const body = await multipart({}, [
+    { field: 'media', bytes: await picture(8, 8, 'png'), name: 'p.png', type: 'image/png' },
+  ]);
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/stories',
+    headers: { ...who.headers, ...body.headers },
+    payload: body.payload,
+  });
+  expect(response.statusCode).toBe(201);
+  return response.json().id;
+}
+
+/** The inbox as written along the way, and as rebuilt from the stories and friendships alone. */
+async function expectInboxKept() {
+  const rows =
+    'SELECT member_id, story_id, author_id, created_at FROM story_inbox ORDER BY member_id, story_id';
+  const kept = await server.ctx.db.executeQuery(CompiledQuery.raw(rows));
+  await rebuildStoryInbox(server.ctx.db);
+  expect((await server.ctx.db.executeQuery(CompiledQuery.raw(rows))).rows).toEqual(kept.rows);
+}
+
+it('follows friendships: a new friend’s live stories appear both ways, an ex-friend’s vanish', async () => {
+  const call = async (who: M, method: 'POST' | 'DELETE', url: string) =>
+    expect((await server.app.inject({ method, url, headers: who.headers })).statusCode).toBe(200);
+  const yaoStory = await publishStory(yao);
+  const awaStory = await publishStory(awa);
+  const koffiStory = await publishStory(koffi);
+  const ids = async (who: M) => (await strip(who)).map((g) => [g.user.id, g.stories.map((st) => st.id)]);
+  expect(await ids(yao)).toEqual([[yao.id, [yaoStory]]]);
+
+  await call(awa, 'POST', `/friends/request/${yao.id}`);
+  expect(await ids(awa)).toEqual([
+    [awa.id, [awaStory]],
+    [koffi.id, [koffiStory]],
+  ]);
+  await call(yao, 'POST', `/friends/${awa.id}/accept`);
+  expect(await ids(yao)).toEqual([
+    [yao.id, [yaoStory]],
+    [awa.id, [awaStory]],
+  ]);
+  expect((await ids(awa)).map(([id]) => id)).toEqual([awa.id, koffi.id, yao.id]);
+  await expectInboxKept();
+
+  await call(awa, 'DELETE', `/friends/${yao.id}`);
+  expect(await ids(yao)).toEqual([[yao.id, [yaoStory]]]);
+  expect((await ids(awa)).map(([id]) => id)).toEqual([awa.id, koffi.id]);
+  // A story published now reaches only the circle of now.
+  const later = await publishStory(koffi);
+  expect((await strip(awa))[1].stories.map((st) => st.id)).toEqual([koffiStory, later]);
+  expect((await strip(yao)).map((g) => g.user.id)).toEqual([yao.id]);
+  await expectInboxKept();
 });
 
 it('sweeps the stories expired for longer than the setting, rows and pictures, and keeps the others', async () => {
@@ -168,6 +224,7 @@ it('sweeps the stories expired for longer than the setting, rows and pictures, a
   expect(await sweepExpiredStories(server.ctx.db, uploadsDir, now, retention)).toBe(1);
   expect(await column(server.ctx.db, 'SELECT id FROM stories')).toEqual([recent.id]);
   expect(await column(server.ctx.db, 'SELECT story_id FROM story_views')).toEqual([]);
+  expect(await column(server.ctx.db, 'SELECT DISTINCT story_id FROM story_inbox')).toEqual([recent.id]);
   expect(fs.readdirSync(uploadsDir)).toEqual([path.basename(recent.mediaUrl)]);
   expect((await server.app.inject({ method: 'GET', url: old.mediaUrl })).statusCode).toBe(404);
 });
