@@ -3,12 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { DEMO_MEMBERS, DEMO_PASSWORD, seed } from '../seed/seed.ts';
 import { seedReferenceData } from '../seed/reference.ts';
 import { loadSettings } from '../settings.ts';
 import { freshDatabase, testEngine } from '../testing/engine.ts';
+import { befriend } from '../testing/feed_fixtures.ts';
 import { column, rows } from '../testing/sql.ts';
 import { closeDatabase, openDatabase, type Db } from './database.ts';
 import { legacyMigrations } from './legacy_migrations.ts';
@@ -86,6 +88,50 @@ describe('folded names', () => {
       expect((await column(db, 'SELECT key FROM name_keys ORDER BY key')).sort()).toEqual(
         nameKeys('Probe', 'Test').sort(),
       );
+    } finally {
+      await closeDatabase(db);
+      await database.drop();
+    }
+  });
+});
+
+describe('the story inbox', () => {
+  it('is filled for the stories already kept: each one for its author and the author’s friends', async () => {
+    const database = await freshDatabase();
+    const db = await openDatabase(database.location);
+    try {
+      const member = (name: string) =>
+        insertMember(db, {
+          mail: `${name}@test.local`,
+          password_hash: 'x',
+          prenom: name,
+          nom: 'Test',
+          created_at: '',
+        });
+      const [a, b, c] = [await member('a'), await member('b'), await member('c')];
+      await befriend(db, { id: a }, { id: b });
+      await befriend(db, { id: b }, { id: c }, 'PENDING');
+      await sql`DROP TABLE story_inbox`.execute(db);
+      await db.deleteFrom('schema_migrations').where('id', '=', '012_story_inbox').execute();
+      const at = '2026-03-10T12:00:00.000Z';
+      const story = async (author: number) =>
+        (
+          await db
+            .insertInto('stories')
+            .values({ author_id: author, media_url: '/x.jpg', media_type: 'IMAGE', created_at: at })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      const [ofA, ofC] = [await story(a), await story(c)];
+
+      await migrate(db);
+      expect(
+        await rows(db, 'SELECT member_id, story_id, author_id FROM story_inbox ORDER BY story_id, member_id'),
+      ).toEqual([
+        { member_id: a, story_id: ofA, author_id: a },
+        { member_id: b, story_id: ofA, author_id: a },
+        { member_id: c, story_id: ofC, author_id: c },
+      ]);
     } finally {
       await closeDatabase(db);
       await database.drop();

@@ -1,11 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { CompiledQuery } from 'kysely';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { rebuildStoryInbox, STORY_GROUPS_MAX, sweepExpiredStories } from '../lib/stories.ts';
 import { multipart } from '../testing/multipart.ts';
 import { picture } from '../testing/pictures.ts';
-import { column } from '../testing/sql.ts';
+import { column, rows } from '../testing/sql.ts';
 import { addCrowd, addStory, befriend, linkAll, viewStory } from '../testing/feed_fixtures.ts';
 import { addPeople, createTestServer, type TestMember, type TestServer } from '../testing/test_server.ts';
 
@@ -155,11 +154,14 @@ async function publishStory(who: M): Promise<number> {
 
 /** The inbox as written along the way, and as rebuilt from the stories and friendships alone. */
 async function expectInboxKept() {
-  const rows =
-    'SELECT member_id, story_id, author_id, created_at FROM story_inbox ORDER BY member_id, story_id';
-  const kept = await server.ctx.db.executeQuery(CompiledQuery.raw(rows));
+  const inbox = () =>
+    rows(
+      server.ctx.db,
+      'SELECT member_id, story_id, author_id, created_at FROM story_inbox ORDER BY member_id, story_id',
+    );
+  const kept = await inbox();
   await rebuildStoryInbox(server.ctx.db);
-  expect((await server.ctx.db.executeQuery(CompiledQuery.raw(rows))).rows).toEqual(kept.rows);
+  expect(await inbox()).toEqual(kept);
 }
 
 it('follows friendships: a new friend’s live stories appear both ways, an ex-friend’s vanish', async () => {
