@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Db } from '../db/database.ts';
+import { lockKey, type Db } from '../db/database.ts';
 import { circleCte, isInCircle } from './circle.ts';
 import { removeImages } from './images.ts';
 import { personColumns, personJson, personJsonAt, type PersonColumns } from './people.ts';
@@ -27,7 +27,7 @@ const STORY_HITS = 3 * STORY_GROUPS_MAX;
 // stories play oldest first. The inbox's STORY_HITS newest rows usually hold enough unseen groups;
 // otherwise the member's whole live range is grouped by author. The member's views of the day are
 // read once; only the chosen groups' stories are read whole.
-function stripQuery(db: Db, me: number, since: string) {
+function stripQuery(me: number, since: string) {
   const liveOf = (author: string) =>
     sql`(SELECT COUNT(*) FROM stories s WHERE s.author_id = ${sql.raw(author)} AND s.created_at > ${since})`;
   return sql<StoryRow>`
@@ -90,7 +90,7 @@ type StoryGroupJson = {
 /** The story groups the member may see now: one per author with at least one live story. */
 export async function storyStrip(db: Db, memberId: number, now: Date): Promise<StoryGroupJson[]> {
   const since = new Date(now.getTime() - STORY_LIFETIME_MS).toISOString();
-  const { rows } = await stripQuery(db, memberId, since).execute(db);
+  const { rows } = await stripQuery(memberId, since).execute(db);
   const groups: StoryGroupJson[] = [];
   let current: StoryGroupJson | null = null;
   let currentAuthor = -1;
@@ -113,8 +113,16 @@ export async function storyStrip(db: Db, memberId: number, now: Date): Promise<S
   return groups;
 }
 
-/** Puts a new story in the inbox of every member of its author's circle, the author included. */
+// A story published while its author's friendship changes reaches the new circle either way: both
+// take the author's lock before reading the other's rows (PostgreSQL; SQLite writes one at a time).
+const authorLock = (author: number) => `story-author:${author}`;
+
+/**
+ * Puts a new story in the inbox of every member of its author's circle, the author included, in
+ * the caller's transaction.
+ */
 export async function deliverStory(db: Db, story: { id: number; author_id: number; created_at: string }) {
+  await lockKey(db, authorLock(story.author_id));
   await sql`
     WITH ${circleCte(story.author_id)}
     INSERT INTO story_inbox (member_id, story_id, author_id, created_at)
@@ -123,9 +131,10 @@ export async function deliverStory(db: Db, story: { id: number; author_id: numbe
 
 /**
  * Two members became friends, or stopped being friends: each one's stories still kept enter or
- * leave the other's inbox.
+ * leave the other's inbox, in the caller's transaction.
  */
 export async function shareStories(db: Db, a: number, b: number, friends: boolean) {
+  for (const author of [Math.min(a, b), Math.max(a, b)]) await lockKey(db, authorLock(author));
   for (const [member, author] of [
     [a, b],
     [b, a],
