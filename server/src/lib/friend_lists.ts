@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { lockKey, type Db } from '../db/database.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { engineOf, lockKey, type Db } from '../db/database.ts';
 
 /**
  * Each member's friends, kept beside the links (written in the transaction that changes a link):
@@ -23,6 +23,23 @@ export function packIds(sorted: readonly number[]): Buffer {
     bytes.push(gap);
   }
   return Buffer.from(bytes);
+}
+
+/** A packed list as read by a statement (`packedColumn`): its bytes, or their base64 text. */
+export type PackedValue = Uint8Array | string | null;
+
+/**
+ * The packed list `column` as a statement reads it. PostgreSQL sends bytes as hex text, twice
+ * their size and slow to parse for a page of busy members' lists: base64 is a third shorter and
+ * decoded natively.
+ */
+export function packedColumn(db: Db, column: RawBuilder<unknown>): RawBuilder<unknown> {
+  return engineOf(db) === 'postgres' ? sql`encode(${column}, 'base64')` : column;
+}
+
+/** The bytes of a list read through `packedColumn`. */
+export function packedBytes(value: PackedValue): Uint8Array | null {
+  return typeof value === 'string' ? Buffer.from(value, 'base64') : value;
 }
 
 /** The ids packed, the first `max` of them at most. */
@@ -230,10 +247,8 @@ export async function rebuildFriendLists(db: Db): Promise<void> {
 
 /** The member's friends, sorted, from their list. */
 export async function friendList(db: Db, member: number): Promise<number[]> {
-  const row = await db
-    .selectFrom('friend_lists')
-    .select('friend_ids')
-    .where('user_id', '=', member)
-    .executeTakeFirst();
-  return unpackIds(row?.friend_ids ?? null);
+  const { rows } = await sql<{ friend_ids: PackedValue }>`
+    SELECT ${packedColumn(db, sql`friend_ids`)} AS friend_ids FROM friend_lists
+    WHERE user_id = ${member}`.execute(db);
+  return unpackIds(packedBytes(rows[0]?.friend_ids ?? null));
 }

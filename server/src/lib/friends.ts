@@ -1,7 +1,16 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { lockKey, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
-import { commonWithPacked, friendList, nameFriends, refreshFriendLists, unpackIds } from './friend_lists.ts';
+import {
+  commonWithPacked,
+  friendList,
+  nameFriends,
+  packedBytes,
+  packedColumn,
+  refreshFriendLists,
+  unpackIds,
+  type PackedValue,
+} from './friend_lists.ts';
 import type { LinkedPersonRow, PersonFields } from './people.ts';
 import { shareStories } from './stories.ts';
 import { fold } from './text.ts';
@@ -82,15 +91,15 @@ async function people(
 ): Promise<PagedPersonRow[]> {
   const [mine, { rows }] = await Promise.all([
     friendList(db, me),
-    sql<PagedPersonRow & { friend_ids: Uint8Array | null }>`
+    sql<PagedPersonRow & { friend_ids: PackedValue }>`
       WITH ${ctes}
       SELECT u.id, u.nom, u.prenom, u.avatar, ${relationship} AS relationship, ${requestedAt} AS requested_at,
-             fl.friend_ids, page.*
+             ${packedColumn(db, sql`fl.friend_ids`)} AS friend_ids, page.*
       FROM page JOIN users u ON u.id = page.pid LEFT JOIN friend_lists fl ON fl.user_id = page.pid
       ORDER BY ${sql.raw(order)}`.execute(db),
   ]);
   for (const row of rows) {
-    row.mutual = commonWithPacked(mine, row.friend_ids);
+    row.mutual = commonWithPacked(mine, packedBytes(row.friend_ids));
   }
   return rows;
 }
@@ -151,10 +160,10 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
   const limit = PAGE_SIZES.suggestions + 1;
   // The member's friend list and the sample's, in one statement; their open requests beside it.
   const [{ rows: listed }, linked] = await Promise.all([
-    sql<{ user_id: number; friend_ids: Uint8Array }>`
-      SELECT user_id, friend_ids FROM friend_lists WHERE user_id = ${me}
+    sql<{ user_id: number; friend_ids: PackedValue }>`
+      SELECT user_id, ${packedColumn(db, sql`friend_ids`)} AS friend_ids FROM friend_lists WHERE user_id = ${me}
       UNION ALL
-      SELECT fl.user_id, substr(fl.friend_ids, 1, ${SAMPLE_BYTES}) AS friend_ids FROM (
+      SELECT fl.user_id, ${packedColumn(db, sql`substr(fl.friend_ids, 1, ${SAMPLE_BYTES})`)} AS friend_ids FROM (
         SELECT id FROM (
           SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
           ORDER BY addressee_id LIMIT ${SUGGESTION_SAMPLE}) AS asked
@@ -165,14 +174,14 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
       ) AS sample JOIN friend_lists fl ON fl.user_id = sample.id`.execute(db),
     pendingWith(db, me),
   ]);
-  const mine = unpackIds(listed.find((row) => Number(row.user_id) === me)?.friend_ids ?? null);
+  const mine = unpackIds(packedBytes(listed.find((row) => Number(row.user_id) === me)?.friend_ids ?? null));
   const lists = listed
     .filter((row) => Number(row.user_id) !== me)
     .sort((a, b) => Number(a.user_id) - Number(b.user_id));
   const each = SUGGESTION_LINKS / (2 * SUGGESTION_SAMPLE);
   const scores = new Map<number, number>();
   for (const list of lists) {
-    for (const id of unpackIds(list.friend_ids, each)) scores.set(id, (scores.get(id) ?? 0) + 1);
+    for (const id of unpackIds(packedBytes(list.friend_ids), each)) scores.set(id, (scores.get(id) ?? 0) + 1);
   }
   // The best candidates by score, then id, without sorting them all: by score first.
   const known = new Set([me, ...linked]);
@@ -215,8 +224,8 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
   }
   const ids = [...scored.map(([id]) => id), ...newest.map((r) => Number(r.id))];
   if (ids.length === 0) return [];
-  const { rows } = await sql<PersonFields & { created_at: string; friend_ids: Uint8Array | null }>`
-    SELECT u.id, u.nom, u.prenom, u.avatar, u.created_at, fl.friend_ids
+  const { rows } = await sql<PersonFields & { created_at: string; friend_ids: PackedValue }>`
+    SELECT u.id, u.nom, u.prenom, u.avatar, u.created_at, ${packedColumn(db, sql`fl.friend_ids`)} AS friend_ids
     FROM users u LEFT JOIN friend_lists fl ON fl.user_id = u.id
     WHERE u.id IN (${sql.join(padded(ids, limit))})`.execute(db);
   const byId = new Map(rows.map((row) => [Number(row.id), row]));
@@ -232,7 +241,7 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
         avatar: row.avatar,
         relationship: null,
         requested_at: null,
-        mutual: commonWithPacked(mine, row.friend_ids),
+        mutual: commonWithPacked(mine, packedBytes(row.friend_ids)),
         k1: score.get(id) ?? 0,
         k2: row.created_at,
         k3: id,
