@@ -116,8 +116,9 @@ export function usePagedList<T>({
   );
 
   /**
-   * The first page again. `keepPlace`: a list paged further keeps its later pages and the member's
-   * place under the new first page, where the two meet (a reload that the member did not ask for).
+   * The first page again. `keepPlace`: a list paged further, or with its next page on its way,
+   * keeps its later pages (that one included) and the member's place under the new first page,
+   * where the two meet (a reload that the member did not ask for).
    */
   const refresh = useCallback(
     async ({ keepPlace = false } = {}): Promise<Started> => {
@@ -131,7 +132,7 @@ export function usePagedList<T>({
       }
       // A start made meanwhile has the last word.
       if (!mounted() || start !== s.starts) return 'dropped';
-      const over = keepPlace && s.pages > 1 ? overFirstPage(s.items, page, keyOf) : null;
+      const over = keepPlace && (s.pages > 1 || s.loadingMore) ? overFirstPage(s.items, page, keyOf) : null;
       if (over === null) {
         reset(page);
       } else {

@@ -273,6 +273,35 @@ describe('NotificationsScreen, page after page', () => {
     expect(backend.asked).toEqual([null, 'cursor=after-20', null, 'cursor=after-40']);
   });
 
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a push message while the next page is on its way, its reload answered %s the page: the new one on top, the page shown, each once',
+    async (_order, reloadFirst) => {
+      const backend = fakeList(range(1, 50));
+      await showScreen();
+      const page = backend.hold('cursor=after-20');
+      const reload = reloadFirst ? null : backend.hold(null);
+      await scrollToEnd(LIST);
+      backend.ids.unshift(0);
+      await act(async () => {
+        lastPushMessage.value = { notification: { title: "Nouvelle demande d'ami(e)" } };
+      });
+      if (reloadFirst) {
+        expect(shownIds()).toEqual(range(0, 20));
+        expect(screen.getByLabelText('Chargement de la suite')).toBeTruthy();
+      }
+      await act(async () => page.resolve(backend.pageAfter('cursor=after-20')));
+      if (reload) await act(async () => reload.resolve(backend.pageAfter(null)));
+      expect(shownIds()).toEqual(range(0, 40));
+      expect(screen.queryByTestId('notifications.more.loading')).toBeNull();
+      await scrollToEnd(LIST);
+      await waitFor(() => expect(shownIds()).toEqual(range(0, 50)));
+      expect(backend.asked).toEqual([null, 'cursor=after-20', null, 'cursor=after-40']);
+    },
+  );
+
   it('"Tout lire" reads every page shown, and a page on its way comes read', async () => {
     const backend = await showTwoPages();
     const onItsWay = backend.hold('cursor=after-40');
