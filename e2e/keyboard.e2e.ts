@@ -104,6 +104,13 @@ test('sign-in, the wizard, the tabs, the menu, the appearance and sign-out with 
   expect(await isSelected(page, 'shell.tab.notifications')).toBe('true');
   await expect(page.getByTestId('notifications')).toBeVisible();
   await expect(page.getByTestId('shell.badge')).toHaveCount(0);
+  // A list that all fits, with nothing more to page, is no stop of its own: from "Tout lire" the
+  // next is the tab bar again. It is still a region named for screen readers.
+  await expect(page.getByRole('region', { name: 'Notifications' })).toBeVisible();
+  await expect(page.getByTestId('notifications.list')).not.toHaveAttribute('tabindex');
+  await tabTo(page, 'notifications.read_all', 'Shift+Tab');
+  await page.keyboard.press('Tab');
+  expect(await focusedTestID(page)).toBe('shell.tab.notifications');
   await page.keyboard.press('End');
   expect(await focusedTestID(page)).toBe('shell.tab.menu');
   await page.keyboard.press('Enter');

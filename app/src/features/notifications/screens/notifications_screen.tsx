@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { isWeb } from '@/shared/platform';
 import { lastPushMessage } from '@/shared/services/push/last_push_message';
 import type { AppColorScheme } from '@/shared/theme/app_color_scheme';
@@ -106,7 +106,7 @@ export function NotificationsScreen() {
   }, [mounted, update]);
 
   const refreshControl = usePullToRefresh(_refresh);
-  const keyScroll = useKeyScroll();
+  const keyScroll = useKeyScroll(pages.hasMore);
 
   const hasUnread = items.some((n) => !n.read);
 
@@ -160,26 +160,35 @@ export function NotificationsScreen() {
 
 /**
  * In the browser the rows take no focus: the list does, so the keys scroll it down to the next
- * pages. Its ring is drawn above the rows, which would cover the list's own.
+ * pages; a list whose rows all fit with nothing more to page is no stop, only a named region. Its
+ * ring is drawn above the rows, which would cover the list's own.
  */
-function useKeyScroll() {
+function useKeyScroll(more: boolean) {
   const [ringed, setRinged] = useState(false);
-  const props = useMemo(
-    () =>
-      (isWeb
-        ? {
-            tabIndex: 0,
-            role: 'region',
-            'aria-label': 'Notifications',
-            onFocus: (e: { target: EventTarget; currentTarget: EventTarget }) => {
-              if (e.target === e.currentTarget)
-                setRinged((e.target as HTMLElement).matches(':focus-visible'));
-            },
-            onBlur: () => setRinged(false),
-          }
-        : {}) as object,
-    [],
-  );
+  const [overflows, setOverflows] = useState(false);
+  const heights = useRef({ frame: 0, content: 0 });
+  const props = useMemo(() => {
+    if (!isWeb) return {};
+    // A pixel's difference is rounding, not a row to scroll to.
+    const measured = () => setOverflows(heights.current.content - heights.current.frame > 1);
+    return {
+      tabIndex: overflows || more ? 0 : undefined,
+      role: 'region',
+      'aria-label': 'Notifications',
+      onFocus: (e: { target: EventTarget; currentTarget: EventTarget }) => {
+        if (e.target === e.currentTarget) setRinged((e.target as HTMLElement).matches(':focus-visible'));
+      },
+      onBlur: () => setRinged(false),
+      onLayout: (e: LayoutChangeEvent) => {
+        heights.current.frame = e.nativeEvent.layout.height;
+        measured();
+      },
+      onContentSizeChange: (_width: number, height: number) => {
+        heights.current.content = height;
+        measured();
+      },
+    } as object;
+  }, [overflows, more]);
   return { props, ringed };
 }
 
