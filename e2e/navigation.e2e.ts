@@ -139,3 +139,64 @@ test('back from a tab, without a reload, shows the first tab, then leaves the ap
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test.describe('after a reload, back takes as many presses as before it', () => {
+  const cases: [string, string, RegExp, string[]][] = [
+    ['a tab', 'shell.tab.friends', /^friends$/, ['/']],
+    ['a page above a tab', 'friends.chip.suggestions', /^friends_list\.person\.\d+$/, ['/amis', '/']],
+  ];
+  for (const [name, last, shown, backs] of cases) {
+    test(`on ${name}: back walks down to the first tab, then leaves the app`, async ({
+      openApp,
+      page,
+      site,
+    }) => {
+      await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+      await expect(page.getByTestId('feed')).toBeVisible();
+      await page.getByTestId('shell.tab.friends').click();
+      if (last !== 'shell.tab.friends') await page.getByTestId(last).click();
+      await page.reload();
+      await expect(page.getByTestId(shown).first()).toBeVisible();
+      for (const path of backs) {
+        await page.goBack();
+        await expect(page).toHaveURL(site.url + path);
+      }
+      await expect(page.getByTestId('feed')).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL('about:blank');
+    });
+  }
+
+  test('on a post, which the address does not open again: the first tab, and back leaves the app', async ({
+    openApp,
+    page,
+    site,
+  }) => {
+    await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+    await page
+      .getByTestId(/^feed\.post_card\.\d+\.text$/)
+      .first()
+      .click();
+    await expect(page.getByTestId('post_detail')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('feed')).toBeVisible();
+    await expect(page).toHaveURL(site.url + '/');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('on a tab: picking the first tab in the bar gives its entry back, and back leaves the app', async ({
+    openApp,
+    page,
+    site,
+  }) => {
+    await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
+    await page.getByTestId('shell.tab.notifications').click();
+    await page.reload();
+    await expect(page.getByTestId('notifications')).toBeVisible();
+    await page.getByTestId('shell.tab.feed').click();
+    await expect(page).toHaveURL(site.url + '/');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { pathOfState } from './linking';
+import { entryHeight, pushEntry } from './history_entries';
+import { currentPath, pathOfState, shellRoutesOfPath } from './linking';
 import type { RootStackParamList } from './routes';
 // Loaded first: its back handler must run before ours, so an open sheet or dialog closes alone.
 import './system_back';
@@ -29,7 +30,7 @@ export function useTabHistory(onFirstTab: boolean, showFirst: () => void): void 
       }
       return;
     }
-    if (tabEntry === null) window.history.pushState(window.history.state, '');
+    if (tabEntry === null) pushEntry();
     tabEntry = () => latest.current();
   }, [onFirstTab]);
   // The shell gone (signed out): its entry goes with it.
@@ -65,8 +66,30 @@ export function useBrowserHistory(initialDepth = 1) {
     }
   }, [container]);
 
+  // Back at the first tab (or the first screen) with nothing above it: its entry is the page's
+  // first one. After a reload the entries of before it are still there, below those the app
+  // added since: back to the first one, so the next back leaves the app.
+  const downToFirstEntry = useCallback(() => {
+    const height = entryHeight();
+    // Not while a move of ours is still on its way: its own pop comes first.
+    if (height === 0 || ignoredPops > 0) return;
+    if (!container.isReady() || container.canGoBack() || tabEntry !== null) return;
+    ignoredPops++;
+    window.history.go(-height);
+  }, [container]);
+
+  // A reload of what the address does not open again (a post, an open sheet) starts on the first
+  // tab: read before the address is written.
+  const [startsOnFirstTab] = useState(
+    () => initialDepth === 1 && shellRoutesOfPath(currentPath()).tab === 'Feed',
+  );
+  const onReady = useCallback(() => {
+    showAddress();
+    if (startsOnFirstTab) downToFirstEntry();
+  }, [showAddress, startsOnFirstTab, downToFirstEntry]);
+
   useEffect(() => {
-    for (; depth.current < initialDepth; depth.current++) window.history.pushState(window.history.state, '');
+    for (; depth.current < initialDepth; depth.current++) pushEntry();
     showAddress();
     // Only the depth the stack started with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -78,34 +101,31 @@ export function useBrowserHistory(initialDepth = 1) {
         ignoredPops--;
         // Back where the app meant to be: the entry takes the address of what is shown.
         showAddress();
-        return;
-      }
-      if (container.isReady() && !container.canGoBack() && tabEntry !== null) {
+      } else if (container.isReady() && !container.canGoBack() && tabEntry !== null) {
         const showFirst = tabEntry;
         tabEntry = null;
         showFirst();
-        return;
-      }
-      if (container.isReady() && container.canGoBack()) {
+      } else if (container.isReady() && container.canGoBack()) {
         const before = container.getRootState();
         depth.current--;
         container.goBack();
         // A screen that asks before it closes (a draft to lose) is still there: so is its entry.
         if (container.getRootState() === before) {
           depth.current++;
-          window.history.pushState(window.history.state, '');
+          pushEntry();
           showAddress();
         }
       }
+      downToFirstEntry();
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, [container, showAddress]);
+  }, [container, showAddress, downToFirstEntry]);
 
   const onStateChange = useCallback(() => {
     const next = container.getRootState()?.routes.length ?? 1;
     if (next > depth.current) {
-      for (let i = depth.current; i < next; i++) window.history.pushState(window.history.state, '');
+      for (let i = depth.current; i < next; i++) pushEntry();
       showAddress();
     } else if (next < depth.current) {
       ignoredPops++;
@@ -116,5 +136,5 @@ export function useBrowserHistory(initialDepth = 1) {
     depth.current = next;
   }, [container, showAddress]);
 
-  return { container, onStateChange, onReady: showAddress };
+  return { container, onStateChange, onReady };
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { pushEntry } from './history_entries';
 
 const MARK = '__korvaneLayer';
 
@@ -9,8 +10,8 @@ const layers: Layer[] = [];
 // Our own history.back() calls when a layer closed in the app: their pops are not a back press.
 let ignoredPops = 0;
 
-function pushEntry(id: string) {
-  window.history.pushState({ ...window.history.state, [MARK]: id }, '');
+function pushLayerEntry(id: string) {
+  pushEntry({ [MARK]: id });
 }
 
 /**
@@ -27,7 +28,7 @@ function onPopState(event: PopStateEvent) {
   if (!top) return;
   event.stopImmediatePropagation();
   if (top.blocked()) {
-    pushEntry(top.id);
+    pushLayerEntry(top.id);
     return;
   }
   layers.pop();
@@ -40,7 +41,7 @@ if (typeof window !== 'undefined') window.addEventListener('popstate', onPopStat
 function openLayer(onBack: () => void, blocked: () => boolean): () => void {
   const layer: Layer = { id: Math.random().toString(36).slice(2), onBack, blocked };
   layers.push(layer);
-  pushEntry(layer.id);
+  pushLayerEntry(layer.id);
   return () => {
     const index = layers.indexOf(layer);
     if (index < 0) return; // already closed by the back press
