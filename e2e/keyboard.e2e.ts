@@ -1,4 +1,5 @@
 import { readOutbox } from '../server/src/lib/mailer.ts';
+import { addNotifications } from '../server/src/testing/feed_fixtures.ts';
 import { DEMO_MEMBERS, DEMO_PASSWORD, expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
@@ -397,4 +398,25 @@ test('three invitations answered in a row keep the place; a search speaks its co
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('friends_search')).toHaveCount(0);
   await expect.poll(() => focusedTestID(page)).toBe('friends.search_button');
+});
+
+test('the notifications list is a keyboard stop once its rows do not all fit, with no page to come', async ({
+  openApp,
+  page,
+  backend,
+}) => {
+  const [awa, yao] = [await backend.member(AWA), await backend.member(YAO)];
+  // More than a screen of rows, fewer than a page.
+  await addNotifications(backend.ctx.db, awa, yao, 20, new Date(Date.now() - 48 * 3_600_000));
+  await openApp({ signedInAs: AWA });
+  await page.getByTestId('shell.tab.notifications').click();
+  const list = page.getByTestId('notifications.list');
+  await expect(page.getByTestId(/^notifications\.tile\.\d+$/).first()).toBeVisible();
+  await expect(page.getByTestId('notifications.more')).toHaveCount(0);
+  await expect(list).toHaveAttribute('tabindex', '0');
+  await page.getByTestId('notifications.read_all').focus();
+  await page.keyboard.press('Tab');
+  await expect(list).toBeFocused();
+  await page.keyboard.press('End');
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 });
