@@ -460,7 +460,8 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
 
   // The backend in a process of its own, so the load does not share its event loop.
   const child = fork(process.argv[1], ['--serve', JSON.stringify(settings)], {
-    execArgv: PROFILE === '' ? process.execArgv : [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', PROFILE],
+    execArgv:
+      PROFILE === '' ? process.execArgv : [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', PROFILE],
   });
   const port = await new Promise<number>((resolve) =>
     child.once('message', (m: { port: number }) => resolve(m.port)),
@@ -545,7 +546,12 @@ export async function runBench(title: string, allRoutes: Route[]): Promise<void>
     await cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  log(`\n${title}; ms; loaded = ${RATE} requests/s for ${SECONDS} s; load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  log(
+    `\n${title}; ms; loaded = ${RATE} requests/s for ${SECONDS} s; load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   log(
     'engine    route                       member kind          stmts  SQL p50  HTTP p50 HTTP p99  @200 p50 @200 p99 failed',
   );
