@@ -9,7 +9,9 @@
  * Options: --engine sqlite|postgres|both (default both), --seconds N (the loaded phase, 15),
  * --scale F (a fraction of the data, 1), --members 1,5 and --routes text,text (a part of the
  * runs). PostgreSQL: DATABASE_URL names an empty database to fill, or a throw-away cluster is
- * started (Debian's binaries; durability off, as for the tests).
+ * started (Debian's binaries; durability off, as for the tests). --loaded: DATABASE_URL already
+ * holds the data set of an earlier run (less than 4 hours old, the stories' age): it is not loaded
+ * again. --profile DIR: the backend writes a CPU profile of its whole run into DIR.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -47,6 +49,8 @@ const SECONDS = Number(option('seconds', '15'));
 const ONLY = option('members', '');
 /** Only the routes whose label holds one of these texts (comma-separated). */
 const ROUTES = option('routes', '');
+const LOADED = process.argv.includes('--loaded');
+const PROFILE = option('profile', '');
 /** The one member a search for `ONE_HIT.query` finds. */
 export const ONE_HIT = { prenom: 'Zéphyrine', nom: 'Ablakwa', query: 'zephyrine' };
 const STORIES_MAX = 6;
@@ -456,7 +460,8 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
 
   // The backend in a process of its own, so the load does not share its event loop.
   const child = fork(process.argv[1], ['--serve', JSON.stringify(settings)], {
-    execArgv: process.execArgv,
+    execArgv:
+      PROFILE === '' ? process.execArgv : [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', PROFILE],
   });
   const port = await new Promise<number>((resolve) =>
     child.once('message', (m: { port: number }) => resolve(m.port)),
@@ -482,7 +487,8 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
       const r = results[results.length - 1];
       log(
         `  ${engine} ${r.route} ${r.kind}: SQL ${ms(r.sql.p50)}, @${RATE}/s ${ms(r.loaded.p50)} / ${ms(r.loaded.p99)}` +
-          (failed > 0 ? `, ${failed} failed` : ''),
+          (failed > 0 ? `, ${failed} failed` : '') +
+          ` (load average ${os.loadavg()[0].toFixed(1)})`,
       );
     }
   } finally {
@@ -525,20 +531,27 @@ export async function runBench(title: string, allRoutes: Route[]): Promise<void>
       if (engine === 'postgres') {
         location = process.env.DATABASE_URL ?? cluster!.url + 'postgres';
       }
-      const db = await openDatabase(location);
-      const seconds = await load(db, engine);
-      await closeDatabase(db);
-      log(
-        `${engine}: ${USERS} members, ${FRIENDSHIPS} friendships, ${POSTS} posts, ${REACTIONS} reactions ` +
-          `loaded in ${seconds.toFixed(1)} s`,
-      );
+      if (!(LOADED && engine === 'postgres' && process.env.DATABASE_URL)) {
+        const db = await openDatabase(location);
+        const seconds = await load(db, engine);
+        await closeDatabase(db);
+        log(
+          `${engine}: ${USERS} members, ${FRIENDSHIPS} friendships, ${POSTS} posts, ${REACTIONS} reactions ` +
+            `loaded in ${seconds.toFixed(1)} s`,
+        );
+      }
       results.push(...(await measure(engine, location, dir, routes)));
     }
   } finally {
     await cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  log(`\n${title}; ms; loaded = ${RATE} requests/s for ${SECONDS} s`);
+  log(
+    `\n${title}; ms; loaded = ${RATE} requests/s for ${SECONDS} s; load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')}`,
+  );
   log(
     'engine    route                       member kind          stmts  SQL p50  HTTP p50 HTTP p99  @200 p50 @200 p99 failed',
   );

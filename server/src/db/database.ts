@@ -260,13 +260,27 @@ function preparingStatements(client: pg.PoolClient): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown;
   (client as { query: unknown }).query = (text: unknown, values?: unknown[], ...rest: unknown[]) => {
     if (typeof text !== 'string' || !values || values.length === 0) return query(text, values, ...rest);
-    const name = 'k' + crypto.createHash('sha1').update(text).digest('base64url');
+    const name = statementName(text);
     return (query({ name, text, values }, ...rest) as Promise<unknown>).catch((error: { code?: string }) => {
       // A table changed under a statement prepared before (a newer process migrated): once more, unprepared.
       if (error.code === '0A000') return query(text, values, ...rest);
       throw error;
     });
   };
+}
+
+/** Statements' names by text, shared by the connections: a long text is not hashed on every run. */
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    // Lists of ids of every length make distinct texts: the map stays bounded.
+    if (statementNames.size >= 1000) statementNames.clear();
+    name = 'k' + crypto.createHash('sha1').update(text).digest('base64url');
+    statementNames.set(text, name);
+  }
+  return name;
 }
 
 /** SQLite compiles each distinct statement once per connection and reuses it after. */

@@ -32,8 +32,14 @@ export function isInCircle(me: number, col: string) {
 /**
  * The test of column `col` against the circle for many rows (a window of everyone's newest): a
  * probe of the pair's key per row on SQLite, which would otherwise build an index of the whole
- * circle first; PostgreSQL hashes the circle (the table `circle`) at little cost.
+ * circle first; PostgreSQL hashes each side of the member's links straight from their index, which
+ * costs far less than hashing the `circle` table (kept whole, then made distinct).
  */
 export function inCircleMany(db: Db, me: number, col: string) {
-  return isPostgres(db) ? sql`${sql.raw(col)} IN (SELECT id FROM circle)` : isInCircle(me, col);
+  const c = sql.raw(col);
+  return isPostgres(db)
+    ? sql`(${c} = ${me}
+        OR ${c} IN (SELECT addressee_id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED')
+        OR ${c} IN (SELECT requester_id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'))`
+    : isInCircle(me, col);
 }

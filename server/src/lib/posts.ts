@@ -105,6 +105,9 @@ export function feedPage(db: Db, memberId: number, start: PageStart, pageSize: n
     );
   }
   const after = afterRow(start.after, '<');
+  // The sizes are written into the text, not sent as parameters: PostgreSQL then plans the
+  // statement once per connection (its generic plan knows the page is small) instead of on every run.
+  const n = sql.lit(Math.trunc(limit));
   // A shut step is a LIMIT of 0 or a join to an empty gate, which both engines skip; CROSS JOIN
   // keeps SQLite's loops in the order written.
   return postsQuery(
@@ -114,19 +117,19 @@ export function feedPage(db: Db, memberId: number, start: PageStart, pageSize: n
           WITH recent AS (
             SELECT p.id, p.created_at, p.author_id FROM posts p
             WHERE ${after} ORDER BY p.created_at DESC, p.id DESC
-            LIMIT (CASE WHEN ${circleSize(memberId)} >= ${LARGE_CIRCLE} THEN ${FEED_WINDOW} ELSE 0 END)
+            LIMIT (CASE WHEN ${circleSize(memberId)} >= ${sql.lit(LARGE_CIRCLE)} THEN ${sql.lit(FEED_WINDOW)} ELSE 0 END)
           ),
           hits AS (
             SELECT id, created_at FROM recent WHERE ${inCircleMany(db, memberId, 'author_id')}
-            ORDER BY created_at DESC, id DESC LIMIT ${limit}
+            ORDER BY created_at DESC, id DESC LIMIT ${n}
           ),
-          short AS (SELECT 1 AS go WHERE (SELECT COUNT(*) FROM hits) < ${limit}),
+          short AS (SELECT 1 AS go WHERE (SELECT COUNT(*) FROM hits) < ${n}),
           own AS (
             SELECT p.id FROM short CROSS JOIN circle c CROSS JOIN posts p
             WHERE p.author_id = c.id AND ${after}
-            ORDER BY p.created_at DESC, p.id DESC LIMIT ${limit}
+            ORDER BY p.created_at DESC, p.id DESC LIMIT ${n}
           )
-          SELECT id FROM hits WHERE (SELECT COUNT(*) FROM hits) >= ${limit}
+          SELECT id FROM hits WHERE (SELECT COUNT(*) FROM hits) >= ${n}
           UNION ALL
           SELECT id FROM own
         )`,
