@@ -141,6 +141,39 @@ test("a stored session has the feed's first page and stories asked for while the
   expect(requests.asked).toHaveLength(2);
 });
 
+test("the fonts of the shell's first frame are resolved while the scripts download", async ({
+  openApp,
+  page,
+}) => {
+  // The weights, sizes and families of the texts in the frame that first holds a post card.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid^="feed.post_card."]')) return;
+      observer.disconnect();
+      const font = (element: Element) => {
+        const style = getComputedStyle(element);
+        return `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      };
+      const drawn = Array.from(document.querySelectorAll('#root *'))
+        .filter((e) => Array.from(e.childNodes).some((n) => n.nodeType === 3 && n.textContent!.trim() !== ''))
+        .filter((e) => getComputedStyle(e).display !== 'none')
+        .map(font);
+      const ahead = Array.from(document.querySelectorAll('#first-fonts span')).map(font);
+      Object.assign(window, { firstFonts: { drawn: [...new Set(drawn)], ahead } });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openApp({ signedInAs: DEMO_MEMBERS[0].mail });
+  await expect(page.locator('[data-testid^="feed.post_card."]').first()).toBeVisible();
+  const { drawn, ahead } = await page.evaluate(
+    () => (window as unknown as { firstFonts: { drawn: string[]; ahead: string[] } }).firstFonts,
+  );
+  expect(drawn.length).toBeGreaterThan(3);
+  expect(drawn.filter((font) => !ahead.includes(font))).toEqual([]);
+  // Nothing of it is seen or read out.
+  await expect(page.locator('#first-fonts')).toBeHidden();
+  await expect(page.locator('#first-fonts')).toHaveAttribute('aria-hidden', 'true');
+});
+
 test('the shell, drawn by the stack from the start, is never drawn anew and hears the stack', async ({
   openApp,
   page,

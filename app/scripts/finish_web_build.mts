@@ -91,6 +91,33 @@ function sessionScript(chunk: string | undefined, earlyUrls: string[]): string {
   return body ? `<script id="${HINT_ID}">try{if(${session}){${body}}}catch(e){}</script>` : '';
 }
 
+// The system font stack react-native-web gives every text, and the weights and sizes of the shell's
+// first frame (the feed's bar, its first cards, the tab bar). A browser resolves each weight and
+// size of the stack the first time a text uses it, through every family the device lacks, which
+// can take a good part of the first frame's layout; a hidden text in each of them, laid out while
+// the scripts download, has them resolved before the app draws.
+const SYSTEM_FONT_STACK = "-apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,Helvetica,Arial,sans-serif";
+const FIRST_FRAME_FONTS: readonly (readonly [weight: number, size: number])[] = [
+  [400, 12],
+  [400, 13],
+  [400, 14],
+  [500, 11],
+  [600, 13],
+  [600, 14],
+  [700, 11],
+  [700, 14],
+  [700, 15],
+  [800, 22],
+];
+const FONTS_ID = 'first-fonts';
+
+function fontsAhead(): string {
+  const texts = FIRST_FRAME_FONTS.map(
+    ([weight, size]) => `<span style="font:${weight} ${size}px ${SYSTEM_FONT_STACK}">Aa</span>`,
+  ).join('');
+  return `<div id="${FONTS_ID}" aria-hidden="true" style="position:absolute;visibility:hidden;pointer-events:none">${texts}</div>`;
+}
+
 const attribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 export function finishWebBuild(outDir: string, envFile = process.env.ENV_FILE ?? path.join(appRoot, '.env')) {
@@ -99,7 +126,8 @@ export function finishWebBuild(outDir: string, envFile = process.env.ENV_FILE ??
   let html = fs
     .readFileSync(htmlFile, 'utf8')
     .replace(/\s*<link rel="(?:preconnect|preload)"[^>]*>/g, '')
-    .replace(new RegExp(`<script id="${HINT_ID}">.*?</script>`, 'g'), '');
+    .replace(new RegExp(`<script id="${HINT_ID}">.*?</script>`, 'g'), '')
+    .replace(new RegExp(`<div id="${FONTS_ID}".*?</div>`, 'g'), '');
   let links = '';
   const origin = env && apiOrigin(env.apiUrl);
   if (origin) {
@@ -116,6 +144,7 @@ export function finishWebBuild(outDir: string, envFile = process.env.ENV_FILE ??
   const early = env ? EARLY_PATHS.map((p) => apiAddress(env.apiUrl, p)).filter((u) => u !== null) : [];
   links += sessionScript(chunks(outDir, html, NAVIGATOR_CHUNK)[0], early);
   if (links) html = html.replace('</head>', `  ${links}\n  </head>`);
+  html = html.replace('<div id="root">', `${fontsAhead()}<div id="root">`);
   fs.writeFileSync(htmlFile, html);
 }
 

@@ -32,6 +32,7 @@ describe('addresses', () => {
 
   it.each([
     ['/', { tab: 'Feed' }],
+    ['', { tab: 'Feed' }],
     ['/amis', { tab: 'Friends' }],
     ['/menu', { tab: 'Menu' }],
     ['/amis/requests', { tab: 'Friends', page: { name: 'FriendsList', params: { list: 'requests' } } }],

@@ -75,6 +75,8 @@ export function shellRoutesOfPath(path: string): {
   tab: ShellTabName;
   page?: { name: string; params?: object };
 } {
+  // The usual start, answered without parsing the address.
+  if (path === '/' || path === '') return { tab: 'Feed' };
   let state: AnyState | undefined;
   try {
     state = getStateFromPath(path, linking.config);
