@@ -1,31 +1,13 @@
 import type { Page } from '@playwright/test';
 import { readOutbox } from '../server/src/lib/mailer.ts';
 import { insertMember } from '../server/src/lib/members.ts';
-import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
+import { expect, test, type Backend, shotBothSchemes } from './fixtures.ts';
 
 // What a new member meets in their first hour: a backend that goes away and comes back, an empty
 // feed, a draft, their own post, the comment count, a registration picked up again, signing out.
 
 const AWA = 'awa.diallo@korvane.demo';
 const cards = (page: Page) => page.getByTestId(/^feed\.post_card\.\d+$/);
-
-/** Once two pictures of the page in a row are the same: the theme's change has ended. */
-async function settled(page: Page) {
-  await expect
-    .poll(async () => (await page.screenshot()).equals(await page.screenshot()), { intervals: [100] })
-    .toBe(true);
-}
-
-/** Light, then dark, then back to light, each checked by axe. */
-async function shotBoth(page: Page, shot: (name: string) => Promise<void>, name: string) {
-  await shot(name + '-light');
-  await expectAccessible(page, name + '-light');
-  await setColorScheme(page, 'dark');
-  await settled(page);
-  await shot(name + '-dark');
-  await expectAccessible(page, name + '-dark');
-  await setColorScheme(page, 'light');
-}
 
 /** Every request to the backend fails as if it were stopped, until `back()` is called. */
 async function stopBackend(page: Page) {
@@ -52,16 +34,16 @@ test('a backend out of reach is said, not shown as empty, and the app fills itse
   await openApp({ signedInAs: AWA });
   await expect(page.getByTestId('feed.load_failure')).toContainText('Impossible de joindre le serveur.');
   await expect(page.getByTestId('feed.empty')).toHaveCount(0);
-  await shotBoth(page, shot, 'feed-unreachable');
+  await shotBothSchemes(page, shot, 'feed-unreachable', { settle: true });
 
   await page.getByTestId('shell.tab.notifications').click();
   await expect(page.getByTestId('notifications.load_failure')).toBeVisible();
   await expect(page.getByText('Aucune notification')).toHaveCount(0);
-  await shotBoth(page, shot, 'notifications-unreachable');
+  await shotBothSchemes(page, shot, 'notifications-unreachable', { settle: true });
   await page.getByTestId('shell.tab.friends').click();
   await expect(page.getByTestId('friends.load_failure')).toBeVisible();
   await expect(page.getByText('Rien à afficher pour le moment')).toHaveCount(0);
-  await shotBoth(page, shot, 'friends-unreachable');
+  await shotBothSchemes(page, shot, 'friends-unreachable', { settle: true });
 
   await stopped.back();
   // No tap: each list tries again by itself.
@@ -95,7 +77,7 @@ test('a new member’s empty feed leads to the friends tab’s suggestions', asy
 }) => {
   await openApp({ signedInAs: await newMember(backend) });
   await expect(page.getByText('Votre fil est encore vide')).toBeVisible();
-  await shotBoth(page, shot, 'feed-empty');
+  await shotBothSchemes(page, shot, 'feed-empty', { settle: true });
   await page.getByRole('button', { name: 'Trouver des ami(e)s' }).click();
   await expect(page.getByTestId('friends')).toBeVisible();
   await expect(page.getByTestId('shell.tab.friends')).toHaveAttribute('aria-selected', 'true');
@@ -113,13 +95,13 @@ test('the composer asks before dropping a draft, by the arrow and by the browser
 
   await page.goBack();
   await expect(page.getByText('Abandonner la publication ?')).toBeVisible();
-  await shotBoth(page, shot, 'create-post-leave');
+  await shotBothSchemes(page, shot, 'create-post-leave', { settle: true });
   await page.getByRole('button', { name: 'Continuer' }).click();
   await expect(page.getByTestId('create_post.input')).toHaveValue('Un brouillon à garder');
 
   await page.getByTestId('create_post.input').fill('é'.repeat(4990));
   await expect(page.getByTestId('create_post.count')).toHaveText('4 990 / 5 000');
-  await shotBoth(page, shot, 'create-post-count');
+  await shotBothSchemes(page, shot, 'create-post-count', { settle: true });
 
   await page.getByTestId('create_post.back').click();
   await page.getByRole('button', { name: 'Abandonner' }).click();
@@ -146,7 +128,7 @@ test('a member deletes their own post, confirmed; others’ posts offer nothing'
 
   await mine.getByTestId(`feed.post_card.${id}.more`).click();
   await expect(page.getByText('Supprimer la publication')).toBeVisible();
-  await shotBoth(page, shot, 'post-options');
+  await shotBothSchemes(page, shot, 'post-options', { settle: true });
   await page.getByText('Supprimer la publication').click();
   await expect(page.getByText('Supprimer la publication ?')).toBeVisible();
   // The browser's back answers no, and leaves the feed as it was.
@@ -158,7 +140,7 @@ test('a member deletes their own post, confirmed; others’ posts offer nothing'
   await mine.getByTestId(`feed.post_card.${id}.more`).click();
   await page.getByText('Supprimer la publication').click();
   await expect(page.getByText('Supprimer la publication ?')).toBeVisible();
-  await shotBoth(page, shot, 'post-delete-confirm');
+  await shotBothSchemes(page, shot, 'post-delete-confirm', { settle: true });
   await page.getByRole('button', { name: 'Supprimer', exact: true }).click();
   await expect(mine).toHaveCount(0);
   await expect(page.getByText('Publication supprimée')).toBeVisible();
@@ -194,7 +176,7 @@ test('the comment count follows the comments the member adds', async ({ openApp,
   await expect(card.getByTestId(/comments_count$/)).toHaveText(
     `${before + 1} commentaire${before + 1 > 1 ? 's' : ''}`,
   );
-  await shotBoth(page, shot, 'feed-comment-count');
+  await shotBothSchemes(page, shot, 'feed-comment-count', { settle: true });
 });
 
 test('a registration picked up after a reload goes on to the code already sent', async ({
@@ -215,7 +197,7 @@ test('a registration picked up after a reload goes on to the code already sent',
   await page.getByTestId('register.email_field').fill(mail);
   await page.getByTestId('register.primary_button').click();
   await expect(page.getByTestId('register.error')).toContainText('Un code vient d’être envoyé.');
-  await shotBoth(page, shot, 'register-code-already-sent');
+  await shotBothSchemes(page, shot, 'register-code-already-sent', { settle: true });
   await page.getByRole('button', { name: 'Saisir le code déjà reçu' }).click();
   await expect(page.getByTestId('register.step_2')).toBeVisible();
 

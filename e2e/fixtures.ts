@@ -3,13 +3,14 @@ import path from 'node:path';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { Engine } from '../server/src/db/database.ts';
 import type { Settings } from '../server/src/settings.ts';
+import { expectAccessible } from './support/accessibility.ts';
 import { startBackend, type Backend } from './support/backend.ts';
 import { artifactsDir, builds } from './support/paths.ts';
 import { routeOrigin } from './support/proxy.ts';
 import { serveStatic } from './support/static_server.ts';
 
 export { expect };
-export { expectAccessible } from './support/accessibility.ts';
+export { expectAccessible };
 export { DEMO_MEMBERS, DEMO_PASSWORD } from './support/backend.ts';
 export type { Backend };
 
@@ -117,4 +118,31 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 /** Switches the device's appearance; the app follows it in its automatic mode. */
 export async function setColorScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
+}
+
+/**
+ * The screen as it is, in the light then the dark theme: a screenshot `<name>-<scheme>` of each,
+ * each under the accessibility check, then back to light. `settle` waits for a change of theme
+ * that animates to end before each picture.
+ */
+export async function shotBothSchemes(
+  page: Page,
+  shot: (name: string) => Promise<void>,
+  name: string,
+  options: { pausedClock?: boolean; settle?: boolean } = {},
+): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await setColorScheme(page, scheme);
+    if (options.settle) await settled(page);
+    await shot(`${name}-${scheme}`);
+    await expectAccessible(page, `${name}-${scheme}`, { pausedClock: options.pausedClock });
+  }
+  await setColorScheme(page, 'light');
+}
+
+/** Once two pictures of the page in a row are the same. */
+async function settled(page: Page) {
+  await expect
+    .poll(async () => (await page.screenshot()).equals(await page.screenshot()), { intervals: [100] })
+    .toBe(true);
 }

@@ -1,6 +1,14 @@
 import { readOutbox } from '../server/src/lib/mailer.ts';
 import { addNotifications } from '../server/src/testing/feed_fixtures.ts';
-import { DEMO_MEMBERS, DEMO_PASSWORD, expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
+import {
+  DEMO_MEMBERS,
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  setColorScheme,
+  test,
+  shotBothSchemes,
+} from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
 const focusedTestID = (page: Page) =>
@@ -21,21 +29,6 @@ async function expectFocusRing(page: Page, color: string) {
     return { style: style.outlineStyle, width: style.outlineWidth, color: style.outlineColor };
   });
   expect(outline).toEqual({ style: 'solid', width: '2px', color });
-}
-
-/** Light, then dark, each under the accessibility check; back to light. */
-async function shotBoth(
-  page: Page,
-  shot: (name: string) => Promise<void>,
-  name: string,
-  check: { pausedClock?: boolean } = {},
-) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await setColorScheme(page, scheme);
-    await shot(`${name}-${scheme}`);
-    await expectAccessible(page, `${name}-${scheme}`, check);
-  }
-  await setColorScheme(page, 'light');
 }
 
 const AWA = 'awa.diallo@korvane.demo';
@@ -223,7 +216,7 @@ test('the seven reactions from the keyboard: the picker keeps the focus, the but
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByTestId('reaction_picker.SAD')).toBeFocused();
-  await shotBoth(page, shot, 'keyboard-picker');
+  await shotBothSchemes(page, shot, 'keyboard-picker');
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('reaction_picker')).toHaveCount(0);
   await expect(button).toBeFocused();
@@ -266,7 +259,7 @@ test('a story opened, moved through, held and closed from the keyboard, with the
   await expect(page.getByRole('button', { name: 'Reprendre' })).toBeVisible();
   await page.clock.runFor(12_000);
   await expect(page.getByTestId('story_viewer.bar.0.running')).toBeAttached();
-  await shotBoth(page, shot, 'keyboard-story-paused', { pausedClock: true });
+  await shotBothSchemes(page, shot, 'keyboard-story-paused', { pausedClock: true });
   await page.keyboard.press(' ');
   await expect(page.getByRole('button', { name: 'Mettre en pause' })).toBeVisible();
   await page.clock.runFor(5_000);
@@ -289,7 +282,7 @@ test('the feed by keyboard: the skip link, post to post, out to the tabs; a deta
   await page.keyboard.press('Tab');
   expect(await focusedTestID(page)).toBe('feed.skip_to_tabs');
   await expect(page.getByRole('button', { name: 'Aller aux onglets' })).toBeVisible();
-  await shotBoth(page, shot, 'keyboard-skip-link');
+  await shotBothSchemes(page, shot, 'keyboard-skip-link');
   await page.keyboard.press('Enter');
   expect(await focusedTestID(page)).toBe('shell.tab.feed');
 
@@ -330,7 +323,7 @@ test('the feed by keyboard: the skip link, post to post, out to the tabs; a deta
       page.getByTestId('create_post.input').evaluate((el) => getComputedStyle(el).borderBottomColor),
     )
     .toBe('rgb(10, 102, 194)');
-  await shotBoth(page, shot, 'keyboard-composer');
+  await shotBothSchemes(page, shot, 'keyboard-composer');
   await tabTo(page, 'create_post.publish', 'Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('create_post')).toHaveCount(0);
@@ -391,7 +384,7 @@ test('three invitations answered in a row keep the place; a search speaks its co
   const count = await page.getByTestId(/^friends_search\.person\.\d+$/).count();
   await expect(announcement).toHaveText(count + (count === 1 ? ' résultat' : ' résultats'));
   await expect(announcement).toHaveAttribute('aria-live', 'polite');
-  await shotBoth(page, shot, 'keyboard-search');
+  await shotBothSchemes(page, shot, 'keyboard-search');
   await page.keyboard.type('zzz');
   await expect(announcement).toHaveText('Aucun résultat pour « Awazzz »');
   await tabTo(page, 'friends_search.back', 'Shift+Tab');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { addCrowd, addNotifications, addPost, linkAll } from '../server/src/testing/feed_fixtures.ts';
-import { expect, expectAccessible, setColorScheme, test } from './fixtures.ts';
+import { expect, test, shotBothSchemes } from './fixtures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 const KOFFI = 'koffi.mensah@korvane.demo';
@@ -78,16 +78,6 @@ async function watchList(page: Page, pathname: string, held: RegExp, holds: (ask
   return { asked, release };
 }
 
-/** Screenshots `name` in light and dark, checked for accessibility, and back to light. */
-async function shotBothSchemes(page: Page, shot: (name: string) => Promise<void>, name: string) {
-  for (const scheme of ['light', 'dark'] as const) {
-    await setColorScheme(page, scheme);
-    await shot(`${name}_${scheme}`);
-  }
-  await expectAccessible(page);
-  await setColorScheme(page, 'light');
-}
-
 test('the feed loads page after page down to its end, each post once and in order', async ({
   openApp,
   page,
@@ -131,7 +121,7 @@ test('the feed loads page after page down to its end, each post once and in orde
     .toBeGreaterThanOrEqual(3);
   await list.evaluate((el) => el.scrollBy(0, el.scrollHeight));
   await expect(page.getByTestId('feed.more.loading')).toBeVisible();
-  await shotBothSchemes(page, shot, 'feed_next_page');
+  await shotBothSchemes(page, shot, 'feed-next-page');
   releaseThird();
 
   await list.evaluate((el) => el.scrollTo(0, 0));
@@ -207,7 +197,7 @@ test('the notifications load page after page down to their end, each once and in
     .toBe(1);
   await page.keyboard.press('End');
   await expect(spinner).toBeVisible();
-  await shotBothSchemes(page, shot, 'notifications_next_page');
+  await shotBothSchemes(page, shot, 'notifications-next-page');
   releaseSecond();
 
   const met = await walkToTheEnd(page, 'notifications', /^notifications\.tile\.\d+$/, 1);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { gradientPicture } from '../server/src/seed/pictures.ts';
-import { expect, expectAccessible, setColorScheme, test, type Backend } from './fixtures.ts';
+import { expect, test, type Backend, shotBothSchemes } from './fixtures.ts';
 
 const AWA = 'awa.diallo@korvane.demo';
 const FATOU = 'fatou.ndiaye@korvane.demo';
@@ -41,21 +41,6 @@ async function choose(page: Page, open: () => Promise<void>, chosen: typeof file
   await (await chooser).setFiles(chosen);
 }
 
-/** Light first, then dark, then back to light. */
-async function shotBoth(
-  page: Page,
-  shot: (name: string) => Promise<void>,
-  name: string,
-  check: { pausedClock?: boolean } = {},
-) {
-  await shot(name + '-light');
-  await expectAccessible(page, name + '-light', check);
-  await setColorScheme(page, 'dark');
-  await shot(name + '-dark');
-  await expectAccessible(page, name + '-dark', check);
-  await setColorScheme(page, 'light');
-}
-
 async function openFeed(openApp: (o: { signedInAs: string }) => Promise<Page>, page: Page) {
   await openApp({ signedInAs: AWA });
   await expect(cards(page).first()).toBeVisible();
@@ -77,12 +62,12 @@ test('a post with text and two pictures comes first at once, and is still there 
   await expect(page.getByTestId('create_post.input')).toBeFocused();
   await expect(page.getByTestId('create_post.name')).toHaveText('Awa Diallo');
   await expect(page.getByTestId('create_post.publish')).toBeDisabled();
-  await shotBoth(page, shot, 'create-post-empty');
+  await shotBothSchemes(page, shot, 'create-post-empty');
 
   await page.getByTestId('create_post.input').fill('Une journée au marché de Dakar');
   await choose(page, () => page.getByText('Photo / Vidéo').click(), files);
   await expect(page.getByTestId(/^create_post\.image\.\d+$/)).toHaveCount(2);
-  await shotBoth(page, shot, 'create-post-pictures');
+  await shotBothSchemes(page, shot, 'create-post-pictures');
 
   // The answer is held back long enough to see the spinner.
   let release!: () => void;
@@ -94,7 +79,7 @@ test('a post with text and two pictures comes first at once, and is still there 
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/posts'));
   await page.getByTestId('create_post.publish').click();
   await expect(page.getByTestId('create_post.publishing')).toBeVisible();
-  await shotBoth(page, shot, 'create-post-publishing');
+  await shotBothSchemes(page, shot, 'create-post-publishing');
   // The browser sends the files' real bytes.
   const body = (await sent).postDataBuffer()!;
   expect(body.includes(files[0].buffer.subarray(0, 64))).toBe(true);
@@ -140,11 +125,11 @@ test('a story from the gallery reloads the feed, the member’s own group first'
   await page.getByText('Créer une story').first().click();
   await expect(page.getByTestId('create_story')).toBeVisible();
   await expect(page.getByTestId('create_story.publish')).toHaveCount(0);
-  await shotBoth(page, shot, 'create-story-choosing');
+  await shotBothSchemes(page, shot, 'create-story-choosing');
 
   await choose(page, () => page.getByText('Choisir depuis la galerie').click(), files.slice(0, 1));
   await expect(page.getByTestId('create_story.preview')).toBeVisible();
-  await shotBoth(page, shot, 'create-story-preview');
+  await shotBothSchemes(page, shot, 'create-story-preview');
 
   const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith('/stories'));
   await page.getByTestId('create_story.publish').click();
@@ -195,7 +180,7 @@ test('the viewer plays a three-story group, 5 seconds each, then the ring turns 
   // Half way through the second story.
   await page.clock.runFor(2500);
   await picturesLoaded(page.getByTestId('story_viewer'), 1);
-  await shotBoth(page, shot, 'story-viewer', { pausedClock: true });
+  await shotBothSchemes(page, shot, 'story-viewer', { pausedClock: true });
   await page.clock.runFor(2500);
   await expect(page.getByTestId('story_viewer.bar.2.running')).toBeAttached();
   await page.clock.runFor(5000);
