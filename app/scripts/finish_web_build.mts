@@ -1,7 +1,8 @@
 // Finishes a web export: while the scripts download, index.html opens the connections to the
 // backend (the version check and, in the shell, the pictures go there first) and fetches what the
 // launch then waits for: the version check's answer and the onboarding's and sign-in's chunks, and
-// for a stored session the navigator's chunk and the feed's first page.
+// for a stored session the navigator's chunk and the feed's first page; the scripts are marked to
+// be compiled while they download.
 // `tsx scripts/finish_web_build.mts <export folder>`; the backend's address and the app's version
 // are read from the same settings file the build used (ENV_FILE, else app/.env), with the app's
 // own reader of it.
@@ -118,6 +119,29 @@ function fontsAhead(): string {
   return `<div id="${FONTS_ID}" aria-hidden="true" style="position:absolute;visibility:hidden;pointer-events:none">${texts}</div>`;
 }
 
+// Chromium compiles every function of a script marked so on a background thread while the script
+// downloads, instead of one at a time on the page's thread the first time each runs: start-up is
+// code running for the first time, and its compiling went off the thread that draws. Other browsers
+// read the mark as a comment.
+const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks every script of the export; a source map beside one is shifted by the added line. */
+function compileScriptsAhead(outDir: string) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return;
+  for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const script = path.join(dir, file);
+    const text = fs.readFileSync(script, 'utf8');
+    if (text.startsWith(COMPILE_AHEAD)) continue;
+    fs.writeFileSync(script, COMPILE_AHEAD + text);
+    const mapFile = script + '.map';
+    if (!fs.existsSync(mapFile)) continue;
+    const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+    map.mappings = ';' + map.mappings;
+    fs.writeFileSync(mapFile, JSON.stringify(map));
+  }
+}
+
 const attribute = (value: string) => value.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 
 export function finishWebBuild(outDir: string, envFile = process.env.ENV_FILE ?? path.join(appRoot, '.env')) {
@@ -146,6 +170,7 @@ export function finishWebBuild(outDir: string, envFile = process.env.ENV_FILE ??
   if (links) html = html.replace('</head>', `  ${links}\n  </head>`);
   html = html.replace('<div id="root">', `${fontsAhead()}<div id="root">`);
   fs.writeFileSync(htmlFile, html);
+  compileScriptsAhead(outDir);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
