@@ -174,6 +174,21 @@ test("the fonts of the shell's first frame are resolved while the scripts downlo
   await expect(page.locator('#first-fonts')).toHaveAttribute('aria-hidden', 'true');
 });
 
+test('every script a start loads is marked to be compiled while it downloads', async ({ openApp, page }) => {
+  const scripts: Promise<[string, boolean]>[] = [];
+  page.on('response', (response) => {
+    const name = new URL(response.url()).pathname;
+    if (name.endsWith('.js'))
+      scripts.push(response.text().then((text) => [name, text.startsWith('//# allFunctionsCalledOnLoad\n')]));
+  });
+  await openApp({ signedInAs: DEMO_MEMBERS[0].mail });
+  await expect(page.locator('[data-testid^="feed.post_card."]').first()).toBeVisible();
+  const marked = await Promise.all(scripts);
+  // The runtime, the shared code, the entry and the navigator's chunk at least.
+  expect(marked.length).toBeGreaterThanOrEqual(4);
+  expect(marked.filter(([, ahead]) => !ahead).map(([name]) => name)).toEqual([]);
+});
+
 test('the shell, drawn by the stack from the start, is never drawn anew and hears the stack', async ({
   openApp,
   page,
