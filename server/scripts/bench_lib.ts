@@ -11,7 +11,9 @@
  * runs). PostgreSQL: DATABASE_URL names an empty database to fill, or a throw-away cluster is
  * started (Debian's binaries; durability off, as for the tests). --loaded: DATABASE_URL already
  * holds the data set of an earlier run (less than 4 hours old, the stories' age): it is not loaded
- * again. --profile DIR: the backend writes a CPU profile of its whole run into DIR.
+ * again. --sqlite FILE: SQLite's database is that file, kept after the run (with --loaded, a file an
+ * earlier run filled is measured as it is). --profile DIR: the backend writes a CPU profile of its
+ * whole run into DIR.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -51,6 +53,7 @@ const ONLY = option('members', '');
 const ROUTES = option('routes', '');
 const LOADED = process.argv.includes('--loaded');
 const PROFILE = option('profile', '');
+const SQLITE_FILE = option('sqlite', '');
 /** The one member a search for `ONE_HIT.query` finds. */
 export const ONE_HIT = { prenom: 'Zéphyrine', nom: 'Ablakwa', query: 'zephyrine' };
 const STORIES_MAX = 6;
@@ -527,11 +530,14 @@ export async function runBench(title: string, allRoutes: Route[]): Promise<void>
   const results: Result[] = [];
   try {
     for (const engine of engines) {
-      let location = path.join(dir, 'bench.sqlite');
+      let location = SQLITE_FILE === '' ? path.join(dir, 'bench.sqlite') : path.resolve(SQLITE_FILE);
       if (engine === 'postgres') {
         location = process.env.DATABASE_URL ?? cluster!.url + 'postgres';
       }
-      if (!(LOADED && engine === 'postgres' && process.env.DATABASE_URL)) {
+      const kept = engine === 'postgres' ? process.env.DATABASE_URL !== undefined : SQLITE_FILE !== '';
+      if (!(LOADED && kept)) {
+        if (engine === 'sqlite')
+          for (const end of ['', '-wal', '-shm']) fs.rmSync(location + end, { force: true });
         const db = await openDatabase(location);
         const seconds = await load(db, engine);
         await closeDatabase(db);

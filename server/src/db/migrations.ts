@@ -305,6 +305,14 @@ export const migrations: Migration[] = [
     `,
     rewrite: rebuildStoryInbox,
   },
+  {
+    id: '013_story_strip_index',
+    sql: `
+      -- The strip reads its groups' stories from the index alone, not from the table's rows.
+      DROP INDEX stories_author_time;
+      CREATE INDEX stories_author_time ON stories (author_id, created_at, id, media_url, media_type);
+    `,
+  },
 ];
 
 /** Every member's folded name and name keys, as the code writes them now, a page of members at a time. */

@@ -194,7 +194,8 @@ export async function sweepExpiredStories(
       .selectFrom('stories')
       .select(['id', 'media_url'])
       .where('created_at', '<', before)
-      .orderBy('id')
+      // By the time index: a sweep that finds nothing reads nothing.
+      .orderBy('created_at')
       .limit(500)
       .execute();
     if (old.length === 0) return swept;
