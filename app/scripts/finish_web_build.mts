@@ -137,7 +137,8 @@ function compileScriptsAhead(outDir: string) {
     const mapFile = script + '.map';
     if (!fs.existsSync(mapFile)) continue;
     const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
-    map.mappings = ';' + map.mappings;
+    if (typeof map.mappings === 'string') map.mappings = ';' + map.mappings;
+    for (const section of map.sections ?? []) section.offset.line += 1;
     fs.writeFileSync(mapFile, JSON.stringify(map));
   }
 }
