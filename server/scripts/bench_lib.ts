@@ -20,6 +20,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { CompiledQuery } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { closeDatabase, openDatabase, sqliteConnection, type Db, type Engine } from '../src/db/database.ts';
@@ -29,7 +30,6 @@ import { rebuildStoryInbox } from '../src/lib/stories.ts';
 import { nameKeys } from '../src/lib/friends.ts';
 import { searchName } from '../src/lib/members.ts';
 import { createSession } from '../src/lib/sessions.ts';
-import { startServer, stopOnSignals } from '../src/server.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { startCluster } from '../src/testing/pg_cluster.ts';
 import { countStatements } from '../src/testing/feed_fixtures.ts';
@@ -462,10 +462,14 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
   await closeDatabase(db);
 
   // The backend in a process of its own, so the load does not share its event loop.
-  const child = fork(process.argv[1], ['--serve', JSON.stringify(settings)], {
-    execArgv:
-      PROFILE === '' ? process.execArgv : [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', PROFILE],
-  });
+  const child = fork(
+    path.join(path.dirname(fileURLToPath(import.meta.url)), 'bench_server.ts'),
+    [JSON.stringify(settings)],
+    {
+      execArgv:
+        PROFILE === '' ? process.execArgv : [...process.execArgv, '--cpu-prof', '--cpu-prof-dir', PROFILE],
+    },
+  );
   const port = await new Promise<number>((resolve) =>
     child.once('message', (m: { port: number }) => resolve(m.port)),
   );
@@ -508,13 +512,6 @@ export async function runBench(title: string, allRoutes: Route[]): Promise<void>
   const routes = allRoutes.filter(
     (route) => ROUTES === '' || ROUTES.split(',').some((part) => route.label.includes(part)),
   );
-  if (process.argv.includes('--serve')) {
-    const started = await startServer(JSON.parse(process.argv[process.argv.indexOf('--serve') + 1]), false);
-    stopOnSignals(started);
-    const address = started.app.server.address();
-    process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
-    return;
-  }
   const which = option('engine', 'both');
   const engines: Engine[] = which === 'both' ? ['sqlite', 'postgres'] : [which as Engine];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-'));

@@ -109,27 +109,35 @@ export function feedPage(db: Db, memberId: number, start: PageStart, pageSize: n
   // statement once per connection (its generic plan knows the page is small) instead of on every run.
   const n = sql.lit(Math.trunc(limit));
   // A shut step is a LIMIT of 0 or a join to an empty gate, which both engines skip; CROSS JOIN
-  // keeps SQLite's loops in the order written.
+  // keeps SQLite's loops in the order written. A window that is not full holds every post past
+  // the cursor (the feed's end is near): its hits are then the whole page, however few.
   return postsQuery(
     db,
     memberId,
     sql`SELECT * FROM posts WHERE id IN (
-          WITH recent AS (
+          WITH size AS (
+            SELECT CASE WHEN ${circleSize(memberId)} >= ${sql.lit(LARGE_CIRCLE)} THEN ${sql.lit(FEED_WINDOW)} ELSE 0 END AS n
+          ),
+          recent AS (
             SELECT p.id, p.created_at, p.author_id FROM posts p
             WHERE ${after} ORDER BY p.created_at DESC, p.id DESC
-            LIMIT (CASE WHEN ${circleSize(memberId)} >= ${sql.lit(LARGE_CIRCLE)} THEN ${sql.lit(FEED_WINDOW)} ELSE 0 END)
+            LIMIT (SELECT n FROM size)
           ),
           hits AS (
             SELECT id, created_at FROM recent WHERE ${inCircleMany(db, memberId, 'author_id')}
             ORDER BY created_at DESC, id DESC LIMIT ${n}
           ),
-          short AS (SELECT 1 AS go WHERE (SELECT COUNT(*) FROM hits) < ${n}),
+          enough AS (
+            SELECT 1 AS go WHERE (SELECT COUNT(*) FROM hits) >= ${n}
+              OR (SELECT COUNT(*) FROM recent) < (SELECT n FROM size)
+          ),
+          short AS (SELECT 1 AS go WHERE NOT EXISTS (SELECT 1 FROM enough)),
           own AS (
             SELECT p.id FROM short CROSS JOIN circle c CROSS JOIN posts p
             WHERE p.author_id = c.id AND ${after}
             ORDER BY p.created_at DESC, p.id DESC LIMIT ${n}
           )
-          SELECT id FROM hits WHERE (SELECT COUNT(*) FROM hits) >= ${n}
+          SELECT id FROM hits WHERE EXISTS (SELECT 1 FROM enough)
           UNION ALL
           SELECT id FROM own
         )`,
