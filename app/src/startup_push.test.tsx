@@ -151,7 +151,11 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await (await import('@testing-library/react-native/pure')).cleanup();
+  // This case's own library (loaded after the reset): what is due runs inside its act, as the
+  // shared setup does for the others, then the unmount follows at once.
+  const { act, cleanup } = await import('@testing-library/react-native/pure');
+  await act(() => new Promise((resolve) => setImmediate(resolve)));
+  await cleanup();
   debug.mockRestore();
 });
 
