@@ -1,4 +1,11 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+
+/** Back from the page's first entry: the browser leaves the app for the page it came from. */
+async function backLeavesTheApp(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+}
 
 test("the browser's back closes a pushed screen, as a phone's back does", async ({ openApp, page }) => {
   await openApp({ signedInAs: 'awa.diallo@korvane.demo' });
@@ -54,8 +61,7 @@ test("the browser's back leaves the wizard for sign-in, and the wizard's arrow g
   await expect(page.getByTestId('register')).toBeVisible();
   await page.getByTestId('register.back').click();
   await expect(page.getByTestId('signin')).toBeVisible();
-  await page.goBack();
-  await expect(page).toHaveURL('about:blank');
+  await backLeavesTheApp(page);
 });
 
 test('the page declares French and the first screens are titled "Korvane"', async ({ openApp, page }) => {
@@ -136,8 +142,7 @@ test('back from a tab, without a reload, shows the first tab, then leaves the ap
   await page.goBack();
   await expect(page).toHaveURL(site.url + '/');
   await expect(page.getByTestId('feed')).toBeVisible();
-  await page.goBack();
-  await expect(page).toHaveURL('about:blank');
+  await backLeavesTheApp(page);
 });
 
 test.describe('after a reload, back takes as many presses as before it', () => {
@@ -162,8 +167,7 @@ test.describe('after a reload, back takes as many presses as before it', () => {
         await expect(page).toHaveURL(site.url + path);
       }
       await expect(page.getByTestId('feed')).toBeVisible();
-      await page.goBack();
-      await expect(page).toHaveURL('about:blank');
+      await backLeavesTheApp(page);
     });
   }
 
@@ -181,8 +185,7 @@ test.describe('after a reload, back takes as many presses as before it', () => {
     await page.reload();
     await expect(page.getByTestId('feed')).toBeVisible();
     await expect(page).toHaveURL(site.url + '/');
-    await page.goBack();
-    await expect(page).toHaveURL('about:blank');
+    await backLeavesTheApp(page);
   });
 
   test('on a tab: picking the first tab in the bar gives its entry back, and back leaves the app', async ({
@@ -196,7 +199,6 @@ test.describe('after a reload, back takes as many presses as before it', () => {
     await expect(page.getByTestId('notifications')).toBeVisible();
     await page.getByTestId('shell.tab.feed').click();
     await expect(page).toHaveURL(site.url + '/');
-    await page.goBack();
-    await expect(page).toHaveURL('about:blank');
+    await backLeavesTheApp(page);
   });
 });

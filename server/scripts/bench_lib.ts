@@ -533,8 +533,9 @@ export async function runBench(title: string, allRoutes: Route[]): Promise<void>
       }
       const kept = engine === 'postgres' ? process.env.DATABASE_URL !== undefined : SQLITE_FILE !== '';
       if (!(LOADED && kept)) {
-        if (engine === 'sqlite')
+        if (engine === 'sqlite') {
           for (const end of ['', '-wal', '-shm']) fs.rmSync(location + end, { force: true });
+        }
         const db = await openDatabase(location);
         const seconds = await load(db, engine);
         await closeDatabase(db);
