@@ -110,7 +110,10 @@ export function feedPage(db: Db, memberId: number, start: PageStart, pageSize: n
   const n = sql.lit(Math.trunc(limit));
   // A shut step is a LIMIT of 0 or a join to an empty gate, which both engines skip; CROSS JOIN
   // keeps SQLite's loops in the order written. A window that is not full holds every post past
-  // the cursor (the feed's end is near): its hits are then the whole page, however few.
+  // the cursor (the feed's end is near): its hits are then the whole page, however few. SQLite
+  // would otherwise probe each friend's posts; PostgreSQL hashes the few posts left instead, and
+  // counting the window would make it keep the window whole.
+  const windowShort = isPostgres(db) ? sql`` : sql`OR (SELECT COUNT(*) FROM recent) < (SELECT n FROM size)`;
   return postsQuery(
     db,
     memberId,
@@ -128,8 +131,7 @@ export function feedPage(db: Db, memberId: number, start: PageStart, pageSize: n
             ORDER BY created_at DESC, id DESC LIMIT ${n}
           ),
           enough AS (
-            SELECT 1 AS go WHERE (SELECT COUNT(*) FROM hits) >= ${n}
-              OR (SELECT COUNT(*) FROM recent) < (SELECT n FROM size)
+            SELECT 1 AS go WHERE (SELECT COUNT(*) FROM hits) >= ${n} ${windowShort}
           ),
           short AS (SELECT 1 AS go WHERE NOT EXISTS (SELECT 1 FROM enough)),
           own AS (
