@@ -98,29 +98,36 @@ export function commonCount(a: readonly number[], b: readonly number[]): number 
 
 /**
  * How many ids a packed list shares with a sorted one, read as it is unpacked (no list is built):
- * the walk stops once it has passed the sorted list's last id.
+ * the walk stops once it has passed the sorted list's last id. It counts the friends in common of
+ * every person of a page, so it is the hot loop of the people lists: most gaps fit one byte and
+ * take the short path.
  */
 export function commonWithPacked(sorted: readonly number[], packed: Uint8Array | null): number {
   if (packed === null || sorted.length === 0) return 0;
   const last = sorted[sorted.length - 1];
   let count = 0;
   let at = 0;
+  let wanted = sorted[0];
   let previous = 0;
-  let gap = 0;
-  let scale = 1;
   for (let i = 0; i < packed.length; i++) {
-    const byte = packed[i];
-    gap += (byte & 0x7f) * scale;
-    if (byte & 0x80) {
-      scale *= 0x80;
-      continue;
+    let byte = packed[i];
+    if (byte < 0x80) {
+      previous += byte;
+    } else {
+      let gap = byte & 0x7f;
+      let scale = 0x80;
+      while ((byte = packed[++i]) >= 0x80) {
+        gap += (byte & 0x7f) * scale;
+        scale *= 0x80;
+      }
+      previous += gap + byte * scale;
     }
-    previous += gap;
-    gap = 0;
-    scale = 1;
     if (previous > last) break;
-    if (sorted[at] < previous) at = seek(sorted, previous, at);
-    if (sorted[at] === previous) count++;
+    if (wanted < previous) {
+      at = seek(sorted, previous, at);
+      wanted = sorted[at];
+    }
+    if (wanted === previous) count++;
   }
   return count;
 }
