@@ -220,6 +220,8 @@ it.each([
   }
   await waitFor(() => expect(screen.getByTestId('shell.tab.notifications')).toBeSelected());
   expect(screen.getByTestId('notifications', { includeHiddenElements: true })).toBeVisible();
+  // The tab bar ends a switch 32 ms after it: on a loaded machine that came after the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 });
 
 describe('push messaging follows the session', () => {
