@@ -532,6 +532,10 @@ export async function runBench(title: string, allRoutes: Route[]): Promise<void>
         location = process.env.DATABASE_URL ?? cluster!.url + 'postgres';
       }
       const kept = engine === 'postgres' ? process.env.DATABASE_URL !== undefined : SQLITE_FILE !== '';
+      // A file to reuse that is not there would be created empty, and every route would fail on it.
+      if (LOADED && kept && engine === 'sqlite' && !fs.existsSync(location)) {
+        throw new Error(`--loaded: ${location} does not exist; a run without --loaded fills it`);
+      }
       if (!(LOADED && kept)) {
         if (engine === 'sqlite') {
           for (const end of ['', '-wal', '-shm']) fs.rmSync(location + end, { force: true });
