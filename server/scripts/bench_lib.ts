@@ -411,6 +411,8 @@ export type Result = {
   sql: { p50: number; p99: number };
   http: { p50: number; p99: number };
   loaded: { p50: number; p99: number };
+  /** The backend's CPU time a request over the loaded phase (ms). */
+  cpu: number;
   /** Requests of the loaded phase that failed or had no answer in TIMEOUT_MS. */
   failed: number;
 };
@@ -438,7 +440,7 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
   const app = await buildApp(ctx);
   type Case = { route: Route; kind: MemberKind; token: string; url: string };
   const cases: Case[] = [];
-  const partial: Omit<Result, 'http' | 'loaded' | 'failed'>[] = [];
+  const partial: Omit<Result, 'http' | 'loaded' | 'cpu' | 'failed'>[] = [];
   for (const route of routes) {
     for (const kind of KINDS) {
       const prepared = route.prepare ? await route.prepare(db, kind) : '';
@@ -473,6 +475,11 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
   const port = await new Promise<number>((resolve) =>
     child.once('message', (m: { port: number }) => resolve(m.port)),
   );
+  const cpuMs = () =>
+    new Promise<number>((resolve) => {
+      child.once('message', (m: { cpuMs: number }) => resolve(m.cpuMs));
+      child.send({ cpu: true });
+    });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const results: Result[] = [];
   try {
@@ -482,6 +489,7 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
       for (let n = 0; n < 100; n++) one.push(await get(agent, port, url, token));
       // Open loop: a request every 5 ms whether or not the earlier ones have answered.
       const latencies: Promise<{ ms: number; failed: boolean }>[] = [];
+      const cpuBefore = await cpuMs();
       const started = performance.now();
       for (let n = 0; n < RATE * SECONDS; n++) {
         const wait = started + (n * 1000) / RATE - performance.now();
@@ -489,11 +497,12 @@ async function measure(engine: Engine, location: string, dir: string, routes: Ro
         latencies.push(loadedGet(agent, port, url, token));
       }
       const loaded = await Promise.all(latencies);
+      const cpu = ((await cpuMs()) - cpuBefore) / loaded.length;
       const failed = loaded.filter((l) => l.failed).length;
-      results.push({ ...partial[i], http: stats(one), loaded: stats(loaded.map((l) => l.ms)), failed });
+      results.push({ ...partial[i], http: stats(one), loaded: stats(loaded.map((l) => l.ms)), cpu, failed });
       const r = results[results.length - 1];
       log(
-        `  ${engine} ${r.route} ${r.kind}: SQL ${ms(r.sql.p50)}, @${RATE}/s ${ms(r.loaded.p50)} / ${ms(r.loaded.p99)}` +
+        `  ${engine} ${r.route} ${r.kind}: SQL ${ms(r.sql.p50)}, @${RATE}/s ${ms(r.loaded.p50)} / ${ms(r.loaded.p99)}, CPU ${ms(r.cpu)}` +
           (failed > 0 ? `, ${failed} failed` : '') +
           ` (load average ${os.loadavg()[0].toFixed(1)})`,
       );
@@ -561,12 +570,12 @@ export async function runBench(title: string, allRoutes: Route[]): Promise<void>
       .join(' ')}`,
   );
   log(
-    'engine    route                       member kind          stmts  SQL p50  HTTP p50 HTTP p99  @200 p50 @200 p99 failed',
+    'engine    route                       member kind          stmts  SQL p50  HTTP p50 HTTP p99  @200 p50 @200 p99  CPU/req failed',
   );
   for (const r of results) {
     log(
       `${r.engine.padEnd(9)} ${r.route.padEnd(27)} ${r.kind.padEnd(20)} ${String(r.statements).padStart(5)} ` +
-        `${ms(r.sql.p50)}  ${ms(r.http.p50)}  ${ms(r.http.p99)}  ${ms(r.loaded.p50)}  ${ms(r.loaded.p99)} ` +
+        `${ms(r.sql.p50)}  ${ms(r.http.p50)}  ${ms(r.http.p99)}  ${ms(r.loaded.p50)}  ${ms(r.loaded.p99)}  ${ms(r.cpu)} ` +
         String(r.failed).padStart(6),
     );
   }

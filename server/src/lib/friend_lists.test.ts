@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { commonCount, commonWithPacked, packIds, unpackIds } from './friend_lists.ts';
+import { commonCount, commonCounter, commonWithPacked, packIds, unpackIds } from './friend_lists.ts';
 
 const sortedIds = fc
   .uniqueArray(fc.integer({ min: 1, max: 2 ** 53 - 1 }), { maxLength: 300 })
@@ -19,15 +19,23 @@ describe('friend lists', () => {
     expect(unpackIds(packIds([1, 300, 70_000]), 2)).toEqual([1, 300]);
   });
 
-  it('count the ids two lists share, whichever is longer', () => {
-    const small = fc.uniqueArray(fc.integer({ min: 1, max: 400 }), { maxLength: 300 });
+  // 400 ids apart by `step` from `base`: from 1 (one-byte gaps), near 2⁵³ (a map of bits high up),
+  // and spread too far for a map (many-byte gaps, searched instead).
+  it.each([
+    [1, 1],
+    [2 ** 53 - 401, 1],
+    [1, 2 ** 21],
+  ])('count the ids two lists share, whichever is longer (from %i, %i apart)', (base, step) => {
+    const small = fc.uniqueArray(fc.integer({ min: 0, max: 400 }), { maxLength: 300 });
     fc.assert(
       fc.property(small, small, (a, b) => {
-        const [x, y] = [a.sort((p, q) => p - q), b.sort((p, q) => p - q)];
+        const [x, y] = [a, b].map((ks) => ks.sort((p, q) => p - q).map((k) => base + k * step));
         const expected = x.filter((id) => y.includes(id)).length;
         expect(commonCount(x, y)).toBe(expected);
         expect(commonCount(y, x)).toBe(expected);
         expect(commonWithPacked(x, packIds(y))).toBe(expected);
+        expect(commonCounter(x)(packIds(y))).toBe(expected);
+        expect(commonCounter(y)(packIds(x))).toBe(expected);
       }),
     );
   });
@@ -41,5 +49,8 @@ describe('friend lists', () => {
     expect(commonCount(a, b)).toBe(n);
     expect(commonWithPacked(b, packIds(a))).toBe(n);
     expect(commonWithPacked(a, packIds(b))).toBe(n);
+    expect(commonCounter(b)(packIds(a))).toBe(n);
+    expect(commonCounter(a)(packIds(b))).toBe(n);
+    expect(commonCounter(a)(null)).toBe(0);
   });
 });

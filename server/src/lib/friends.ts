@@ -2,8 +2,7 @@ import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { lockKey, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
 import {
-  commonWithPacked,
-  friendList,
+  commonCounter,
   nameFriends,
   packedBytes,
   packedColumn,
@@ -77,9 +76,10 @@ function after(columns: string, direction: '<' | '>', key: Key | null) {
 export type PagedPersonRow = LinkedPersonRow & { k1: string | number; k2: string | number; k3?: number };
 
 /**
- * A page's people as the lists show them: their names, the link, the friends in common. Two
- * statements whatever the page: its rows with each person's friend list, and the member's list;
- * the lists are then intersected here, each from its shorter side, so the cost follows the page.
+ * A page's people as the lists show them: their names, the link, the friends in common. One
+ * statement whatever the page: its rows with each person's friend list, and the member's own list
+ * on its first person's row (one round trip fewer than a statement of its own); the lists are then
+ * intersected here, so the cost follows the page.
  */
 async function people(
   db: Db,
@@ -89,17 +89,19 @@ async function people(
   requestedAt: RawBuilder<unknown>,
   order: string,
 ): Promise<PagedPersonRow[]> {
-  const [mine, { rows }] = await Promise.all([
-    friendList(db, me),
-    sql<PagedPersonRow & { friend_ids: PackedValue }>`
-      WITH ${ctes}
-      SELECT u.id, u.nom, u.prenom, u.avatar, ${relationship} AS relationship, ${requestedAt} AS requested_at,
-             ${packedColumn(db, sql`fl.friend_ids`)} AS friend_ids, page.*
-      FROM page JOIN users u ON u.id = page.pid LEFT JOIN friend_lists fl ON fl.user_id = page.pid
-      ORDER BY ${sql.raw(order)}`.execute(db),
-  ]);
+  const { rows } = await sql<PagedPersonRow & { friend_ids: PackedValue; mine: PackedValue }>`
+    WITH ${ctes}
+    SELECT u.id, u.nom, u.prenom, u.avatar, ${relationship} AS relationship, ${requestedAt} AS requested_at,
+           ${packedColumn(db, sql`fl.friend_ids`)} AS friend_ids, ${packedColumn(db, sql`mine.friend_ids`)} AS mine,
+           page.*
+    FROM page JOIN users u ON u.id = page.pid LEFT JOIN friend_lists fl ON fl.user_id = page.pid
+    LEFT JOIN friend_lists mine ON mine.user_id = ${me}
+      AND page.pid = (SELECT min(p.pid) FROM page p JOIN users x ON x.id = p.pid)
+    ORDER BY ${sql.raw(order)}`.execute(db);
+  const mine = rows.find((row) => row.mine !== null)?.mine ?? null;
+  const common = commonCounter(unpackIds(packedBytes(mine)));
   for (const row of rows) {
-    row.mutual = commonWithPacked(mine, packedBytes(row.friend_ids));
+    row.mutual = common(packedBytes(row.friend_ids));
   }
   return rows;
 }
@@ -158,26 +160,36 @@ export function requestPage(
  */
 export async function suggestionPage(db: Db, me: number, key: Key | null): Promise<PagedPersonRow[]> {
   const limit = PAGE_SIZES.suggestions + 1;
-  // The member's friend list and the sample's, in one statement; their open requests beside it.
-  const [{ rows: listed }, linked] = await Promise.all([
-    sql<{ user_id: number; friend_ids: PackedValue }>`
-      SELECT user_id, ${packedColumn(db, sql`friend_ids`)} AS friend_ids FROM friend_lists WHERE user_id = ${me}
+  // In one statement: the member's friend list, the sample's lists, and the people they have an
+  // open request with (either way), who are no suggestion.
+  const { rows: listed } = await sql<{
+    part: 'me' | 'sample' | 'pending';
+    user_id: number;
+    friend_ids: PackedValue;
+  }>`
+    SELECT 'me' AS part, user_id, ${packedColumn(db, sql`friend_ids`)} AS friend_ids FROM friend_lists
+    WHERE user_id = ${me}
+    UNION ALL
+    SELECT 'sample', fl.user_id, ${packedColumn(db, sql`substr(fl.friend_ids, 1, ${SAMPLE_BYTES})`)} FROM (
+      SELECT id FROM (
+        SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
+        ORDER BY addressee_id LIMIT ${SUGGESTION_SAMPLE}) AS asked
       UNION ALL
-      SELECT fl.user_id, ${packedColumn(db, sql`substr(fl.friend_ids, 1, ${SAMPLE_BYTES})`)} AS friend_ids FROM (
-        SELECT id FROM (
-          SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'ACCEPTED'
-          ORDER BY addressee_id LIMIT ${SUGGESTION_SAMPLE}) AS asked
-        UNION ALL
-        SELECT id FROM (
-          SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
-          ORDER BY requester_id LIMIT ${SUGGESTION_SAMPLE}) AS answered
-      ) AS sample JOIN friend_lists fl ON fl.user_id = sample.id`.execute(db),
-    pendingWith(db, me),
-  ]);
-  const mine = unpackIds(packedBytes(listed.find((row) => Number(row.user_id) === me)?.friend_ids ?? null));
+      SELECT id FROM (
+        SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'ACCEPTED'
+        ORDER BY requester_id LIMIT ${SUGGESTION_SAMPLE}) AS answered
+    ) AS sample JOIN friend_lists fl ON fl.user_id = sample.id
+    UNION ALL
+    SELECT 'pending', requester_id, NULL FROM friendships WHERE addressee_id = ${me} AND status = 'PENDING'
+    UNION ALL
+    SELECT 'pending', addressee_id, NULL FROM friendships WHERE requester_id = ${me} AND status = 'PENDING'`.execute(
+    db,
+  );
+  const mine = unpackIds(packedBytes(listed.find((row) => row.part === 'me')?.friend_ids ?? null));
   const lists = listed
-    .filter((row) => Number(row.user_id) !== me)
+    .filter((row) => row.part === 'sample')
     .sort((a, b) => Number(a.user_id) - Number(b.user_id));
+  const linked = listed.filter((row) => row.part === 'pending').map((row) => Number(row.user_id));
   const each = SUGGESTION_LINKS / (2 * SUGGESTION_SAMPLE);
   const scores = new Map<number, number>();
   for (const list of lists) {
@@ -230,6 +242,7 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
     WHERE u.id IN (${sql.join(padded(ids, limit))})`.execute(db);
   const byId = new Map(rows.map((row) => [Number(row.id), row]));
   const score = new Map(scored);
+  const common = commonCounter(mine);
   return ids.flatMap((id) => {
     const row = byId.get(id);
     if (row === undefined) return [];
@@ -241,22 +254,13 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
         avatar: row.avatar,
         relationship: null,
         requested_at: null,
-        mutual: commonWithPacked(mine, packedBytes(row.friend_ids)),
+        mutual: common(packedBytes(row.friend_ids)),
         k1: score.get(id) ?? 0,
         k2: row.created_at,
         k3: id,
       },
     ];
   });
-}
-
-/** The people the member has an open request with, either way. */
-async function pendingWith(db: Db, me: number): Promise<number[]> {
-  const { rows } = await sql<{ id: number }>`
-    SELECT requester_id AS id FROM friendships WHERE addressee_id = ${me} AND status = 'PENDING'
-    UNION ALL
-    SELECT addressee_id AS id FROM friendships WHERE requester_id = ${me} AND status = 'PENDING'`.execute(db);
-  return rows.map((r) => Number(r.id));
 }
 
 /** Whether a sorted list holds the id. */

@@ -289,24 +289,24 @@ describe('a small network', () => {
   });
 
   it('reads each list with as many statements of links and names, whatever its length', async () => {
-    // Suggestions: the sample of the member's friends, their open requests, the newest members.
-    for (const [url, people, statements] of [
-      ['/friends', 3, 1],
-      ['/friends/requests', 1, 1],
-      ['/users/suggestions', 4, 3],
-      ['/users/search?q=test', 6, 1],
+    // Suggestions: the sample of the member's friends with their open requests, the newest members,
+    // the page. In all, the session's statement too.
+    for (const [url, people, statements, inAll] of [
+      ['/friends', 3, 1, 2],
+      ['/friends/requests', 1, 1, 2],
+      ['/users/suggestions', 4, 2, 4],
+      ['/users/search?q=test', 6, 1, 2],
     ] as const) {
       let data: unknown[] = [];
-      const runs = await countStatements(
-        server.ctx.db,
-        async () => {
-          const response = await server.app.inject({ method: 'GET', url, headers: awa.headers });
-          data = response.json().data;
-        },
-        /friendships|name_keys|friend_names/,
+      const get = async () => {
+        const response = await server.app.inject({ method: 'GET', url, headers: awa.headers });
+        data = response.json().data;
+      };
+      expect(await countStatements(server.ctx.db, get, /friendships|name_keys|friend_names/)).toBe(
+        statements,
       );
       expect(data).toHaveLength(people);
-      expect(runs).toBe(statements);
+      expect(await countStatements(server.ctx.db, get)).toBe(inAll);
     }
   });
 });
