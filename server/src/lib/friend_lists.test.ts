@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { commonCount, commonCounter, commonWithPacked, packIds, unpackIds } from './friend_lists.ts';
+import {
+  commonCount,
+  commonCounter,
+  commonWithPacked,
+  HeldLists,
+  packIds,
+  unpackIds,
+} from './friend_lists.ts';
 
 const sortedIds = fc
   .uniqueArray(fc.integer({ min: 1, max: 2 ** 53 - 1 }), { maxLength: 300 })
@@ -52,5 +59,27 @@ describe('friend lists', () => {
     expect(commonCounter(b)(packIds(a))).toBe(n);
     expect(commonCounter(a)(packIds(b))).toBe(n);
     expect(commonCounter(a)(null)).toBe(0);
+  });
+
+  it('hold the lists used most recently, up to their size in all and their age', () => {
+    let now = 0;
+    const entry = HeldLists.ENTRY_BYTES;
+    const held = new HeldLists(2 * entry + 10, 1_000, () => now);
+    const bytes = (n: number) => new Uint8Array(n);
+    held.set(1, 'a', bytes(4));
+    held.set(2, 'b', bytes(4));
+    expect(held.get(1)?.version).toBe('a');
+    // Past the size: the least recently used goes (2, since 1 was just read).
+    held.set(3, 'c', bytes(4));
+    expect([held.get(1)?.version, held.get(2), held.get(3)?.version]).toEqual(['a', undefined, 'c']);
+    // A new version replaces the old one and its size; a list larger than the whole is not held.
+    held.set(1, 'a2', bytes(7));
+    expect([held.get(1)?.version, held.get(3)]).toEqual(['a2', undefined]);
+    held.set(4, 'd', bytes(entry + 11));
+    expect(held.get(4)).toBeUndefined();
+    now = 999;
+    expect(held.get(1)?.version).toBe('a2');
+    now = 1_000;
+    expect(held.get(1)).toBeUndefined();
   });
 });

@@ -42,6 +42,108 @@ export function packedBytes(value: PackedValue): Uint8Array | null {
   return typeof value === 'string' ? Buffer.from(value, 'base64') : value;
 }
 
+/** A friend list held by `HeldLists`, with the version of the row it was read from. */
+type Held = { version: string; bytes: Uint8Array; at: number };
+
+/**
+ * Friend lists read lately, the most recently used kept, up to `maxBytes` (the lists and what each
+ * costs to keep) and none older than `maxAgeMs` (so that a row's version, PostgreSQL's transaction
+ * counter, never comes round again while it is held).
+ */
+export class HeldLists {
+  private readonly lists = new Map<number, Held>();
+  private bytes = 0;
+  /** What an entry costs beside its list's bytes (its key, its object, the array's header). */
+  static readonly ENTRY_BYTES = 128;
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly maxAgeMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The list of `id` held, marked as used; none once it is too old. */
+  get(id: number): Held | undefined {
+    const held = this.lists.get(id);
+    if (held === undefined) return undefined;
+    this.drop(id);
+    if (this.now() - held.at >= this.maxAgeMs) return undefined;
+    this.lists.set(id, held);
+    this.bytes += held.bytes.length + HeldLists.ENTRY_BYTES;
+    return held;
+  }
+
+  set(id: number, version: string, bytes: Uint8Array): void {
+    this.drop(id);
+    const size = bytes.length + HeldLists.ENTRY_BYTES;
+    if (size > this.maxBytes) return;
+    this.lists.set(id, { version, bytes, at: this.now() });
+    this.bytes += size;
+    for (const [oldest] of this.lists) {
+      if (this.bytes <= this.maxBytes) break;
+      this.drop(oldest);
+    }
+  }
+
+  private drop(id: number): void {
+    const held = this.lists.get(id);
+    if (held === undefined) return;
+    this.lists.delete(id);
+    this.bytes -= held.bytes.length + HeldLists.ENTRY_BYTES;
+  }
+}
+
+/** The friend lists this process holds for each PostgreSQL database (SQLite reads them in place). */
+const heldByDb = new WeakMap<Db, HeldLists>();
+const HELD_BYTES = 16 * 1024 * 1024;
+const HELD_MS = 10 * 60 * 1000;
+
+/**
+ * The friend lists of a set of people, for a statement that reads people `person` (an id column)
+ * joined to their `friend_lists` row `fl` (LEFT JOIN): on PostgreSQL, the lists this process holds
+ * are named in the statement with their versions, and only those that changed since, or are not
+ * held, are sent. A page of busy people's lists is some 100 KB of base64 text to parse and collect
+ * on every request otherwise.
+ */
+export function friendListsOf(db: Db, ids: readonly number[]) {
+  const postgres = engineOf(db) === 'postgres';
+  let cache = heldByDb.get(db);
+  if (postgres && cache === undefined) heldByDb.set(db, (cache = new HeldLists(HELD_BYTES, HELD_MS)));
+  // The lists held now, kept here: one may be dropped from the cache before the answer comes.
+  const held = new Map<number, Held>();
+  for (const id of postgres ? ids : []) {
+    const found = cache!.get(id);
+    if (found !== undefined) held.set(id, found);
+  }
+  const heldIds = [...held.keys()];
+  return {
+    /** How many lists the statement names as held. */
+    named: heldIds.length,
+    /** The select list's columns `friend_ids` and `list_version`. */
+    columns: postgres
+      ? sql`fl.xmin::text AS list_version,
+          CASE WHEN held.version = fl.xmin::text THEN NULL ELSE encode(fl.friend_ids, 'base64') END AS friend_ids`
+      : sql`NULL AS list_version, fl.friend_ids AS friend_ids`,
+    /** The join naming the lists held, after the one of `fl`. */
+    join: (person: RawBuilder<unknown>) =>
+      postgres
+        ? sql`LEFT JOIN unnest(CAST(${heldIds} AS bigint[]), CAST(${heldIds.map((id) => held.get(id)!.version)} AS text[]))
+            AS held(id, version) ON held.id = ${person}`
+        : sql``,
+    /** The bytes of a row's list, from the answer or from those held. */
+    bytes(id: number, version: string | null, value: PackedValue): Uint8Array | null {
+      if (value === null) {
+        const kept = held.get(id);
+        return version !== null && kept?.version === version ? kept.bytes : null;
+      }
+      const bytes = packedBytes(value);
+      // A copy of its own: a short list decoded lies in a shared pool, which it would keep alive.
+      if (bytes !== null && version !== null) cache?.set(id, version, Uint8Array.prototype.slice.call(bytes));
+      return bytes;
+    },
+  };
+}
+
 /** The ids packed, the first `max` of them at most. */
 export function unpackIds(packed: Uint8Array | null, max = Infinity): number[] {
   const ids: number[] = [];

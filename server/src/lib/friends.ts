@@ -3,6 +3,7 @@ import { lockKey, type Db } from '../db/database.ts';
 import type { Schema } from '../db/schema.ts';
 import {
   commonCounter,
+  friendListsOf,
   nameFriends,
   packedBytes,
   packedColumn,
@@ -236,9 +237,13 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
   }
   const ids = [...scored.map(([id]) => id), ...newest.map((r) => Number(r.id))];
   if (ids.length === 0) return [];
-  const { rows } = await sql<PersonFields & { created_at: string; friend_ids: PackedValue }>`
-    SELECT u.id, u.nom, u.prenom, u.avatar, u.created_at, ${packedColumn(db, sql`fl.friend_ids`)} AS friend_ids
-    FROM users u LEFT JOIN friend_lists fl ON fl.user_id = u.id
+  // The busy people suggested most are the same on many pages: their lists are read once in a while.
+  const pageLists = friendListsOf(db, ids);
+  const { rows } = await sql<
+    PersonFields & { created_at: string; friend_ids: PackedValue; list_version: string | null }
+  >`
+    SELECT u.id, u.nom, u.prenom, u.avatar, u.created_at, ${pageLists.columns}
+    FROM users u LEFT JOIN friend_lists fl ON fl.user_id = u.id ${pageLists.join(sql`u.id`)}
     WHERE u.id IN (${sql.join(padded(ids, limit))})`.execute(db);
   const byId = new Map(rows.map((row) => [Number(row.id), row]));
   const score = new Map(scored);
@@ -254,7 +259,7 @@ export async function suggestionPage(db: Db, me: number, key: Key | null): Promi
         avatar: row.avatar,
         relationship: null,
         requested_at: null,
-        mutual: common(packedBytes(row.friend_ids)),
+        mutual: common(pageLists.bytes(id, row.list_version, row.friend_ids)),
         k1: score.get(id) ?? 0,
         k2: row.created_at,
         k3: id,

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeCursor } from '../lib/cursor.ts';
+import { friendListsOf } from '../lib/friend_lists.ts';
 import { SUGGESTION_SAMPLE } from '../lib/friends.ts';
 import { renameMember } from '../lib/members.ts';
+import { testEngine } from '../testing/engine.ts';
 import { addCrowd, countStatements, linkAll } from '../testing/feed_fixtures.ts';
 import {
   addMember,
@@ -490,6 +492,13 @@ describe('lists page by page', () => {
     await linkAll(db, yao, friends);
     const [top] = await list(awa, '/users/suggestions');
     expect(top).toMatchObject({ id: yao.id, mutualFriendsCount: friends.length });
+    // On PostgreSQL Yao's list is held now, named by its version: once it changes, it is read again.
+    expect(friendListsOf(db, [yao.id]).named).toBe(testEngine() === 'postgres' ? 1 : 0);
+    const more = await addCrowd(db, 3, 1_000);
+    await linkAll(db, awa, more);
+    await linkAll(db, yao, more);
+    const [again] = await list(awa, '/users/suggestions');
+    expect(again).toMatchObject({ id: yao.id, mutualFriendsCount: friends.length + 3 });
     // The session; the friend lists, the open requests; the newest; the page's people.
     const statements = await countStatements(db, () => call(awa, 'GET', '/users/suggestions'));
     expect(statements).toBeLessThanOrEqual(5);
