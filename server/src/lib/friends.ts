@@ -79,8 +79,8 @@ export type PagedPersonRow = LinkedPersonRow & { k1: string | number; k2: string
 /**
  * A page's people as the lists show them: their names, the link, the friends in common. One
  * statement whatever the page: its rows with each person's friend list, and the member's own list
- * on its first person's row (one round trip fewer than a statement of its own); the lists are then
- * intersected here, so the cost follows the page.
+ * on the row of its lowest id (one round trip fewer than a statement of its own); the lists are
+ * then intersected here, so the cost follows the page.
  */
 async function people(
   db: Db,
