@@ -98,6 +98,12 @@ const heldByDb = new WeakMap<Db, HeldLists>();
 const HELD_BYTES = 16 * 1024 * 1024;
 const HELD_MS = 10 * 60 * 1000;
 
+function heldListsOf(db: Db): HeldLists {
+  let lists = heldByDb.get(db);
+  if (lists === undefined) heldByDb.set(db, (lists = new HeldLists(HELD_BYTES, HELD_MS)));
+  return lists;
+}
+
 /**
  * The friend lists of a set of people, for a statement that reads people `person` (an id column)
  * joined to their `friend_lists` row `fl` (LEFT JOIN): on PostgreSQL, the lists this process holds
@@ -107,15 +113,15 @@ const HELD_MS = 10 * 60 * 1000;
  */
 export function friendListsOf(db: Db, ids: readonly number[]) {
   const postgres = engineOf(db) === 'postgres';
-  let cache = heldByDb.get(db);
-  if (postgres && cache === undefined) heldByDb.set(db, (cache = new HeldLists(HELD_BYTES, HELD_MS)));
+  const cache = postgres ? heldListsOf(db) : null;
   // The lists held now, kept here: one may be dropped from the cache before the answer comes.
   const held = new Map<number, Held>();
-  for (const id of postgres ? ids : []) {
-    const found = cache!.get(id);
+  for (const id of ids) {
+    const found = cache?.get(id);
     if (found !== undefined) held.set(id, found);
   }
   const heldIds = [...held.keys()];
+  const heldVersions = [...held.values()].map((list) => list.version);
   return {
     /** How many lists the statement names as held. */
     named: heldIds.length,
@@ -127,7 +133,7 @@ export function friendListsOf(db: Db, ids: readonly number[]) {
     /** The join naming the lists held, after the one of `fl`. */
     join: (person: RawBuilder<unknown>) =>
       postgres
-        ? sql`LEFT JOIN unnest(CAST(${heldIds} AS bigint[]), CAST(${heldIds.map((id) => held.get(id)!.version)} AS text[]))
+        ? sql`LEFT JOIN unnest(CAST(${heldIds} AS bigint[]), CAST(${heldVersions} AS text[]))
             AS held(id, version) ON held.id = ${person}`
         : sql``,
     /** The bytes of a row's list, from the answer or from those held. */
@@ -252,6 +258,8 @@ export function commonCounter(sorted: readonly number[]): (packed: Uint8Array | 
     const offset = id - first;
     bits[offset >>> 5] |= 1 << (offset & 31);
   }
+  // The unpacking is written out here as in `commonWithPacked`, not shared: a shared step (or one
+  // loop for both ways) measured 30–45 % slower in this loop.
   return (packed) => {
     if (packed === null) return 0;
     let count = 0;
